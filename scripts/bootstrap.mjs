@@ -1,0 +1,107 @@
+#!/usr/bin/env node
+// Set-up and run entry for `npm start`, `npm test` and `npm run bench`.
+// Uses Node built-ins only: it has to work before node_modules exists.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`\n${[cmd, ...args].join(' ')} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+}
+
+function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const stale =
+    !existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs);
+  if (stale) {
+    console.log('Installing dependencies (npm ci)…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const p = onPath(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+function ensureChromium() {
+  let found = findChromium();
+  if (!found && process.getuid?.() === 0) {
+    console.log('Installing Debian package chromium (apt-get)…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error('Chromium not found: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return found;
+}
+
+function startServices() {
+  const procs = ['api-server/main.ts', 'host/main.ts']
+    .filter((entry) => existsSync(join(root, entry)))
+    .map((entry) => spawn(bin('tsx'), [entry], { cwd: root, stdio: 'inherit' }));
+  const stop = () => {
+    for (const p of procs) p.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (const p of procs) {
+    p.on('exit', (code) => {
+      if (code) {
+        stop();
+        process.exit(code);
+      }
+    });
+  }
+}
+
+const command = process.argv[2];
+ensureDependencies();
+if (command === 'start') {
+  run(bin('vite'), ['build', '--logLevel', 'warn']);
+  startServices();
+} else if (command === 'test') {
+  const chromium = ensureChromium();
+  const env = { ...process.env, CHROMIUM_PATH: chromium };
+  run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+  run(bin('eslint'), ['--max-warnings', '0', '.']);
+  run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+  run(bin('vitest'), ['run'], { env });
+  run(bin('vite'), ['build', '--logLevel', 'warn']);
+  run(bin('playwright'), ['test'], { env });
+} else if (command === 'bench') {
+  run(bin('tsx'), ['bench/main.ts', ...process.argv.slice(3)]);
+} else {
+  console.error('usage: bootstrap.mjs start|test|bench');
+  process.exit(2);
+}
