@@ -11,7 +11,12 @@ export default defineConfig(async () => {
   if (existsSync(scorePage)) inputs.score = scorePage;
   return {
     plugins: [react()],
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: inputs } },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: { input: inputs },
+    },
     worker: { format: 'es' as const },
     server: { host: '127.0.0.1', port: 5173 },
   };

@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'api-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'api-server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     testTimeout: 30000,
     pool: 'forks',
   },
