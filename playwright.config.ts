@@ -29,7 +29,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node_modules/.bin/tsx host/main.ts`,
-      env: { PORT: String(hostPort), HOST: '127.0.0.1', ASSET_DIR: 'dist' },
+      env: { PORT: String(hostPort), HOST: '127.0.0.1', ASSET_DIR: 'dist-e2e' },
       url: `http://127.0.0.1:${hostPort}/`,
       reuseExistingServer: false,
       stdout: 'ignore',

@@ -89,6 +89,7 @@ function startServices() {
   }
 }
 
+const E2E_API_PORT = 18081;
 const command = process.argv[2];
 ensureDependencies();
 if (command === 'start') {
@@ -101,8 +102,11 @@ if (command === 'start') {
   run(bin('eslint'), ['--max-warnings', '0', '.']);
   run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
   run(bin('vitest'), ['run'], { env });
-  run(bin('vite'), ['build', '--logLevel', 'warn']);
-  run(bin('playwright'), ['test'], { env });
+  // The e2e build talks to the API server that Playwright starts on its own port.
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], {
+    env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
+  });
+  run(bin('playwright'), ['test'], { env: { ...env, E2E_API_PORT: String(E2E_API_PORT) } });
 } else if (command === 'bench') {
   run(bin('tsx'), ['bench/main.ts', ...process.argv.slice(3)]);
 } else {
