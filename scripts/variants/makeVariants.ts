@@ -1,0 +1,210 @@
+// Performance variants of a score for the engine's tests: the MIDI file is edited (wrong
+// notes, notes left out, another tempo), rendered with FluidSynth and FluidR3_GM, and
+// converted by sox to the engine's format (16 kHz, mono, 16-bit), trimmed to the music.
+//
+//   npx tsx scripts/variants/makeVariants.ts [score.mid] [out folder]
+//
+// Needs the Debian packages fluidsynth, fluid-soundfont-gm and sox.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
+
+const soundFont = process.env.SOUNDFONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
+const tailSeconds = 0.6;
+
+interface AbsEvent {
+  tick: number;
+  event: MidiEvent;
+}
+
+/** One note as the manifest lists it: its place among the score's note-ons. */
+interface NoteRef {
+  noteIndex: number;
+  tick: number;
+  key: number;
+}
+
+export interface VariantInfo {
+  name: string;
+  wav: string;
+  midi: string;
+  /** Seconds of audio in the WAV. */
+  seconds: number;
+  /** Performed tempo against the written one. */
+  tempoFactor: number;
+  /** Measures the performance covers, 1-based, inclusive. */
+  fromMeasure: number;
+  toMeasure: number;
+  wrongNotes: (NoteRef & { playedKey: number })[];
+  missingNotes: NoteRef[];
+}
+
+const isNoteOn = (e: MidiEvent) => e.type === 'noteOn' && e.velocity > 0;
+const isNoteOff = (e: MidiEvent) =>
+  e.type === 'noteOff' || (e.type === 'noteOn' && e.velocity === 0);
+
+function toAbsolute(track: MidiEvent[]): AbsEvent[] {
+  let tick = 0;
+  return track.map((event) => {
+    tick += event.deltaTime;
+    return { tick, event: { ...event } };
+  });
+}
+
+function toRelative(events: AbsEvent[]): MidiEvent[] {
+  const sorted = events
+    .map((e, order) => ({ ...e, order }))
+    .sort((a, b) => a.tick - b.tick || a.order - b.order);
+  let last = 0;
+  return sorted.map(({ tick, event }) => {
+    const out = { ...event, deltaTime: tick - last } as MidiEvent;
+    delete (out as { running?: boolean }).running;
+    last = tick;
+    return out;
+  });
+}
+
+interface Edit {
+  name: string;
+  tempoFactor?: number;
+  toMeasure?: number;
+  /** note index → semitones to move it by */
+  wrong?: Record<number, number>;
+  missing?: number[];
+}
+
+// Tick of the bar line after measure m (4/4 assumed, as the scores of the fixtures are).
+const measureEndTick = (midi: MidiData, m: number) => (midi.header.ticksPerBeat ?? 480) * 4 * m;
+
+function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: VariantInfo } {
+  const midi: MidiData = { header: { ...source.header }, tracks: [] };
+  const wrongNotes: VariantInfo['wrongNotes'] = [];
+  const missingNotes: NoteRef[] = [];
+  const endTick = edit.toMeasure ? measureEndTick(source, edit.toMeasure) : Infinity;
+  let noteIndex = 0;
+  for (const track of source.tracks) {
+    const events = toAbsolute(track);
+    const kept: AbsEvent[] = [];
+    // Open notes by key: what their note-off must become (moved key, or dropped).
+    const open = new Map<number, { key: number; drop: boolean }[]>();
+    for (const e of events) {
+      const ev = e.event;
+      if (isNoteOn(ev) && 'noteNumber' in ev) {
+        const index = noteIndex++;
+        const key = ev.noteNumber - 20;
+        const drop = e.tick >= endTick || (edit.missing?.includes(index) ?? false);
+        const shift = edit.wrong?.[index] ?? 0;
+        const stack = open.get(ev.noteNumber) ?? [];
+        stack.push({ key: ev.noteNumber + shift, drop });
+        open.set(ev.noteNumber, stack);
+        if (e.tick < endTick && edit.missing?.includes(index)) {
+          missingNotes.push({ noteIndex: index, tick: e.tick, key });
+        }
+        if (drop) continue;
+        if (shift) {
+          wrongNotes.push({ noteIndex: index, tick: e.tick, key, playedKey: key + shift });
+          ev.noteNumber += shift;
+        }
+        kept.push(e);
+      } else if (isNoteOff(ev) && 'noteNumber' in ev) {
+        const target = open.get(ev.noteNumber)?.shift();
+        if (target?.drop) continue;
+        if (target) ev.noteNumber = target.key;
+        kept.push(e);
+      } else if (ev.type === 'setTempo' && edit.tempoFactor) {
+        ev.microsecondsPerBeat = Math.round(ev.microsecondsPerBeat / edit.tempoFactor);
+        kept.push(e);
+      } else if (ev.type === 'endOfTrack') {
+        kept.push({ tick: Math.min(e.tick, endTick), event: ev });
+      } else {
+        kept.push(e);
+      }
+    }
+    midi.tracks.push(toRelative(kept));
+  }
+  const info: VariantInfo = {
+    name: edit.name,
+    wav: `${edit.name}.wav`,
+    midi: `${edit.name}.mid`,
+    seconds: 0,
+    tempoFactor: edit.tempoFactor ?? 1,
+    fromMeasure: 1,
+    toMeasure: edit.toMeasure ?? 0,
+    wrongNotes,
+    missingNotes,
+  };
+  return { midi, info };
+}
+
+/** Seconds until the last note-off, with the tempo map of the first track. */
+function musicSeconds(midi: MidiData): number {
+  const tpb = midi.header.ticksPerBeat ?? 480;
+  const all = midi.tracks.flatMap(toAbsolute).sort((a, b) => a.tick - b.tick);
+  let micros = 500000;
+  let lastTick = 0;
+  let seconds = 0;
+  let end = 0;
+  for (const { tick, event } of all) {
+    seconds += ((tick - lastTick) / tpb) * (micros / 1e6);
+    lastTick = tick;
+    if (event.type === 'setTempo') micros = event.microsecondsPerBeat;
+    if (isNoteOff(event)) end = seconds;
+  }
+  return end;
+}
+
+function measureCount(midi: MidiData): number {
+  const last = Math.max(...midi.tracks.map((t) => toAbsolute(t).at(-1)?.tick ?? 0));
+  return Math.ceil(last / measureEndTick(midi, 1));
+}
+
+function render(midiFile: string, wavFile: string, seconds: number, work: string): void {
+  const raw = join(work, 'raw.wav');
+  execFileSync('fluidsynth', ['-ni', '-g', '0.8', '-F', raw, '-r', '44100', soundFont, midiFile], {
+    stdio: 'ignore',
+  });
+  const length = seconds.toFixed(3);
+  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
+  execFileSync('sox', [wavFile, join(work, 'faded.wav'), 'fade', 't', '0', length, '0.15']);
+  writeFileSync(wavFile, readFileSync(join(work, 'faded.wav')));
+}
+
+export const variantEdits: Edit[] = [
+  { name: 'correct' },
+  // Neighbour and third shifts in three different measures.
+  { name: 'wrong-notes', wrong: { 2: 2, 8: 3, 21: -3 } },
+  // The second of the repeated G in measure 1 and the G of the scale in measure 5.
+  { name: 'missing-notes', missing: [5, 26] },
+  { name: 'half-tempo', tempoFactor: 0.5, toMeasure: 3 },
+];
+
+function main(): void {
+  const here = resolve(import.meta.dirname, '../..');
+  const source = resolve(
+    process.argv[2] ?? '/work/shared/content/scores/alle-meine-entchen/score.mid',
+  );
+  const out = resolve(process.argv[3] ?? join(here, 'tests/fixtures/variants'));
+  mkdirSync(out, { recursive: true });
+  const original = parseMidi(readFileSync(source));
+  const work = mkdtempSync(join(tmpdir(), 'variants-'));
+  const manifest: VariantInfo[] = [];
+  try {
+    for (const edit of variantEdits) {
+      const { midi, info } = applyEdit(original, edit);
+      if (!info.toMeasure) info.toMeasure = measureCount(original);
+      const midiFile = join(out, info.midi);
+      writeFileSync(midiFile, Buffer.from(writeMidi(midi)));
+      info.seconds = Number((musicSeconds(midi) + tailSeconds).toFixed(3));
+      render(midiFile, join(out, info.wav), info.seconds, work);
+      manifest.push(info);
+      console.log(`${info.name}: ${info.seconds} s`);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  writeFileSync(join(out, 'variants.json'), JSON.stringify(manifest, null, 2) + '\n');
+}
+
+main();
