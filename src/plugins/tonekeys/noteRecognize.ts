@@ -1,0 +1,291 @@
+import { keyFrequency, magnitudeSpectrum } from './spectrum';
+
+/**
+ * Which of the expected piano keys were struck at the onset inside a segment of audio.
+ *
+ * The segment is the ten blocks the practice controller cuts around an onset (the attack
+ * lies roughly between 0.03 s and 0.15 s into it). The recogniser finds the attack, takes
+ * the spectrum after it minus the spectrum before it (so notes that were already ringing
+ * cancel out, and a re-struck note shows up again), and then explains that increase note
+ * by note: the strongest harmonic series wins, its partials are taken out, and the next
+ * one is tried. Keys a semitone, a whole tone or an octave away from each expected key
+ * compete in that search too, so a neighbour or an octave that was played instead does not
+ * pass for the expected key. Pure and deterministic; thresholds are relative to the
+ * segment's own level, so it works the same for quiet and loud playing.
+ */
+export function noteRecognize(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+): number[] {
+  return recognizeWith(samples, sampleRate, expectedKeys, defaultTuning);
+}
+
+export interface Tuning {
+  /** Share of the strongest accepted note a further note needs. */
+  relativeFloor: number;
+  /** Salience a note needs relative to the segment's overall level. */
+  absoluteFloor: number;
+  /** How many partials count. */
+  partials: number;
+  /** Partial search tolerance in cents. */
+  toleranceCents: number;
+  /** Inharmonicity coefficient for the stretched partials. */
+  inharmonicity: number;
+  /** Share of the before-spectrum taken away from the after-spectrum. */
+  beforeWeight: number;
+  /** Weight of partials shared with accepted notes. */
+  sharedWeight: number;
+  /** Scale of the smooth envelope taken out of an accepted note's partials. */
+  envelopeScale: number;
+  /** Least share of the first partial the envelope keeps. */
+  envelopeMin: number;
+}
+
+export const defaultTuning: Tuning = {
+  relativeFloor: 0.12,
+  absoluteFloor: 0.02,
+  partials: 10,
+  toleranceCents: 30,
+  inharmonicity: 0.0003,
+  beforeWeight: 1,
+  sharedWeight: 0,
+  envelopeScale: 1,
+  envelopeMin: 0,
+};
+
+const FRAME = 2048;
+const FFT_SIZE = 4096;
+const FLUX_FRAME = 512;
+const FLUX_HOP = 128;
+/** Where the attack can lie in a ten-block segment, in samples at 16 kHz. */
+const ONSET_SEARCH_START = 256;
+const ONSET_SEARCH_END = 2816;
+const MAX_FREQUENCY = 5000;
+const MIN_KEY = 1;
+const MAX_KEY = 88;
+const COMPETITOR_STEPS = [-12, -2, -1, 1, 2, 12];
+
+export function recognizeWith(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): number[] {
+  const expected = new Set<number>();
+  for (let i = 0; i < expectedKeys.length; i++) {
+    const k = expectedKeys[i];
+    if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
+  }
+  if (expected.size === 0 || samples.length < FRAME) return [];
+  const scale = sampleRate / 16000;
+
+  const onset = locateOnset(samples, scale);
+  trace?.(`onset ${onset}`);
+  const frame = Math.round(FRAME * scale);
+  const fftSize = nextPowerOfTwo(2 * frame);
+  const binHz = sampleRate / fftSize;
+  const afterStart = Math.min(onset, samples.length - frame);
+  const after = magnitudeSpectrum(samples, afterStart, frame, fftSize);
+  const beforeStart = Math.max(0, onset - frame);
+  const beforeLength = onset - beforeStart;
+  const residual = new Float64Array(after.length);
+  if (beforeLength >= 256 * scale) {
+    const before = magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize);
+    for (let k = 0; k < after.length; k++)
+      residual[k] = Math.max(0, after[k] - tuning.beforeWeight * before[k]);
+  } else residual.set(after);
+
+  let level = 0;
+  const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
+  for (let k = 1; k <= maxBin; k++) level = Math.max(level, after[k]);
+  if (level <= 0) return [];
+
+  const candidates = new Set<number>(expected);
+  for (const k of expected)
+    for (const step of COMPETITOR_STEPS) {
+      const c = k + step;
+      if (c >= MIN_KEY && c <= MAX_KEY) candidates.add(c);
+    }
+
+  const accepted: number[] = [];
+  const claimed: number[] = [];
+  let strongest = 0;
+  const remaining = [...candidates].sort((a, b) => a - b);
+  while (remaining.length > 0) {
+    let best = -1;
+    let bestSalience = 0;
+    let bestPartials: Partial[] = [];
+    for (let i = 0; i < remaining.length; i++) {
+      const partials = findPartials(residual, keyFrequency(remaining[i]), binHz, maxBin, tuning);
+      const s = salience(partials, claimed, binHz, tuning);
+      if (s > bestSalience) {
+        bestSalience = s;
+        best = i;
+        bestPartials = partials;
+      }
+    }
+    if (best < 0) break;
+    trace?.(
+      `pick ${remaining[best]} s=${(bestSalience / level).toFixed(3)} rel=${(bestSalience / Math.max(strongest, 1e-9)).toFixed(2)} ` +
+        bestPartials.map((p) => (p.amplitude / level).toFixed(2)).join(' '),
+    );
+    if (bestSalience < tuning.absoluteFloor * level) break;
+    if (bestSalience < tuning.relativeFloor * strongest) break;
+    strongest = Math.max(strongest, bestSalience);
+    accepted.push(remaining[best]);
+    for (const p of bestPartials) claimed.push(p.bin);
+    cancel(residual, bestPartials, binHz, tuning);
+    remaining.splice(best, 1);
+  }
+  const struck = new Set(accepted);
+  const result: number[] = [];
+  for (const k of expected) if (struck.has(k)) result.push(k);
+  return result;
+}
+
+interface Partial {
+  harmonic: number;
+  bin: number;
+  amplitude: number;
+}
+
+function findPartials(
+  spectrum: Float64Array,
+  f0: number,
+  binHz: number,
+  maxBin: number,
+  tuning: Tuning,
+): Partial[] {
+  const partials: Partial[] = [];
+  const tol = Math.pow(2, tuning.toleranceCents / 1200);
+  for (let h = 1; h <= tuning.partials; h++) {
+    const f = h * f0 * Math.sqrt(1 + tuning.inharmonicity * h * h);
+    const lo = Math.max(1, Math.floor(f / tol / binHz));
+    const hi = Math.min(maxBin, Math.ceil((f * tol) / binHz));
+    if (lo > maxBin) break;
+    let bin = Math.round(f / binHz);
+    let amplitude = 0;
+    for (let b = lo; b <= hi; b++)
+      if (spectrum[b] > amplitude) {
+        amplitude = spectrum[b];
+        bin = b;
+      }
+    partials.push({ harmonic: h, bin, amplitude });
+  }
+  return partials;
+}
+
+/**
+ * Harmonic sum with a gentle roll-off. Partials that coincide with those of a note already
+ * accepted count only when the candidate has nothing else (an octave or more above it):
+ * a key an octave below a struck one must show its own odd partials.
+ */
+function salience(partials: Partial[], claimed: number[], binHz: number, tuning: Tuning): number {
+  let own = 0;
+  let shared = 0;
+  let ownCount = 0;
+  const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
+  for (let i = 0; i < partials.length; i++) {
+    const p = partials[i];
+    const v = smoothed(partials, i) / Math.sqrt(p.harmonic);
+    let isShared = false;
+    for (const b of claimed)
+      if (Math.abs(b - p.bin) <= Math.max(2, b * tol)) {
+        isShared = true;
+        break;
+      }
+    if (isShared) shared += v;
+    else {
+      own += v;
+      ownCount++;
+    }
+  }
+  return ownCount > 0 ? own + tuning.sharedWeight * shared : shared;
+}
+
+function smoothed(partials: Partial[], i: number): number {
+  const a = partials[i].amplitude;
+  const prev = i > 0 ? partials[i - 1].amplitude : a;
+  const next = i + 1 < partials.length ? partials[i + 1].amplitude : a;
+  return Math.min(a, (prev + a + next) / 3);
+}
+
+/** What a smooth tone would have at partial i: the neighbours' mean, scaled. */
+function envelope(partials: Partial[], i: number, tuning: Tuning): number {
+  const a = partials[i].amplitude;
+  if (i === 0) return a;
+  const prev = partials[i - 1].amplitude;
+  const next = i + 1 < partials.length ? partials[i + 1].amplitude : prev;
+  return Math.min(
+    a,
+    tuning.envelopeScale * Math.max((prev + next) / 2, tuning.envelopeMin * partials[0].amplitude),
+  );
+}
+
+/**
+ * Takes an accepted note's partials out of the spectrum. Only the smooth part of each
+ * partial goes, so an octave or twelfth that was struck too keeps its excess.
+ */
+function cancel(spectrum: Float64Array, partials: Partial[], binHz: number, tuning: Tuning): void {
+  // Main lobe of the Hann window on the zero-padded grid: ±2 bins of the frame, ±4 here.
+  const halfWidth = Math.ceil((2 * 16000) / FRAME / binHz);
+  for (let i = 0; i < partials.length; i++) {
+    const p = partials[i];
+    const amount = envelope(partials, i, tuning);
+    if (amount <= 0) continue;
+    for (let d = -halfWidth; d <= halfWidth; d++) {
+      const b = p.bin + d;
+      if (b < 0 || b >= spectrum.length) continue;
+      const x = d / halfWidth;
+      const lobe = 0.5 + 0.5 * Math.cos(Math.PI * x);
+      spectrum[b] = Math.max(0, spectrum[b] - amount * lobe);
+    }
+  }
+}
+
+/** Sample index of the attack: the strongest rise of the log spectrum in the search range. */
+function locateOnset(samples: Int16Array, scale: number): number {
+  const frame = Math.round(FLUX_FRAME * scale);
+  const hop = Math.round(FLUX_HOP * scale);
+  const size = nextPowerOfTwo(frame);
+  const bins = size / 2 + 1;
+  const startFrom = Math.round(ONSET_SEARCH_START * scale) - frame;
+  const endAt = Math.min(samples.length - frame, Math.round(ONSET_SEARCH_END * scale));
+  const logs: Float64Array[] = [];
+  const starts: number[] = [];
+  let peak = 0;
+  for (let s = startFrom - 2 * hop; s <= endAt; s += hop) {
+    const m = magnitudeSpectrum(samples, s, frame, size);
+    for (let k = 0; k < bins; k++) peak = Math.max(peak, m[k]);
+    logs.push(m);
+    starts.push(s);
+  }
+  const floor = Math.max(peak * 1e-3, 1e-9);
+  for (const m of logs) for (let k = 0; k < bins; k++) m[k] = Math.log(m[k] + floor);
+  let bestFlux = -1;
+  let best = Math.round(1600 * scale);
+  for (let n = 2; n < logs.length; n++) {
+    let flux = 0;
+    const cur = logs[n];
+    const ref = logs[n - 2];
+    for (let k = 2; k < bins; k++) {
+      const d = cur[k] - ref[k];
+      if (d > 0) flux += d;
+    }
+    const centre = starts[n] + frame / 2;
+    if (centre < ONSET_SEARCH_START * scale) continue;
+    if (flux > bestFlux) {
+      bestFlux = flux;
+      best = centre;
+    }
+  }
+  return best;
+}
+
+function nextPowerOfTwo(n: number): number {
+  let p = 1;
+  while (p < n) p <<= 1;
+  return p;
+}
