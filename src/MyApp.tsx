@@ -1,37 +1,32 @@
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
+import { routeStack } from './router.tsx';
+import { RouteHost } from './routeHost.tsx';
 
-function PlaceholderMainPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Pianolo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">Pianolo</IonContent>
-    </IonPage>
-  );
+/** Hands the Ionic navigator to the route stack. */
+function NavigatorBinding() {
+  const ionRouter = useIonRouter();
+  useEffect(() => {
+    routeStack.bind((path) => ionRouter.push(path, 'forward', 'push'));
+    return () => routeStack.bind(null);
+  }, [ionRouter]);
+  return null;
 }
 
 /** The application frame: title "Pianolo", initial route "app://". */
 export function MyApp() {
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactHashRouter>
+        <NavigatorBinding />
         <IonRouterOutlet>
-          <Route path="/" element={<PlaceholderMainPage />} />
+          <Route path="/" element={<RouteHost />} />
+          <Route path="/:segment/:key" element={<RouteHost />} />
+          <Route path="*" element={<RouteHost />} />
         </IonRouterOutlet>
-      </IonReactRouter>
+      </IonReactHashRouter>
     </IonApp>
   );
 }

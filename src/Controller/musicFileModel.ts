@@ -1,0 +1,11 @@
+/** The local files of one score in the download folder. */
+export interface MusicFileModel {
+  musicScoresId: number;
+  xmlPath: string;
+  midPath: string;
+  pdfPath: string;
+  /** Unset when the score has no repeat MusicXML. */
+  repeatXmlPath?: string;
+  /** Unset when the score has no repeat MIDI file. */
+  repeatMidPath?: string;
+}

@@ -1,0 +1,12 @@
+import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
+
+interface Props {
+  model: object | undefined;
+  /** Called after an answer was posted. */
+  callback: (() => void) | undefined;
+}
+
+/** The answers of one question (app://AnswerListPage). */
+export function AnswerListPage(_props: Props) {
+  return <PlaceholderPage page="AnswerListPage" title="回答" />;
+}

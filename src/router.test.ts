@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './router.tsx';
+
+const table: [string, string, string[]][] = [
+  ['app://', 'MainPage', []],
+  ['app://LoginPage', 'LoginPage', []],
+  ['app://PlayReadScorePage', 'PlayReadScorePage', ['fileModel']],
+  ['app://MusicScoreLPage', 'MusicScoreLPage', ['scoreModel', 'fileModel']],
+  ['app://MaessagePage', 'MessagePage', []],
+  ['app://NewPianoPage', 'NewPianoPage', []],
+  ['app://SearchPage', 'SearchPage', []],
+  ['app://WebPage', 'WebPage', ['contentHtml', 'contentText']],
+  ['app://MusicLibPageOne', 'MusicLibPageOne', ['data']],
+  ['app://MusicLibPageTwo', 'MusicLibPageTwo', ['level', 'data']],
+  ['app://InformationPage', 'InformationPage', []],
+  ['app://QuestionListPage', 'QuestionListPage', []],
+  ['app://AnswerListPage', 'AnswerListPage', ['model', 'callback']],
+  ['app://TearcherPage', 'MyTeacherPage', []],
+  ['app://VideoSearchPage', 'VideoSearchPage', []],
+  ['app://RecentPracticePage', 'RecentPracticePage', []],
+  ['app://AboutUsPage', 'AboutUsPage', []],
+  ['app://CorrectsPage', 'CorrectsStylePage', []],
+  ['app://PasswordSetPage', 'PasswordSetPage', []],
+  ['app://BandPhonePage', 'BandPhoneWidget', ['openid', 'accessToken', 'unionid']],
+];
+
+function pageName(el: ReturnType<typeof onGenerateRoute>): string {
+  return (el?.type as { name?: string } | undefined)?.name ?? '';
+}
+
+describe('route table', () => {
+  it('holds the twenty names in order', () => {
+    expect([...routers.keys()]).toEqual(table.map(([name]) => name));
+  });
+
+  it.each(table)('%s builds %s reading %j', (name, page, keys) => {
+    expect(routers.get(name)?.keys).toEqual(keys);
+    const params = Object.fromEntries(keys.map((k) => [k, k === 'level' ? 1 : undefined]));
+    expect(pageName(onGenerateRoute({ name, arguments: keys.length ? params : undefined }))).toBe(
+      page,
+    );
+  });
+
+  it('passes the parameter values to the page', () => {
+    const web = onGenerateRoute({
+      name: 'app://WebPage',
+      arguments: { contentHtml: '<p>hi</p>', contentText: '' },
+    });
+    expect(web?.props).toEqual({ contentHtml: '<p>hi</p>', contentText: '' });
+    const data = { id: 4, title: 'Book' };
+    const two = onGenerateRoute({ name: 'app://MusicLibPageTwo', arguments: { level: 3, data } });
+    expect(two?.props).toEqual({ level: 3, data });
+  });
+
+  it.each([
+    ['app://MusicLibPageTwo', { level: '3' }],
+    ['app://WebPage', { contentHtml: 5 }],
+    ['app://AnswerListPage', { model: {}, callback: 'x' }],
+    ['app://PlayReadScorePage', { fileModel: 'x' }],
+  ])('%s with a value of another kind fails to build', (name, args) => {
+    expect(() => onGenerateRoute({ name, arguments: args })).toThrow(TypeError);
+  });
+
+  it('gives empty values for missing keys and nothing for unknown names', () => {
+    const web = onGenerateRoute({ name: 'app://WebPage', arguments: {} });
+    expect(web?.props).toEqual({ contentHtml: '', contentText: '' });
+    expect(onGenerateRoute({ name: 'app://maessagepage' })).toBeNull();
+    expect(onGenerateRoute({ name: 'app://MessagePage' })).toBeNull();
+  });
+
+  it.each([
+    ['app://MaessagePage', true],
+    ['app://', true],
+    ['app://WebPage', false],
+    ['app://MessagePage', false],
+    ['javascript:alert(1)', false],
+    [42, false],
+    [undefined, false],
+  ])('a notification may open %j: %s', (name, ok) => {
+    expect(isParameterlessRoute(name)).toBe(ok);
+  });
+});
+
+describe('RouteStack', () => {
+  function stack() {
+    const s = new RouteStack();
+    const paths: string[] = [];
+    s.bind((p) => paths.push(p));
+    return { s, paths };
+  }
+
+  it('keeps parameters in memory, out of the path', () => {
+    const { s, paths } = stack();
+    const callback = vi.fn();
+    const model = { id: 7, title: 'secret question' };
+    s.push('app://AnswerListPage', { model, callback });
+    s.push('app://BandPhonePage', { openid: 'o1', accessToken: 'tok-123', unionid: 'u1' });
+    expect(paths).toHaveLength(2);
+    expect(paths.join()).not.toMatch(/secret|tok-123|o1|u1|7/);
+    expect(paths[0]).toMatch(/^\/AnswerListPage\/\w+$/);
+    const route = s.resolve(paths[0]);
+    expect(route?.name).toBe('app://AnswerListPage');
+    expect(route?.params?.model).toBe(model);
+    expect(route?.params?.callback).toBe(callback);
+  });
+
+  it('makes every push a new page, "app://" included', () => {
+    const { s, paths } = stack();
+    s.push('app://');
+    s.push('app://');
+    s.push('app://LoginPage');
+    expect(new Set(paths).size).toBe(3);
+    expect(paths.map((p) => s.resolve(p)?.name)).toEqual(['app://', 'app://', 'app://LoginPage']);
+    expect(s.resolve('/')).toEqual({ name: 'app://', params: undefined });
+  });
+
+  it('after a reload a page that needs parameters resolves to nothing', () => {
+    const before = stack();
+    before.s.push('app://WebPage', { contentHtml: 'a', contentText: 'b' });
+    before.s.push('app://MaessagePage');
+    const reloaded = new RouteStack();
+    expect(reloaded.resolve(before.paths[0])).toBeNull();
+    expect(reloaded.resolve(before.paths[1])?.name).toBe('app://MaessagePage');
+  });
+
+  it.each(['app://Unknown', 'javascript:alert(1)', 'app://WebPage', ''])(
+    'pushing %j changes nothing',
+    (name) => {
+      const { s, paths } = stack();
+      s.push(name);
+      expect(paths).toEqual([]);
+    },
+  );
+
+  it.each(['/Nope/x', '/LoginPage', '/LoginPage/a/b', '/app:/x'])('%s resolves to nothing', (p) => {
+    expect(new RouteStack().resolve(p)).toBeNull();
+  });
+
+  it('holds pushes made before the navigator is bound', () => {
+    const s = new RouteStack();
+    s.push('app://LoginPage');
+    const paths: string[] = [];
+    s.bind((p) => paths.push(p));
+    expect(paths).toHaveLength(1);
+    expect(s.resolve(paths[0])?.name).toBe('app://LoginPage');
+  });
+});
