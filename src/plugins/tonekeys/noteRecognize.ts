@@ -55,7 +55,6 @@ export const defaultTuning: Tuning = {
 };
 
 const FRAME = 2048;
-const FFT_SIZE = 4096;
 const FLUX_FRAME = 512;
 const FLUX_HOP = 128;
 /** Where the attack can lie in a ten-block segment, in samples at 16 kHz. */
