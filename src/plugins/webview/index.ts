@@ -1,0 +1,8 @@
+export * from './types.ts';
+export { WebView, type WebViewProps } from './WebView.tsx';
+export {
+  ArgumentError,
+  PAGE_FINISHED_CHANNEL,
+  PAGE_FINISHED_MESSAGE,
+  WebViewController,
+} from './webViewController.ts';
