@@ -1,0 +1,204 @@
+// Builds the demo content of the API server: copies the scores, writes the repeat versions
+// and computes their note-timing and clause tables by rendering each MusicXML file with
+// OpenSheetMusicDisplay in headless Chromium. Run with `npm run content`.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
+import { readMidi } from './midi.ts';
+import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
+import { unrollRepeats } from './unroll.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const sourceDir = process.env.CONTENT_SOURCE ?? path.resolve(root, '../shared/content/scores');
+const outDir = path.join(root, 'api-server/content');
+const osmdBundle = path.join(
+  root,
+  'node_modules/opensheetmusicdisplay/build/opensheetmusicdisplay.min.js',
+);
+
+/** Readable titles; scores missing here are named by their work title. */
+const NAMES: Record<string, string> = {
+  'alle-meine-entchen': '小鸭子（Alle meine Entchen）',
+  'clementi-op36-no1-i': '克莱门蒂 小奏鸣曲 Op.36 No.1 第一乐章',
+  'bach-prelude-c-bwv846': '巴赫 C大调前奏曲 BWV 846',
+  'repeat-volta-simple': '反复与跳跃记号（小练习）',
+  'repeat-left-barline-simple': '反复记号（小练习）',
+};
+
+/** Display order in the library. */
+const ORDER = [
+  'alle-meine-entchen',
+  'repeat-left-barline-simple',
+  'repeat-volta-simple',
+  'clementi-op36-no1-i',
+  'bach-prelude-c-bwv846',
+];
+
+export interface ScoreContent {
+  slug: string;
+  name: string;
+  hasRepeat: boolean;
+  measureCount: number;
+  tableThreeData: TableThreeRow[];
+  repeatTableThreeData: TableThreeRow[];
+  musicScoresNodeInfo: MusicScoresNodeInfo[];
+  musicScoresKeyPoint: MusicScoresNodeInfo[];
+}
+
+interface Walk {
+  entries: WalkedNote[];
+  staffCount: number;
+  measureCount: number;
+}
+
+async function openWalker(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.setContent('<!doctype html><html><body><div id="osmd"></div></body></html>');
+  await page.addScriptTag({ path: osmdBundle });
+  await page.addScriptTag({ path: path.join(here, 'walk-page.js') });
+  return { page, close: () => browser.close() };
+}
+
+async function walk(page: Page, xml: string): Promise<Walk> {
+  return page.evaluate(
+    (text) => (globalThis as unknown as { walkScore(x: string): Promise<Walk> }).walkScore(text),
+    xml,
+  );
+}
+
+function xmlTempo(xml: string): number {
+  const tempo = xml.match(/<sound\s[^>]*tempo="([\d.]+)"/);
+  return tempo ? Number(tempo[1]) : 120;
+}
+
+/** First measures (1-based) of the repeat sections, read from the playing order. */
+function sectionStarts(order: number[]): number[] {
+  const starts: number[] = [];
+  for (let k = 0; k + 1 < order.length; k++) {
+    if (order[k + 1] !== order[k] + 1) starts.push(order[k + 1] + 1, order[k] + 2);
+  }
+  return starts;
+}
+
+function check(label: string, rows: TableThreeRow[], midiBytes: Uint8Array): string[] {
+  const midi = readMidi(midiBytes);
+  const mismatches = compareWithMidi(rows, midi.notes);
+  const sounding = rows.filter((r) => r.key !== 0).length;
+  console.log(`${label}: ${rows.length} rows, ${sounding} notes, MIDI ${midi.notes.length} notes`);
+  return mismatches.slice(0, 10).map((m) => `${label} #${m.index}: ${JSON.stringify(m)}`);
+}
+
+function assertIndexes(label: string, walked: Walk) {
+  for (const w of walked.entries) {
+    if (w.measureNumber !== w.m + 1) {
+      throw new Error(`${label}: measure ${w.measureNumber} stands at index ${w.m}`);
+    }
+  }
+}
+
+/** JSON with one table row per line, so that a rebuild shows as a readable diff. */
+function formatScores(scores: ScoreContent[]): string {
+  const rows = (list: object[]) =>
+    list.length === 0 ? '[]' : `[\n${list.map((r) => `    ${JSON.stringify(r)}`).join(',\n')}\n  ]`;
+  const items = scores.map((score) => {
+    const fields = Object.entries(score).map(([key, value]) => {
+      const text = Array.isArray(value) ? rows(value) : JSON.stringify(value);
+      return `  ${JSON.stringify(key)}: ${text}`;
+    });
+    return `{\n${fields.join(',\n')}\n}`;
+  });
+  return `[\n${items.join(',\n')}\n]\n`;
+}
+
+async function main() {
+  const slugs = fs
+    .readdirSync(sourceDir)
+    .filter((d) => fs.existsSync(path.join(sourceDir, d, 'score.musicxml')))
+    .sort((a, b) => (ORDER.indexOf(a) + 1 || 99) - (ORDER.indexOf(b) + 1 || 99));
+  const walker = await openWalker();
+  const problems: string[] = [];
+  const scores: ScoreContent[] = [];
+  try {
+    for (const slug of slugs) {
+      const from = path.join(sourceDir, slug);
+      const to = path.join(outDir, 'scores', slug);
+      fs.mkdirSync(to, { recursive: true });
+      for (const file of ['score.musicxml', 'score.mid', 'score.pdf']) {
+        fs.copyFileSync(path.join(from, file), path.join(to, file));
+        fs.chmodSync(path.join(to, file), 0o644);
+      }
+      const xml = fs.readFileSync(path.join(from, 'score.musicxml'), 'utf8');
+      const midiBytes = fs.readFileSync(path.join(from, 'score.mid'));
+      const midi = readMidi(midiBytes);
+      const bpm = 60_000_000 / midi.tempos[0].microsecondsPerBeat;
+      if (Math.abs(bpm - xmlTempo(xml)) > 0.5) {
+        problems.push(`${slug}: MusicXML tempo ${xmlTempo(xml)}, MIDI tempo ${bpm.toFixed(2)}`);
+      }
+
+      const plain = await walk(walker.page, xml);
+      assertIndexes(slug, plain);
+      const tableThreeData = buildRows(plain.entries, midi.wholeNotesToMs, plain.staffCount);
+
+      const unrolled = unrollRepeats(xml);
+      let repeatTableThreeData: TableThreeRow[] = [];
+      if (unrolled) {
+        fs.writeFileSync(path.join(to, 'repeat.musicxml'), unrolled.xml);
+        // MuseScore wrote the MIDI file with the repeats played, so it is the repeat version.
+        fs.copyFileSync(path.join(from, 'score.mid'), path.join(to, 'repeat.mid'));
+        fs.chmodSync(path.join(to, 'repeat.mid'), 0o644);
+        const repeat = await walk(walker.page, unrolled.xml);
+        assertIndexes(`${slug} (repeat)`, repeat);
+        repeatTableThreeData = buildRows(repeat.entries, midi.wholeNotesToMs, repeat.staffCount);
+        problems.push(...check(`${slug} repeat`, repeatTableThreeData, midiBytes));
+      } else {
+        for (const stale of ['repeat.musicxml', 'repeat.mid'])
+          fs.rmSync(path.join(to, stale), { force: true });
+        problems.push(...check(slug, tableThreeData, midiBytes));
+      }
+
+      const clauses = buildClauses(
+        tableThreeData,
+        plain.measureCount,
+        unrolled ? sectionStarts(unrolled.order) : [],
+        !!unrolled,
+      );
+      const title = xml.match(/<work-title>([^<]*)<\/work-title>/)?.[1] ?? slug;
+      scores.push({
+        slug,
+        name: NAMES[slug] ?? title,
+        hasRepeat: !!unrolled,
+        measureCount: plain.measureCount,
+        tableThreeData,
+        repeatTableThreeData,
+        ...clauses,
+      });
+    }
+  } finally {
+    await walker.close();
+  }
+  fs.writeFileSync(path.join(outDir, 'scores.json'), formatScores(scores));
+  console.log(`wrote ${scores.length} scores to ${path.relative(root, outDir)}`);
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exitCode = 1;
+  }
+}
+
+await main();
