@@ -53,6 +53,7 @@ interface Walk {
   entries: WalkedNote[];
   staffCount: number;
   measureCount: number;
+  cursorStops: number[];
 }
 
 async function openWalker(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -103,6 +104,24 @@ function check(label: string, rows: TableThreeRow[], midiBytes: Uint8Array): str
   const sounding = rows.filter((r) => r.key !== 0).length;
   console.log(`${label}: ${rows.length} rows, ${sounding} notes, MIDI ${midi.notes.length} notes`);
   return mismatches.slice(0, 10).map((m) => `${label} #${m.index}: ${JSON.stringify(m)}`);
+}
+
+/**
+ * The practice engine counts cursor steps as distinct start times of the table, so in a score
+ * without repeat marks the cursor must stop exactly there.
+ */
+function checkCursor(
+  label: string,
+  rows: TableThreeRow[],
+  walked: Walk,
+  toMs: (w: number) => number,
+): string[] {
+  const starts = [...new Set(rows.map((r) => r.startTime))];
+  const stops = walked.cursorStops.map((w) => Math.round(toMs(w)));
+  if (stops.length === starts.length && stops.every((t, i) => Math.abs(t - starts[i]) <= 1)) {
+    return [];
+  }
+  return [`${label}: ${stops.length} cursor stops, ${starts.length} start times`];
 }
 
 function assertIndexes(label: string, walked: Walk) {
@@ -167,10 +186,14 @@ async function main() {
         assertIndexes(`${slug} (repeat)`, repeat);
         repeatTableThreeData = buildRows(repeat.entries, midi.wholeNotesToMs, repeat.staffCount);
         problems.push(...check(`${slug} repeat`, repeatTableThreeData, midiBytes));
+        problems.push(
+          ...checkCursor(`${slug} repeat`, repeatTableThreeData, repeat, midi.wholeNotesToMs),
+        );
       } else {
         for (const stale of ['repeat.musicxml', 'repeat.mid'])
           fs.rmSync(path.join(to, stale), { force: true });
         problems.push(...check(slug, tableThreeData, midiBytes));
+        problems.push(...checkCursor(slug, tableThreeData, plain, midi.wholeNotesToMs));
       }
 
       const clauses = buildClauses(

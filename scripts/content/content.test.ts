@@ -48,18 +48,27 @@ const ROW_KEYS = [
   'notes',
 ];
 
-/** Note onsets of a MIDI file in ms, through its tempo map, as [key, ms] (key = MIDI − 20). */
-function midiOnsets(file: string): [number, number][] {
+/**
+ * Notes of a MIDI file as [key, start ms, end ms] (key = MIDI − 20), timed through its tempo
+ * map.
+ */
+function midiNotes(file: string): [number, number, number][] {
   const midi = parseMidi(fs.readFileSync(file));
   const ppq = midi.header.ticksPerBeat as number;
   const tempos: [number, number][] = [];
-  const ons: [number, number][] = [];
+  const notes: [number, number, number][] = [];
   for (const track of midi.tracks) {
     let tick = 0;
+    const open = new Map<number, number[]>();
     for (const e of track) {
       tick += e.deltaTime;
       if (e.type === 'setTempo') tempos.push([tick, e.microsecondsPerBeat]);
-      if (e.type === 'noteOn' && e.velocity > 0) ons.push([e.noteNumber - 20, tick]);
+      if (e.type === 'noteOn' && e.velocity > 0) {
+        open.set(e.noteNumber, [...(open.get(e.noteNumber) ?? []), tick]);
+      } else if (e.type === 'noteOff' || e.type === 'noteOn') {
+        const start = open.get(e.noteNumber)?.shift();
+        if (start !== undefined) notes.push([e.noteNumber - 20, start, tick]);
+      }
     }
   }
   tempos.sort((a, b) => a[0] - b[0]);
@@ -75,21 +84,25 @@ function midiOnsets(file: string): [number, number][] {
     }
     return total + ((tick - at) * tempo) / ppq / 1000;
   };
-  return ons.map(([key, tick]): [number, number] => [key, ms(tick)]);
+  return notes.map(([key, on, off]): [number, number, number] => [key, ms(on), ms(off)]);
 }
 
-const byTimeThenKey = (a: [number, number], b: [number, number]) => a[1] - b[1] || a[0] - b[0];
+type Note = [key: number, start: number, end: number];
+const byTimeThenKey = (a: Note, b: Note) => a[1] - b[1] || a[0] - b[0];
 
 function expectMatchesMidi(rows: Row[], midiFile: string) {
   const played = rows
     .filter((r) => r.key !== 0)
-    .map((r): [number, number] => [r.key, r.startTime])
+    .map((r): Note => [r.key, r.startTime, r.endTime])
     .sort(byTimeThenKey);
-  const midi = midiOnsets(midiFile).sort(byTimeThenKey);
+  const midi = midiNotes(midiFile).sort(byTimeThenKey);
   expect(played.length).toBe(midi.length);
   expect(played.map(([key]) => key)).toEqual(midi.map(([key]) => key));
-  const worst = Math.max(0, ...played.map(([, t], i) => Math.abs(t - midi[i][1])));
-  expect(worst).toBeLessThanOrEqual(5);
+  const worstStart = Math.max(0, ...played.map(([, t], i) => Math.abs(t - midi[i][1])));
+  expect(worstStart).toBeLessThanOrEqual(5);
+  // A tied note lasts to the end of its last tied note, as the MIDI file holds it.
+  const worstEnd = Math.max(0, ...played.map(([, , t], i) => Math.abs(t - midi[i][2])));
+  expect(worstEnd).toBeLessThanOrEqual(5);
 }
 
 const versions = scores.flatMap((s) => {

@@ -57,6 +57,16 @@ window.walkScore = async (xml) => {
       }
     }
   }
+  // Where the score cursor stops, in whole notes; it follows repeat marks.
+  const cursorStops = [];
+  const cursor = osmd.cursor;
+  if (cursor) {
+    cursor.reset();
+    while (!cursor.Iterator.EndReached && cursorStops.length < 100000) {
+      cursorStops.push(cursor.Iterator.currentTimeStamp.RealValue);
+      cursor.next();
+    }
+  }
   const staffCount = osmd.Sheet.Staves.length;
-  return { entries, staffCount, measureCount: measureList.length };
+  return { entries, staffCount, measureCount: measureList.length, cursorStops };
 };
