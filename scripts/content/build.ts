@@ -217,6 +217,14 @@ async function main() {
     await walker.close();
   }
   fs.writeFileSync(path.join(outDir, 'scores.json'), formatScores(scores));
+  // The indexes address OpenSheetMusicDisplay's graphic model, which may change between versions.
+  const osmdVersion = JSON.parse(
+    fs.readFileSync(path.join(root, 'node_modules/opensheetmusicdisplay/package.json'), 'utf8'),
+  ).version;
+  fs.writeFileSync(
+    path.join(outDir, 'build-info.json'),
+    JSON.stringify({ opensheetmusicdisplay: osmdVersion }, null, 2) + '\n',
+  );
   console.log(`wrote ${scores.length} scores to ${path.relative(root, outDir)}`);
   if (problems.length > 0) {
     console.error(problems.join('\n'));

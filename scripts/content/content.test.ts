@@ -180,6 +180,18 @@ describe('note-timing tables', () => {
   });
 });
 
+it('tables were built with the installed OpenSheetMusicDisplay', () => {
+  const built = JSON.parse(fs.readFileSync(path.join(contentDir, 'build-info.json'), 'utf8'));
+  const installed = JSON.parse(
+    fs.readFileSync(
+      path.resolve(import.meta.dirname, '../../node_modules/opensheetmusicdisplay/package.json'),
+      'utf8',
+    ),
+  );
+  // A different version may address notes differently: rebuild with `npm run content`.
+  expect(built.opensheetmusicdisplay).toBe(installed.version);
+});
+
 describe('clauses and key points', () => {
   it.each(scores)('$slug: clauses follow each other over the whole score', (s) => {
     const clauses = s.musicScoresNodeInfo;
