@@ -118,7 +118,7 @@ export function recognizeWith(
     let bestPartials: Partial[] = [];
     for (let i = 0; i < remaining.length; i++) {
       const partials = findPartials(residual, keyFrequency(remaining[i]), binHz, maxBin, tuning);
-      const s = salience(partials, claimed, binHz, tuning);
+      const s = salience(partials, claimed, tuning);
       if (s > bestSalience) {
         bestSalience = s;
         best = i;
@@ -181,7 +181,7 @@ function findPartials(
  * accepted count only when the candidate has nothing else (an octave or more above it):
  * a key an octave below a struck one must show its own odd partials.
  */
-function salience(partials: Partial[], claimed: number[], binHz: number, tuning: Tuning): number {
+function salience(partials: Partial[], claimed: number[], tuning: Tuning): number {
   let own = 0;
   let shared = 0;
   let ownCount = 0;

@@ -1,0 +1,73 @@
+import { performance } from 'node:perf_hooks';
+import { noteRecognize } from '../src/plugins/tonekeys/noteRecognize';
+import type { Render } from './scores';
+
+export const SEGMENT_SAMPLES = 5120;
+export const DECOY_STEPS = [-12, -2, -1, 1, 2, 12];
+
+export interface OracleResult {
+  notes: number;
+  found: number;
+  decoys: number;
+  decoysReported: number;
+  millis: number[];
+  misses: { time: number; keys: number[]; reported: number[] }[];
+}
+
+export type Recognizer = (samples: Int16Array, sampleRate: number, keys: number[]) => number[];
+
+/** The keys around a group's notes that are not struck with them. */
+export function decoysOf(keys: number[]): number[] {
+  const out = new Set<number>();
+  for (const k of keys)
+    for (const s of DECOY_STEPS) {
+      const d = k + s;
+      if (d >= 1 && d <= 88 && !keys.includes(d)) out.add(d);
+    }
+  return [...out].sort((a, b) => a - b);
+}
+
+/** The segment starting 100 ms before an onset, silence outside the audio. */
+export function oracleSegment(samples: Int16Array, sampleRate: number, time: number): Int16Array {
+  const start = Math.round((time - 0.1) * sampleRate);
+  const seg = new Int16Array(SEGMENT_SAMPLES);
+  for (let i = 0; i < SEGMENT_SAMPLES; i++) {
+    const at = start + i;
+    if (at >= 0 && at < samples.length) seg[i] = samples[at];
+  }
+  return seg;
+}
+
+export function runOracle(render: Render, recognize: Recognizer = noteRecognize): OracleResult {
+  const r: OracleResult = {
+    notes: 0,
+    found: 0,
+    decoys: 0,
+    decoysReported: 0,
+    millis: [],
+    misses: [],
+  };
+  for (const g of render.groups) {
+    const seg = oracleSegment(render.samples, render.sampleRate, g.time);
+    const decoys = decoysOf(g.keys);
+    const expected = [...g.keys, ...decoys];
+    const t0 = performance.now();
+    const reported = recognize(seg, render.sampleRate, expected);
+    r.millis.push(performance.now() - t0);
+    const found = g.keys.filter((k) => reported.includes(k)).length;
+    const wrong = decoys.filter((k) => reported.includes(k)).length;
+    r.notes += g.keys.length;
+    r.found += found;
+    r.decoys += decoys.length;
+    r.decoysReported += wrong;
+    if (found < g.keys.length || wrong > 0) r.misses.push({ time: g.time, keys: g.keys, reported });
+  }
+  return r;
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
