@@ -1,0 +1,134 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const projectRoot = resolve(here, '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file; created and seeded when missing. */
+  dbFile: string;
+  /** Folder with scores.json and scores/<slug>/ files. */
+  contentDir: string;
+  /** Folder with the pictures served under /public/. */
+  publicDir: string;
+  /** Base address put in front of picture and recording paths; empty = from the request. */
+  publicUrl: string;
+  /** GET /test/outbox and /test/applog exist only when set. */
+  testOutbox: boolean;
+  demoPhone: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  desKey: string;
+  desIv: string;
+  /** Prints SMS codes (the development delivery channel) and start-up lines. */
+  log: (line: string) => void;
+}
+
+export class ConfigError extends Error {}
+
+// The phone pattern the app checks before it sends a number.
+export const MOBILE_PATTERN =
+  /^((13[0-9])|(14[5,7,9])|(15[^4])|(18[0-9])|(17[0,1,3,5,6,7,8])|(19)[0-9])\d{8}$/;
+
+export const DEFAULTS = {
+  API_PORT: '8081',
+  API_HOST: '127.0.0.1',
+  API_DB: 'api-server/data/pianolo.db',
+  DEMO_PHONE: '13800000000',
+  DEMO_PASSWORD: 'pianolo123',
+  API_CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080,http://127.0.0.1:18080',
+} as const;
+
+/** KEY=VALUE lines; "#" comments, optional quotes. No variable expansion. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2];
+    else value = value.replace(/\s+#.*$/, '');
+    out[key] = value;
+  }
+  return out;
+}
+
+export function readEnvFile(file = join(projectRoot, '.env')): Record<string, string> {
+  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+}
+
+/**
+ * Builds and checks the settings. The .env file supplies the DES key and IV shared with the
+ * app's build; the process environment overrides everything.
+ */
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  fileEnv: Record<string, string> = readEnvFile(),
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const get = (name: string, fallback?: string): string | undefined => {
+    const v = env[name] ?? fileEnv[name];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const problems: string[] = [];
+
+  const portText = get('API_PORT', DEFAULTS.API_PORT)!;
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`API_PORT "${portText}" is no port`);
+
+  const host = get('API_HOST', DEFAULTS.API_HOST)!;
+  const dbFile = resolve(projectRoot, get('API_DB', DEFAULTS.API_DB)!);
+  const contentDir = resolve(projectRoot, get('API_CONTENT_DIR', join(here, 'content'))!);
+  const publicUrl = (get('API_PUBLIC_URL', '') ?? '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+$/.test(publicUrl))
+    problems.push(`API_PUBLIC_URL "${publicUrl}" must be scheme and host only`);
+
+  const outbox = get('API_TEST_OUTBOX', '0')!;
+  if (outbox !== '0' && outbox !== '1') problems.push('API_TEST_OUTBOX must be 0 or 1');
+
+  const demoPhone = get('DEMO_PHONE', DEFAULTS.DEMO_PHONE)!;
+  if (!MOBILE_PATTERN.test(demoPhone))
+    problems.push(`DEMO_PHONE "${demoPhone}" is no mobile number`);
+  const demoPassword = get('DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD)!;
+
+  const corsOrigins = get('API_CORS_ORIGINS', DEFAULTS.API_CORS_ORIGINS)!
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/]+$/.test(origin))
+      problems.push(`API_CORS_ORIGINS entry "${origin}" must be scheme and host only`);
+  }
+
+  const desKey = get('API_DES_KEY', get('VITE_DES_KEY'));
+  const desIv = get('API_DES_IV', get('VITE_DES_IV'));
+  if (!desKey || !/^[\x21-\x7e]{8}$/.test(desKey))
+    problems.push('VITE_DES_KEY must be 8 ASCII characters (set it in .env)');
+  if (!desIv || !/^[\x21-\x7e]{8}$/.test(desIv))
+    problems.push('VITE_DES_IV must be 8 ASCII characters (set it in .env)');
+
+  if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return {
+    port,
+    host,
+    dbFile,
+    contentDir,
+    publicDir: join(here, 'public'),
+    publicUrl,
+    testOutbox: outbox === '1',
+    demoPhone,
+    demoPassword,
+    corsOrigins,
+    desKey: desKey!,
+    desIv: desIv!,
+    log: (line) => console.log(line),
+    ...overrides,
+  };
+}

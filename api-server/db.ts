@@ -1,0 +1,170 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Numbered migrations; PRAGMA user_version holds the number of the last one applied.
+// Append new ones; never edit an applied one.
+export const MIGRATIONS: string[] = [
+  // 1: accounts, library, practice records, logs
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    name TEXT,
+    sex INTEGER,
+    img TEXT,
+    birthday TEXT,
+    teacher_name TEXT,
+    teacher_phone TEXT,
+    is_auto_sent INTEGER NOT NULL DEFAULT 0,
+    configure TEXT NOT NULL,
+    wechat_openid TEXT UNIQUE,
+    wechat_unionid TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    unionid TEXT,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wechat_pending (
+    access_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    unionid TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE levels (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE text_books (
+    id INTEGER PRIMARY KEY,
+    level_id INTEGER NOT NULL REFERENCES levels(id),
+    title TEXT NOT NULL,
+    img TEXT,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE scores (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    text_book_id INTEGER NOT NULL REFERENCES text_books(id),
+    key_point TEXT,
+    has_repeat INTEGER NOT NULL,
+    measure_count INTEGER NOT NULL,
+    table_three TEXT NOT NULL,
+    repeat_table_three TEXT NOT NULL,
+    node_info TEXT NOT NULL,
+    key_points TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE practice_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    score_id INTEGER NOT NULL REFERENCES scores(id),
+    start_time TEXT NOT NULL,
+    end_time TEXT,
+    sending_state INTEGER NOT NULL DEFAULT 0,
+    teacher_rating INTEGER NOT NULL DEFAULT 0,
+    teacher_comments TEXT,
+    modified_at INTEGER NOT NULL
+  );
+  CREATE INDEX practice_records_user ON practice_records(user_id, start_time);
+  CREATE TABLE practice_details (
+    id INTEGER PRIMARY KEY,
+    record_id INTEGER NOT NULL REFERENCES practice_records(id),
+    practice_content INTEGER NOT NULL,
+    practice_project INTEGER NOT NULL,
+    practice_type INTEGER NOT NULL,
+    content_index TEXT,
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL,
+    remark TEXT,
+    suggest TEXT,
+    practice_speed INTEGER NOT NULL,
+    score_json TEXT NOT NULL,
+    final_score REAL NOT NULL,
+    level REAL NOT NULL,
+    recording TEXT REFERENCES recordings(name),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX practice_details_record ON practice_details(record_id);
+  CREATE TABLE recordings (name TEXT PRIMARY KEY, data BLOB NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE app_logs (id INTEGER PRIMARY KEY, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE prompt_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    type_name TEXT NOT NULL,
+    sender TEXT,
+    content TEXT NOT NULL,
+    source_id TEXT,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE information (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    img TEXT,
+    author TEXT,
+    order_by TEXT,
+    content_text TEXT,
+    content_html TEXT,
+    creation_time TEXT NOT NULL
+  );
+  `,
+];
+
+export interface OpenedDb {
+  db: Db;
+  /** True when this open created the schema from nothing: the caller seeds. */
+  fresh: boolean;
+}
+
+export function openDatabase(file: string): OpenedDb {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > MIGRATIONS.length) {
+    db.close();
+    throw new Error(`${file} has schema ${from}, newer than this server (${MIGRATIONS.length})`);
+  }
+  db.transaction(() => {
+    for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return { db, fresh: from === 0 };
+}

@@ -1,0 +1,32 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(err instanceof ConfigError ? err.message : err);
+  process.exit(1);
+}
+
+const app = await buildApp(config, { logRequests: true });
+try {
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`API server on ${address} (database ${config.dbFile})`);
+  console.log(`Demo student: phone ${config.demoPhone}, password ${config.demoPassword}`);
+  if (config.testOutbox) console.log('Test outbox on: GET /test/outbox?phone=PHONE');
+} catch (err) {
+  console.error(
+    `API server could not start on ${config.host}:${config.port}: ${(err as Error).message}`,
+  );
+  process.exit(1);
+}
+
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,198 @@
+import type { Db } from './db.ts';
+import type { ContentScore } from './content.ts';
+import { createUser } from './users.ts';
+
+// Where each demo piece sits in the library: [level id, text book id, tag shown under its name].
+const PLACES: Record<string, [number, number, string]> = {
+  'alle-meine-entchen': [1, 1, '儿歌'],
+  'repeat-volta-simple': [1, 2, '反复记号'],
+  'repeat-left-barline-simple': [1, 2, '反复记号'],
+  'clementi-op36-no1-i': [2, 3, '小奏鸣曲'],
+  'bach-prelude-c-bwv846': [2, 4, '分解和弦'],
+};
+const FALLBACK: [number, number, string] = [2, 3, ''];
+
+const CATEGORIES = [
+  [1, '钢琴教程'],
+  [2, '考级曲目'],
+] as const;
+const LEVELS = [
+  [1, 1, '入门'],
+  [2, 1, '初级'],
+  [3, 2, '一级'],
+] as const;
+const TEXT_BOOKS = [
+  [1, 1, '儿歌弹唱'],
+  [2, 1, '认识反复记号'],
+  [3, 2, '小奏鸣曲集'],
+  [4, 2, '巴赫初级钢琴曲'],
+] as const;
+
+// Pictures live under /public/ of this server; the address is made per request.
+export const PICTURES = {
+  banners: ['banner1.svg', 'banner2.svg', 'banner3.svg'],
+  splash: 'splash.svg',
+};
+
+export interface SeedOptions {
+  demoPhone: string;
+  demoPasswordHash: string;
+  now: Date;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+/** Local date-time text as the app writes it, "2024-03-05T09:05:00.000". */
+export function localIso(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function scoreDto(final: number, level: number) {
+  return JSON.stringify({
+    finalScore: final,
+    finalScoreLevelValue: level,
+    scoreDetail: [
+      { scoreType: 1, scoreValue: final + 3, practiceBeat: 0.0, strandBeat: null },
+      { scoreType: 2, scoreValue: final - 4, practiceBeat: 96.0, strandBeat: 100.0 },
+      { scoreType: 3, scoreValue: final + 1, practiceBeat: 0.0, strandBeat: null },
+    ],
+  });
+}
+
+export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions): void {
+  db.transaction(() => {
+    for (const [id, title] of CATEGORIES)
+      db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)').run(id, title, id);
+    for (const [id, cat, title] of LEVELS)
+      db.prepare('INSERT INTO levels (id, category_id, title, sort) VALUES (?, ?, ?, ?)').run(
+        id,
+        cat,
+        title,
+        id,
+      );
+    for (const [id, level, title] of TEXT_BOOKS)
+      db.prepare(
+        'INSERT INTO text_books (id, level_id, title, img, sort) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, level, title, '', id);
+    const insertScore = db.prepare(
+      `INSERT INTO scores (id, slug, name, text_book_id, key_point, has_repeat, measure_count,
+        table_three, repeat_table_three, node_info, key_points, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    scores.forEach((s, i) => {
+      const [, book, tag] = PLACES[s.slug] ?? FALLBACK;
+      insertScore.run(
+        i + 1,
+        s.slug,
+        s.name,
+        book,
+        tag,
+        s.hasRepeat ? 1 : 0,
+        s.measureCount,
+        JSON.stringify(s.tableThreeData),
+        s.hasRepeat ? JSON.stringify(s.repeatTableThreeData) : '',
+        JSON.stringify(s.musicScoresNodeInfo),
+        JSON.stringify(s.musicScoresKeyPoint),
+        i + 1,
+      );
+    });
+
+    const stamp = localIso(opts.now).replace(/T.*/, 'T08:00:00.000');
+    const banners = ['欢迎来到 Pianolo', '每天练琴十分钟', '把练习发给老师'];
+    PICTURES.banners.forEach((img, i) =>
+      db
+        .prepare(
+          'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (1, ?, ?, ?, ?, ?)',
+        )
+        .run(banners[i], `/public/${img}`, 'Pianolo', String(i + 1), stamp),
+    );
+    db.prepare(
+      'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (3, ?, ?, ?, ?, ?)',
+    ).run('启动页', `/public/${PICTURES.splash}`, 'Pianolo', '1', stamp);
+
+    const demo = createUser(db, opts.demoPhone, opts.demoPasswordHash);
+    db.prepare('UPDATE users SET name = ?, birthday = ? WHERE id = ?').run(
+      '小明',
+      '2015-6-1',
+      demo.id,
+    );
+    if (scores.length) seedPractice(db, demo.id, scores.length, opts.now);
+  })();
+}
+
+/** A few practice records of the demo student in the current month, one per state. */
+function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
+  const day = (back: number, h: number, m: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0, 0);
+    // stay inside the current month so the calendar of the month shows them
+    d.setDate(Math.max(1, now.getDate() - back));
+    return d;
+  };
+  const plan = [
+    { back: 0, score: 1, state: 0, rating: 0, comment: null, final: 86.5, level: 2.5 },
+    {
+      back: 1,
+      score: Math.min(2, scoreCount),
+      state: 1,
+      rating: 0,
+      comment: null,
+      final: 72,
+      level: 2,
+    },
+    {
+      back: 2,
+      score: 1,
+      state: 2,
+      rating: 3,
+      comment: '节奏很稳，左手再轻一点会更好听。',
+      final: 91,
+      level: 3,
+    },
+  ];
+  for (const p of plan) {
+    const start = day(p.back, 18, 5);
+    const end = new Date(start.getTime() + 4 * 60_000 + 12_000);
+    const rec = db
+      .prepare(
+        `INSERT INTO practice_records (user_id, score_id, start_time, end_time, sending_state,
+          teacher_rating, teacher_comments, modified_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        p.score,
+        localIso(start),
+        localIso(end),
+        p.state,
+        p.rating,
+        p.comment,
+        Date.now(),
+      );
+    const passes = [
+      [2, 3, 2, '', 0, 95],
+      [1, 2, 3, '1', 100, 150],
+      [1, 2, 3, '1', 160, 250],
+    ] as const;
+    for (const [content, project, type, index, from, to] of passes) {
+      db.prepare(
+        `INSERT INTO practice_details (record_id, practice_content, practice_project, practice_type,
+          content_index, start_time, end_time, remark, suggest, practice_speed, score_json,
+          final_score, level, recording, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'remark', NULL, 100, ?, ?, ?, NULL, ?)`,
+      ).run(
+        rec.lastInsertRowid,
+        content,
+        project,
+        type,
+        index,
+        localIso(new Date(start.getTime() + from * 1000)),
+        localIso(new Date(start.getTime() + to * 1000)),
+        scoreDto(p.final, p.level),
+        p.final,
+        p.level,
+        Date.now(),
+      );
+    }
+  }
+}

@@ -1,0 +1,69 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from './db.ts';
+import { sha256 } from './passwords.ts';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_MS = 60_000;
+const MAX_ATTEMPTS = 5;
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
+
+/**
+ * SMS codes: six digits, valid five minutes, one request a minute per phone, single use,
+ * dropped after five wrong tries. Only hashes are stored; the code itself goes to the outbox.
+ */
+export class SmsCodes {
+  /** Last code per phone, for GET /test/outbox; kept only when the test outbox is on. */
+  readonly outbox = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly deliver: (phone: string, code: string) => void,
+    private readonly keepOutbox: boolean,
+  ) {}
+
+  /** Sends a new code, or answers the seconds to wait. */
+  send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
+    const now = this.now();
+    const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+      { sent_at: number } | undefined;
+    if (last && now - last.sent_at < RESEND_MS)
+      return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000) };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, used)
+         VALUES (?, ?, ?, ?, 0, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      )
+      .run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+    if (this.keepOutbox) this.outbox.set(phone, code);
+    this.deliver(phone, code);
+    return { sent: true };
+  }
+
+  /** Checks a code; a correct one is used up by `consume`. */
+  check(phone: string, code: string): CodeCheck {
+    const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
+      { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    if (!row || row.used || row.attempts >= MAX_ATTEMPTS) return 'missing';
+    if (this.now() >= row.expires_at) return 'expired';
+    if (row.code_hash !== sha256(`${phone}:${code}`)) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+      return 'wrong';
+    }
+    return 'ok';
+  }
+
+  consume(phone: string): void {
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
+  }
+}
+
+export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  missing: '验证码无效，请重新获取',
+};

@@ -1,0 +1,75 @@
+// Helpers for the server's own tests: a fresh database and the fixture content per app.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './config.ts';
+import type { Envelope } from './envelope.ts';
+
+export const FIXTURE_CONTENT = join(projectRoot, 'tests/fixtures/api-content');
+export const DEMO = { phone: '13800000000', password: 'pianolo123' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** The server's clock; tests move it forward. */
+  clock: { ms: number };
+  post(
+    path: string,
+    body: unknown,
+    token?: string | null,
+  ): Promise<{ status: number; body: Envelope }>;
+  login(phone?: string, password?: string): Promise<{ token: string; id: number }>;
+  smsCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'api-'));
+  const config = loadConfig(
+    {
+      API_PORT: '0',
+      API_DB: join(dir, 'test.db'),
+      API_CONTENT_DIR: FIXTURE_CONTENT,
+      API_TEST_OUTBOX: '1',
+      ...env,
+    },
+    readEnvFile(),
+    { log: () => {} },
+  );
+  const clock = { ms: Date.now() };
+  const app = await buildApp(config, { now: () => clock.ms });
+  const post: TestServer['post'] = async (path, body, token) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${path}`,
+      headers: {
+        version: '1.0.0',
+        App: 'PIOAppApi',
+        'content-type': 'application/json',
+        ...(token != null ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.statusCode, body: res.json() as Envelope };
+  };
+  return {
+    app,
+    config,
+    clock,
+    post,
+    async login(phone = DEMO.phone, password = DEMO.password) {
+      const res = await post('Account/Login', { LoginId: phone, LoginPassword: password });
+      if (!res.body.isSuccess) throw new Error(`login failed: ${res.body.message}`);
+      return { token: res.body.token!, id: (res.body.data as { id: number }).id };
+    },
+    async smsCode(phone) {
+      const sent = await post('Account/GetVerificationCode', { PhoneNumber: phone });
+      if (!sent.body.isSuccess) throw new Error(`code not sent: ${sent.body.message}`);
+      const res = await app.inject({ method: 'GET', url: `/test/outbox?phone=${phone}` });
+      return (res.json() as { code: string }).code;
+    },
+    close: () => app.close(),
+  };
+}
