@@ -32,18 +32,18 @@ export function getLevelValue(s: number): number | null {
   return 3;
 }
 
-export interface ScoreDetailJson {
+export type ScoreDetailJson = {
   scoreType: number;
   scoreValue: number;
   practiceBeat: number;
   strandBeat: number | null;
-}
+};
 
-export interface ScoreDtoJson {
+export type ScoreDtoJson = {
   finalScore: number;
   finalScoreLevelValue: number;
   scoreDetail: ScoreDetailJson[];
-}
+};
 
 export class ScoreDetailDto {
   readonly levelValue: number | null;
