@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULTS, loadConfig, parseEnvFile } from './config.ts';
+
+const fileEnv = { VITE_DES_KEY: 'PnoLoKey', VITE_DES_IV: '26121848' };
+
+describe('settings', () => {
+  it('has working defaults and takes the DES pair from the .env file', () => {
+    const c = loadConfig({}, fileEnv);
+    expect(c).toMatchObject({
+      port: 8081,
+      host: '127.0.0.1',
+      testOutbox: false,
+      demoPhone: DEFAULTS.DEMO_PHONE,
+      desKey: 'PnoLoKey',
+      desIv: '26121848',
+    });
+    expect(c.corsOrigins).toEqual([
+      'http://127.0.0.1:8080',
+      'http://localhost:8080',
+      'http://127.0.0.1:18080',
+    ]);
+  });
+
+  it('lets the process environment override the file', () => {
+    const c = loadConfig(
+      { VITE_DES_KEY: 'OtherKey', API_PORT: '9000', API_TEST_OUTBOX: '1' },
+      fileEnv,
+    );
+    expect(c).toMatchObject({ desKey: 'OtherKey', port: 9000, testOutbox: true });
+  });
+
+  it.each([
+    [{ API_PORT: 'http' }, 'API_PORT'],
+    [{ API_PORT: '70000' }, 'API_PORT'],
+    [{ API_TEST_OUTBOX: 'yes' }, 'API_TEST_OUTBOX'],
+    [{ DEMO_PHONE: '12345' }, 'DEMO_PHONE'],
+    [{ VITE_DES_KEY: 'short' }, 'VITE_DES_KEY'],
+    [{ VITE_DES_IV: '123456789' }, 'VITE_DES_IV'],
+    [{ API_CORS_ORIGINS: 'http://a:1/path' }, 'API_CORS_ORIGINS'],
+    [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
+  ])('refuses %j at start-up', (env, name) => {
+    expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);
+    expect(() => loadConfig(env, fileEnv)).toThrow(name);
+  });
+
+  it('refuses to start without a DES pair', () => {
+    expect(() => loadConfig({}, {})).toThrow(/VITE_DES_KEY[\s\S]*VITE_DES_IV/);
+  });
+
+  it('reads .env lines with comments and quotes', () => {
+    expect(parseEnvFile('# c\nA=1\n B = "two words" \nC=x # note\nbad line\nD=\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x',
+      D: '',
+    });
+  });
+});

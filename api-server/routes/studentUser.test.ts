@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIGURE } from '../users.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+
+let s: TestServer;
+let me: { token: string; id: number };
+beforeEach(async () => {
+  s = await startTestServer();
+  me = await s.login();
+});
+afterEach(() => s.close());
+
+const signedInUser = async () =>
+  (await s.post('Account/Login', { LoginId: '13800000000', LoginPassword: 'pianolo123' })).body
+    .data as Record<string, unknown>;
+
+describe('user centre', () => {
+  it('updates the profile, seen at the next sign-in', async () => {
+    const res = await s.post(
+      'StudentUser/UpdateUserCenterInfo',
+      { Id: me.id, Name: '小红', Sex: 0, img: 'aGVsbG8=', Birthday: '2012-3-5' },
+      me.token,
+    );
+    expect(res.body).toMatchObject({ isSuccess: true });
+    expect(await signedInUser()).toMatchObject({
+      name: '小红',
+      sex: 0,
+      img: 'aGVsbG8=',
+      birthday: '2012-3-5',
+    });
+  });
+
+  it('stores the practice settings text as sent', async () => {
+    const text = DEFAULT_CONFIGURE.replace('"voiceSpeed":1', '"voiceSpeed":2');
+    const res = await s.post(
+      'StudentUser/UpdateUserCenterInfo',
+      { StudentUserId: me.id, Configure: text },
+      me.token,
+    );
+    expect(res.body.isSuccess).toBe(true);
+    expect((await signedInUser()).configure).toBe(text);
+  });
+
+  it.each([
+    ['not JSON', '{', '不是有效的 JSON'],
+    [
+      'a nested object for scoreStrand',
+      '{"isShowPianoKey":true,"voiceSpeed":1,"scoreStrand":{}}',
+      'scoreStrand',
+    ],
+    [
+      'a speed out of range',
+      DEFAULT_CONFIGURE.replace('"voiceSpeed":1', '"voiceSpeed":5'),
+      'voiceSpeed',
+    ],
+  ])('refuses practice settings that are %s', async (_what, text, hint) => {
+    const res = await s.post(
+      'StudentUser/UpdateUserCenterInfo',
+      { StudentUserId: me.id, Configure: text },
+      me.token,
+    );
+    expect(res.body.isSuccess).toBe(false);
+    expect(res.body.message).toContain(hint);
+    expect((await signedInUser()).configure).toBe(DEFAULT_CONFIGURE);
+  });
+
+  it.each([
+    [{ Name: 'x' }, '需要 Id'],
+    [{ Id: 1, Sex: 2 }, 'Sex'],
+    [{ Id: 1, Birthday: '5.3.2012' }, 'Birthday'],
+  ])('refuses the profile body %j', async (body, hint) => {
+    const res = await s.post('StudentUser/UpdateUserCenterInfo', body, me.token);
+    expect(res.body.isSuccess).toBe(false);
+    expect(res.body.message).toContain(hint);
+  });
+
+  it('binds a teacher, and wants name and phone for automatic sending', async () => {
+    const set = (name: string | null, phone: string | null, auto: number) =>
+      s.post(
+        'StudentUser/SetTeacher',
+        { Id: me.id, TeacherPhoneNumber: phone, TeacherName: name, IsAutomaticallySent: auto },
+        me.token,
+      );
+    expect((await set('老师', '', 1)).body).toMatchObject({ isSuccess: false });
+    expect((await set('王老师', '13911112222', 1)).body).toMatchObject({ isSuccess: true });
+    expect(await signedInUser()).toMatchObject({
+      teacherName: '王老师',
+      teacherPhoneNumber: '13911112222',
+      isAutomaticallySent: 1,
+    });
+    expect((await set(null, null, 0)).body.isSuccess).toBe(true);
+    const missing = await s.post('StudentUser/SetTeacher', { Id: me.id }, me.token);
+    expect(missing.body.message).toContain('缺少');
+  });
+
+  it('takes feedback, refusing an empty text', async () => {
+    const sent = await s.post(
+      'StudentUser/SubmitComments',
+      { StudentUserId: me.id, Content: '很好用' },
+      me.token,
+    );
+    expect(sent.body).toMatchObject({ isSuccess: true, message: '感谢您的反馈' });
+    const empty = await s.post(
+      'StudentUser/SubmitComments',
+      { StudentUserId: me.id, Content: '  ' },
+      me.token,
+    );
+    expect(empty.body).toMatchObject({ isSuccess: false, message: '请输入反馈内容' });
+  });
+
+  it('counts flowers and stars of the practice records', async () => {
+    const res = await s.post('StudentUser/GetCommentAndRating', { StudentUserId: me.id }, me.token);
+    // seeded: three records with best levels 2.5, 2 and 3, one with three flowers
+    expect(res.body.data).toEqual({ commentCount: 0, teacherRating: 3, ratingCount: 7.5 });
+  });
+
+  it('lists teacher messages (none yet) and refuses to mark an unknown one', async () => {
+    const page = await s.post(
+      'StudentUser/GetPromptMessageInfo',
+      { StudentUserId: me.id, PageIndex: 1, PageSize: 10 },
+      me.token,
+    );
+    expect(page.body).toMatchObject({ isSuccess: true, data: [] });
+    const nobody = await s.post('StudentUser/GetPromptMessageInfo', {
+      StudentUserId: null,
+      PageIndex: 1,
+      PageSize: 10,
+    });
+    expect(nobody.status).toBe(401);
+    const mark = await s.post(
+      'StudentUser/UpdatePromptMessageInfo',
+      { PromptMessageId: 5 },
+      me.token,
+    );
+    expect(mark.body).toMatchObject({ isSuccess: false, statusCode: 404 });
+  });
+});
