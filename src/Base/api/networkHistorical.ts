@@ -1,0 +1,48 @@
+import { config } from '../config.ts';
+import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import type { NetworkModel } from '../http/networkModel.ts';
+import { userInfo } from '../user/userInfo.ts';
+import { isoLocal } from './isoLocal.ts';
+
+/** Practice dates and records of the history, and sending a record to the teacher. */
+export class NetworkHistorical {
+  private readonly token: string | null;
+
+  constructor(readonly baseUrl: string = config.apiBaseUrl) {
+    this.token = userInfo?.token ?? null;
+  }
+
+  async getDateTime(startTime: Date | null | undefined): Promise<NetworkModel> {
+    const user = requireUser();
+    return requestEnvelope({
+      baseUrl: this.baseUrl,
+      path: '/api/v1/PracticeRecords/GetPracticeDate',
+      body: { StudentUserId: user.id, StartTime: startTime ? isoLocal(startTime) : null },
+      token: this.token,
+      indicator: 'shown',
+    });
+  }
+
+  async dateTimeMessage(startTime: Date): Promise<NetworkModel> {
+    const user = requireUser();
+    if (!startTime) throw new TypeError('dateTimeMessage needs a start time');
+    return requestEnvelope({
+      baseUrl: this.baseUrl,
+      path: '/api/v1/PracticeRecords/GetPracticeRecordsInfoEx',
+      body: { StudentUserId: user.id, StartTime: isoLocal(startTime), PageIndex: 1, PageSize: 5 },
+      token: this.token,
+      indicator: 'shown',
+    });
+  }
+
+  async sendRecordToTeacher(scoreId: number, practiceRecordId: number): Promise<NetworkModel> {
+    const user = requireUser();
+    return requestEnvelope({
+      baseUrl: this.baseUrl,
+      path: '/api/v1/PracticeRecords/SendPracticeRecord',
+      body: { StudentUserId: user.id, MusicScoreId: scoreId, PracticeRecordsId: practiceRecordId },
+      token: this.token,
+      indicator: 'shown',
+    });
+  }
+}
