@@ -1,0 +1,52 @@
+// Runs on a pool worker: asks the recogniser which keys sound in a segment and matches them
+// against the expected notes.
+import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
+import { Tonekeysplugin } from '../../plugins/tonekeys/tonekeysPlugin.ts';
+import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
+
+export type Recognizer = (
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: number[],
+) => Promise<number[]>;
+
+/** The answer for the recognised keys, in the recogniser's order. */
+export function buildDistinguishResult(
+  job: Pick<CompareInputDataModel, 'recordIndex' | 'waveCrestIndex'>,
+  compareNotes: RecorderContrastModel[],
+  recognised: readonly number[],
+): DistinguishResultModel {
+  const distinguished: RecorderContrastModel[] = [];
+  for (const key of recognised) {
+    const expected = compareNotes.filter((n) => n.key === key);
+    if (expected.length > 0) distinguished.push(...expected);
+    else distinguished.push(new RecorderContrastModel({ key }));
+  }
+  return new DistinguishResultModel(
+    recognised.length > 0,
+    distinguished,
+    compareNotes,
+    job.recordIndex,
+    job.waveCrestIndex,
+  );
+}
+
+export const CompareNote = {
+  /** None for an empty segment. */
+  async compare(
+    job: CompareInputDataModel,
+    recognize: Recognizer = Tonekeysplugin.recognize,
+  ): Promise<DistinguishResultModel | null> {
+    const samples = Int16Array.from(job.sampleData ?? []);
+    if (samples.length === 0) return null;
+    const compareNotes = job.compareNotes.map((n) =>
+      n instanceof RecorderContrastModel ? n : new RecorderContrastModel({ ...n }),
+    );
+    const keys = compareNotes.map((n) => n.key ?? 0);
+    console.log(`识别键号，${keys},开始时间：${new Date().toISOString()}`);
+    const recognised = await recognize(samples, 16000, keys);
+    console.log(`标准键号:${keys.join(',')} ,识别出来的键号${recognised.join(',')}`);
+    console.log(`识别键号，${keys},结束时间：${new Date().toISOString()}`);
+    return buildDistinguishResult(job, compareNotes, recognised);
+  },
+};

@@ -1,0 +1,65 @@
+// The pool of three recognition workers. Created on first use; the same workerpool code
+// drives Web Workers in the browser and worker threads in Node, only the entry differs.
+import workerpool from 'workerpool';
+import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
+import { COMPARE_METHOD, POOL_WORKERS } from './isolatePoolProtocol.ts';
+
+export type CompareRunner = (job: CompareInputDataModel) => Promise<DistinguishResultModel | null>;
+
+export class IsolatePool {
+  private readonly pool: workerpool.Pool;
+
+  constructor(script: string, workers = POOL_WORKERS) {
+    const isNode =
+      typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
+    this.pool = workerpool.pool(script, {
+      minWorkers: workers,
+      maxWorkers: workers,
+      workerType: isNode ? 'thread' : 'web',
+      workerOpts: { type: 'module', name: 'tonekeys' },
+    });
+  }
+
+  /** Runs one job on the least busy worker; the answer comes back as a message. */
+  async compare(job: CompareInputDataModel): Promise<DistinguishResultModel | null> {
+    const answer = await this.pool.exec(COMPARE_METHOD, [job]);
+    return DistinguishResultModel.revive(answer as DistinguishResultModel | null);
+  }
+
+  stats(): { totalWorkers: number; busyWorkers: number; pendingTasks: number } {
+    return this.pool.stats();
+  }
+
+  async dispose(): Promise<void> {
+    await this.pool.terminate();
+  }
+}
+
+let script: string | null = null;
+let shared: IsolatePool | null = null;
+
+/** Where the worker entry lives: the browser build passes its bundled URL. */
+export function configureIsolatePool(workerScript: string): void {
+  script = workerScript;
+}
+
+function nodeWorkerScript(): string {
+  // Built at run time so the bundler does not take the Node entry for an asset.
+  const entry = ['./compareWorker', 'node', 'mjs'].join('.');
+  return decodeURIComponent(new URL(entry, import.meta.url).pathname);
+}
+
+/** The shared pool, started by the first comparison. */
+export function getIsolatePool(): IsolatePool {
+  shared ??= new IsolatePool(script ?? nodeWorkerScript());
+  return shared;
+}
+
+export const runOnIsolatePool: CompareRunner = (job) => getIsolatePool().compare(job);
+
+/** Ends the shared pool (tests; the app keeps it for its lifetime). */
+export async function disposeIsolatePool(): Promise<void> {
+  const pool = shared;
+  shared = null;
+  await pool?.dispose();
+}

@@ -1,0 +1,18 @@
+// Wrapper of the tonekeys recogniser. On the web it is our own TypeScript module, loaded in
+// each pool worker with the worker's first job.
+import { noteRecognize } from './noteRecognize.ts';
+
+const RATE = 16000;
+
+export const Tonekeysplugin = {
+  /** The recognised piano keys; the recogniser always runs at 16000 Hz. */
+  async recognize(
+    samples: Int16Array,
+    _sampleRate: number,
+    expectedKeys: readonly number[],
+  ): Promise<number[]> {
+    const keys = Int32Array.from(expectedKeys);
+    const found = noteRecognize(Int16Array.from(samples), RATE, keys);
+    return Array.from(found, (k) => k | 0);
+  },
+};
