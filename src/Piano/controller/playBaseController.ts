@@ -1,0 +1,347 @@
+// Engine of one practice pass: keeps the pass's audio, finds onsets in a window sliding over
+// it, hands a ten-block segment around each onset to recognition, and drives the keyboard and
+// the score view. Time, audio and recognition come in through PlayEngineDeps.
+import type { ReactNode } from 'react';
+import { type MidiData, parseMidi } from 'midi-file';
+import { type FileStore, getFileStore } from '../../Base/fileStore.ts';
+import { showToastWidget } from '../../Base/toast.ts';
+import type { Microphone } from '../../plugins/soundtap/microphoneStream.ts';
+import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import { type CompareRunner, runOnIsolatePool } from '../compare/isolatePool.ts';
+import { MidiCustomEvent, MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
+import { type MidiHand, MidiEventMessage } from '../model/midiEventMessage.ts';
+import {
+  NoteColorChangeEvent,
+  PlayPianoOptionChangeEvent,
+  RenderOsmdCursorNextEvent,
+  pianoBarEventBus,
+} from '../model/pianoBarEvent.ts';
+import type { PlayPianoOption } from '../model/playPianoOption.ts';
+import type { RecoderModel } from '../model/recorderModel.ts';
+import {
+  NoteColorChangeModel,
+  WaveBlockdB,
+  WaveCrestDataModel,
+} from '../model/waveCrestDataModel.ts';
+import { OnsetDetector } from '../onset/onsetDetector.ts';
+import type { ScoreDto } from '../score/scoreDto.ts';
+import { PlayTimeController } from '../timing/playTimeController.ts';
+import { WavCodec } from '../wav/wavCodec.ts';
+import { ByteBuffer, bytesToSamples, planWindows, segmentRange, windowAt } from './windowing.ts';
+
+/** Finds onsets in the analysis windows of one pass; state may span windows. */
+export interface OnsetTest {
+  hasPeaks(window: Int16Array, previousSample: number): boolean;
+  reset(): void;
+}
+
+export interface PlayEngineDeps {
+  microphone: Microphone;
+  /** Recognition of one segment; the worker pool by default. */
+  compare?: CompareRunner;
+  fileStore?: FileStore;
+  /** The wall clock (pass start times, log lines). */
+  now?: () => Date;
+  createOnsetTest?: () => OnsetTest;
+  /** Shows a view over the page for a time; the toast overlay by default. */
+  showOverlay?: (view: ReactNode, durationMs: number) => void;
+}
+
+export interface UploadOptions {
+  imagePath?: string;
+  wavBuffer?: Uint8Array;
+}
+
+/** Called with the pass length in whole seconds and the server's reply text. */
+export type UploadCallback = (seconds: number, data: string | null) => void;
+
+export const BLOCK_SECONDS = 0.032;
+const RECORDING_RATE = 16000;
+const SCORE_OVERLAY_MS = 10000;
+
+export abstract class PlayBaseController {
+  option: PlayPianoOption;
+  playTimeController: PlayTimeController | null;
+  isPlaying = false;
+  scoreDto: ScoreDto | undefined;
+  score = 0.0;
+  startTime: Date | undefined;
+  skipCount = 0;
+  isRecording = false;
+  blockCount = 0;
+  readonly blockSeconds = BLOCK_SECONDS;
+  /** All audio bytes of the pass: 16-bit little-endian mono PCM at 16000 Hz. */
+  readonly sampleBuffer = new ByteBuffer();
+  waveCrests: WaveCrestDataModel[] = [];
+  inWaveCrest = false;
+  /** Right edge of the next analysis window minus 256 bytes. */
+  readOffset = 0;
+  comparedWaveCrest = -1;
+  currentIndex = 0;
+  recorderModels: RecoderModel[] = [];
+  matchedCounts: number[] = [];
+  blocks: WaveBlockdB[] = [];
+
+  protected readonly deps: Required<Omit<PlayEngineDeps, 'microphone'>> & {
+    microphone: Microphone;
+  };
+  protected readonly onsetTest: OnsetTest;
+  /** Counts recordings, so a late file write never clears a newer pass. */
+  private recordingGeneration = 0;
+
+  constructor(option: PlayPianoOption, deps: PlayEngineDeps) {
+    this.option = option;
+    this.deps = {
+      compare: runOnIsolatePool,
+      fileStore: getFileStore(),
+      now: () => new Date(),
+      createOnsetTest: () => new OnsetDetector(),
+      showOverlay: (view, ms) => void showToastWidget(view, ms),
+      ...deps,
+    };
+    this.onsetTest = this.deps.createOnsetTest();
+    this.playTimeController = new PlayTimeController(option.currentMusicScoreInfo?.noteRows ?? []);
+  }
+
+  // ---- the mode's part --------------------------------------------------------------
+
+  /** Moves the cursor and the keys to the next position (the skip button uses it too). */
+  abstract setNextCursorAndMidiKey(): boolean;
+  abstract handleCompareResult(result: DistinguishResultModel | null): void;
+  abstract calculateScore(): ScoreDto;
+  /** Uploads the finished pass with its scores and recording. */
+  abstract uploadDetailRecord(
+    practiceRecordsId: string,
+    callback?: UploadCallback,
+    named?: UploadOptions,
+  ): Promise<void>;
+
+  /** An onset was recorded for the current position. */
+  checkedWaveHandle(): void {}
+
+  // ---- lifecycle ----------------------------------------------------------------------
+
+  async changePlayOption(option: PlayPianoOption): Promise<void> {
+    if (this.isPlaying || !this.playTimeController) return;
+    this.recorderModels = this.playTimeController.getRecorderTimes(option);
+    await this.resetData();
+    this.resetMusicScoreUi();
+  }
+
+  async play(): Promise<boolean> {
+    this.isPlaying = true;
+    void this.resetData();
+    return true;
+  }
+
+  async stop(): Promise<boolean> {
+    if (this.isPlaying) this.scoreDto = this.calculateScore();
+    this.isPlaying = false;
+    return true;
+  }
+
+  resetData(): void | Promise<void> {
+    this.sampleBuffer.clear();
+    this.waveCrests = [];
+    this.skipCount = 0;
+    this.score = 0.0;
+    this.startTime = this.deps.now();
+    this.currentIndex = 0;
+    this.matchedCounts = this.recorderModels.map(() => 0);
+    this.comparedWaveCrest = -1;
+  }
+
+  resetMusicScoreUi(): void {
+    pianoBarEventBus.fire(new PlayPianoOptionChangeEvent());
+    const first = this.recorderModels[0];
+    // Without positions there is no first position to put the cursor before.
+    if (first) pianoBarEventBus.fire(new RenderOsmdCursorNextEvent((first.cursorSteps ?? 0) - 1));
+    midiEventBus.fire(new MidiCustomEvent());
+  }
+
+  startRecording(): void {
+    this.blocks = [];
+    this.blockCount = 0;
+    this.recordingGeneration++;
+    this.onsetTest.reset();
+    this.deps.microphone.addSubscriber(this.sampleSubscriber);
+    void this.deps.microphone.startListening();
+    this.isRecording = true;
+  }
+
+  /** Stops the microphone and writes the pass to "recordings/all.wav"; answers its path. */
+  async stopRecording(): Promise<string> {
+    this.deps.microphone.removeSubscriber(this.sampleSubscriber);
+    void this.deps.microphone.stopListening();
+    // No block arrives after this point, so the flag is cleared at once: a second stop
+    // (dispose right after stop) does not write the file again.
+    this.isRecording = false;
+    const generation = this.recordingGeneration;
+    const path = await this.saveRecording('all', this.sampleBuffer.copy());
+    if (generation === this.recordingGeneration) {
+      this.sampleBuffer.clear();
+      this.resetSampledB();
+    }
+    return path;
+  }
+
+  async saveRecording(name: string, bytes: Uint8Array): Promise<string> {
+    const store = this.deps.fileStore;
+    const folder = `${store.documentsDir}/recordings`;
+    await store.mkdir(folder);
+    const path = `${folder}/${name}.wav`;
+    await WavCodec.encode(path, bytes, RECORDING_RATE, { store });
+    return path;
+  }
+
+  resetSampledB(): void {
+    this.blocks = [];
+  }
+
+  dispose(): void {
+    if (this.isRecording) void this.stopRecording();
+    this.isPlaying = false;
+    this.playTimeController = null;
+  }
+
+  // ---- audio ------------------------------------------------------------------------
+
+  /**
+   * One microphone block. Handled to the end before it returns, so blocks delivered back to
+   * back never interleave.
+   */
+  readonly sampleSubscriber = (block: Uint8Array): void => {
+    if (this.readOffset === 0) this.readOffset = 4096;
+    this.sampleBuffer.append(block);
+    const blockBytes = block.length;
+    const b = this.computeDb(block, this.blockCount);
+    const plan = planWindows(this.sampleBuffer.length, this.readOffset);
+    this.readOffset = plan.readOffset;
+    for (const o of plan.offsets) this.analyseWindow(o, b);
+    this.toCompare(blockBytes);
+    this.blockCount += 1;
+  };
+
+  /** Records the block and answers its index. */
+  computeDb(_block: Uint8Array, _blockNumber: number): number {
+    this.blocks.push(new WaveBlockdB());
+    return this.blocks.length - 1;
+  }
+
+  private analyseWindow(o: number, b: number): void {
+    const window = windowAt(this.sampleBuffer.bytes, this.sampleBuffer.length, o);
+    if (!window) return;
+    if (!this.onsetTest.hasPeaks(window.samples, window.previousSample)) {
+      this.inWaveCrest = false;
+      return;
+    }
+    if (this.inWaveCrest) return;
+    console.log(`db的index---${b}`);
+    console.log(`波峰的块${o}`);
+    this.inWaveCrest = true;
+    const last = this.waveCrests[this.waveCrests.length - 1];
+    if (last && last.blockIndex === b) return;
+    const position = this.recorderModels[this.currentIndex];
+    // Without a current position there is nothing to compare the onset with.
+    if (!position) return;
+    this.waveCrests.push(new WaveCrestDataModel(b, position));
+    this.checkedWaveHandle();
+  }
+
+  /** Hands the next waiting onset to recognition once its segment is complete. */
+  toCompare(blockBytes: number): void {
+    if (this.waveCrests.length === 0 || this.comparedWaveCrest === this.waveCrests.length - 1) {
+      return;
+    }
+    const onset = this.waveCrests[this.comparedWaveCrest + 1];
+    const range = segmentRange(onset.blockIndex, blockBytes, this.sampleBuffer.length);
+    if (!range) return;
+    const list = `[${this.waveCrests.map((w) => w.blockIndex).join(', ')}]`;
+    console.log(`开始对比${list}--${this.deps.now().toISOString()}`);
+    this.comparedWaveCrest += 1;
+    const segment = bytesToSamples(this.sampleBuffer.bytes, range.start, range.end);
+    console.log(`波峰数据${list}`);
+    this.soundRecordCompareByDb(segment, onset.recorderModel!, (r) => this.handleCompareResult(r));
+  }
+
+  soundRecordCompareByDb(
+    compareData: Int16Array,
+    recorderModel: RecoderModel,
+    onCallback: (result: DistinguishResultModel | null) => void,
+    _named: { beforHandCompare?: boolean } = {},
+  ): void {
+    console.log(`当前记录${this.currentIndex}`);
+    // A failed job is not caught here: it reaches the handler of uncaught errors and the
+    // pass goes on without an answer for this onset.
+    void this.compare(compareData, recorderModel).then(onCallback);
+  }
+
+  async compare(
+    compareData: Int16Array,
+    recorderModel: RecoderModel,
+  ): Promise<DistinguishResultModel | null> {
+    const job: CompareInputDataModel = {
+      recordIndex: this.recorderModels.indexOf(recorderModel),
+      sampleData: compareData,
+      compareNotes: recorderModel.notes,
+      waveCrestIndex: this.blockCount,
+    };
+    return this.deps.compare(job);
+  }
+
+  // ---- keyboard and score -------------------------------------------------------------
+
+  showMidiKey(index: number): void {
+    midiEventBus.fire(new MidiCustomEvent());
+    const position = this.recorderModels[index];
+    if (!position) return;
+    const hand: MidiHand =
+      this.option.isRight && this.option.isLeft ? 'ALL' : this.option.isLeft ? 'LEFT' : 'RIGHT';
+    for (const note of position.notes) {
+      const key = note.key ?? 0;
+      if (key <= 0) continue;
+      const message = new MidiEventMessage(
+        (note.mid_staff ?? 1) - 1,
+        1,
+        key + 20,
+        0,
+        0,
+        0,
+        0,
+        '',
+        hand,
+      );
+      midiEventBus.fire(new MidiNoteOnEvent(message));
+    }
+  }
+
+  /** The page's skip button. */
+  skipCurrentCursor(): void {
+    if (!this.isPlaying || !this.isRecording) return;
+    const position = this.recorderModels[this.currentIndex];
+    if (position) {
+      const notes = position.notes.map((n) => NoteColorChangeModel.fromNote(n));
+      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, '#d0d170'));
+    }
+    if (this.currentIndex < this.recorderModels.length - 1) {
+      this.skipCount += 1;
+      this.setNextCursorAndMidiKey();
+    } else {
+      void this.stop();
+    }
+  }
+
+  showScore(view: ReactNode): void {
+    this.deps.showOverlay(view, SCORE_OVERLAY_MS);
+  }
+
+  /** The Standard MIDI File at the path, with all its tracks. */
+  async getMidiFile(
+    midifile: string,
+    _named: { enableRight?: boolean; enableLeft?: boolean } = {},
+  ): Promise<MidiData> {
+    const bytes = await this.deps.fileStore.read(midifile);
+    if (!bytes) throw new Error(`no such file: ${midifile}`);
+    return parseMidi(bytes);
+  }
+}
