@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 
 const hostPort = Number(process.env.E2E_HOST_PORT ?? 18080);
+const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
+// Each run starts the API server on a database of its own (created and seeded at start).
+mkdirSync('.tmp', { recursive: true });
+const apiDb =
+  process.env.E2E_API_DB ?? `.tmp/e2e-api-${new Date().toISOString().replace(/[:.]/g, '-')}.db`;
 const chromium = process.env.CHROMIUM_PATH;
 const asRoot = process.getuid?.() === 0;
 
@@ -31,6 +37,18 @@ export default defineConfig({
       command: `node_modules/.bin/tsx host/main.ts`,
       env: { PORT: String(hostPort), HOST: '127.0.0.1', ASSET_DIR: 'dist-e2e' },
       url: `http://127.0.0.1:${hostPort}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node_modules/.bin/tsx api-server/main.ts`,
+      env: {
+        API_PORT: String(apiPort),
+        API_HOST: '127.0.0.1',
+        API_DB: apiDb,
+        API_TEST_OUTBOX: '1',
+      },
+      url: `http://127.0.0.1:${apiPort}/health`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },
