@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
+import { inspect } from 'node:util';
 import { setFileStore, MemoryFileStore } from '../fileStore.ts';
 import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { config } from '../config.ts';
@@ -287,7 +288,7 @@ describe('error log', () => {
   it('sends one masked line per failed request, without the token', async () => {
     const photo = 'iVBORw0KGgo' + 'A'.repeat(600);
     const secrets = ['T-secret', 'pw-secret', 'wx-code', 'open-1', 'union-1', 'acc-1', '4321'];
-    await expect(
+    const failure = await (
       new HttpUtil({ headString: 'T-secret' }).post(`${base}/api/v1/Status/500`, {
         data: {
           LoginId: '13800000000',
@@ -299,8 +300,11 @@ describe('error log', () => {
           verificationCode: '4321',
           img: photo,
         },
-      }),
-    ).rejects.toThrow();
+      }) as Promise<unknown>
+    ).catch((err: unknown) => err);
+    // An uncaught failure printed by the platform shows no credential either.
+    expect(inspect(failure)).toMatch(/请求失败 badResponse 500/);
+    expect(inspect(failure)).not.toMatch(/T-secret|pw-secret/);
     await settle(1);
     const [log] = logs();
     expect(header(log, 'authorization')).toBeUndefined();
