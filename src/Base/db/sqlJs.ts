@@ -6,11 +6,8 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 let engine: Promise<SqlJsStatic> | null = null;
 
 function inNode(): boolean {
-  return (
-    typeof window === 'undefined' &&
-    typeof process !== 'undefined' &&
-    typeof process.versions?.node === 'string'
-  );
+  // Also under jsdom, where a window exists but sql.js is still Node's build.
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
 export function loadSqlJs(): Promise<SqlJsStatic> {
