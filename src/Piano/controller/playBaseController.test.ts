@@ -34,6 +34,8 @@ class WalkingController extends PlayBaseController {
   setNextCursorAndMidiKey(): boolean {
     if (this.currentIndex + 1 >= this.recorderModels.length) return false;
     this.currentIndex += 1;
+    const next = this.currentIndex;
+    this.later(20, () => this.showMidiKey(next));
     return true;
   }
   handleCompareResult(result: DistinguishResultModel | null): void {
@@ -284,6 +286,42 @@ describe('PlayBaseController keys and score view', () => {
     expect([c.currentIndex, c.skipCount, c.isPlaying]).toEqual([1, 1, false]);
     expect(c.scoreDto).toBeInstanceOf(ScoreDto);
     c.dispose();
+  });
+
+  it('key timers run on the given clock and end with dispose', async () => {
+    const pending: (() => void)[] = [];
+    const setTimer = (run: () => void) => {
+      pending.push(run);
+      return () => pending.splice(pending.indexOf(run), 1);
+    };
+    const c = await controllerWith(table(), { setTimer });
+    await c.play();
+    c.startRecording();
+    c.skipCurrentCursor();
+    expect(pending).toHaveLength(1);
+    expect(await events(() => pending.shift()!())).toEqual(['release', 'on 64 track 0 ALL msg 0']);
+    await c.stop();
+    await c.changePlayOption(c.option);
+    await c.play();
+    c.skipCurrentCursor();
+    expect(pending).toHaveLength(1);
+    c.dispose();
+    expect(pending).toHaveLength(0);
+  });
+
+  it('reads a MIDI file of the store with all its tracks', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'midi-'));
+    const fileStore = new NodeFileStore(root);
+    await fileStore.write(
+      '/documents/download/1.mid',
+      readFileSync('tests/fixtures/variants/correct.mid'),
+    );
+    const c = await controllerWith(table(), { fileStore });
+    const midi = await c.getMidiFile('/documents/download/1.mid');
+    expect(midi.tracks.length).toBeGreaterThan(0);
+    expect(midi.tracks.flat().some((e) => e.type === 'setTempo')).toBe(true);
+    await expect(c.getMidiFile('/documents/download/2.mid')).rejects.toThrow(/no such file/);
+    rmSync(root, { recursive: true, force: true });
   });
 
   it('ignores option changes while playing and disposes cleanly', async () => {

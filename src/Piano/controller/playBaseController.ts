@@ -45,6 +45,8 @@ export interface PlayEngineDeps {
   createOnsetTest?: () => OnsetTest;
   /** Shows a view over the page for a time; the toast overlay by default. */
   showOverlay?: (view: ReactNode, durationMs: number) => void;
+  /** One-shot timer; answers a cancel. setTimeout by default. */
+  setTimer?: (run: () => void, ms: number) => () => void;
 }
 
 export interface UploadOptions {
@@ -88,6 +90,7 @@ export abstract class PlayBaseController {
   protected readonly onsetTest: OnsetTest;
   /** Counts recordings, so a late file write never clears a newer pass. */
   private recordingGeneration = 0;
+  private readonly timers = new Set<() => void>();
 
   constructor(option: PlayPianoOption, deps: PlayEngineDeps) {
     this.option = option;
@@ -97,6 +100,10 @@ export abstract class PlayBaseController {
       now: () => new Date(),
       createOnsetTest: () => new OnsetDetector(),
       showOverlay: (view, ms) => void showToastWidget(view, ms),
+      setTimer: (run, ms) => {
+        const id = setTimeout(run, ms);
+        return () => clearTimeout(id);
+      },
       ...deps,
     };
     this.onsetTest = this.deps.createOnsetTest();
@@ -198,10 +205,21 @@ export abstract class PlayBaseController {
     this.blocks = [];
   }
 
+  /** Runs once after ms, unless the controller is disposed first. */
+  protected later(ms: number, run: () => void): void {
+    const cancel = this.deps.setTimer(() => {
+      this.timers.delete(cancel);
+      run();
+    }, ms);
+    this.timers.add(cancel);
+  }
+
   dispose(): void {
     if (this.isRecording) void this.stopRecording();
     this.isPlaying = false;
     this.playTimeController = null;
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
   }
 
   // ---- audio ------------------------------------------------------------------------
