@@ -78,6 +78,7 @@ const silentMic = () =>
     name: 'soundtap',
     setMethodCallHandler: (_h: ((c: MethodCall) => void) | null) => undefined,
     invokeMethod: async () => undefined,
+    dispose: () => undefined,
   });
 
 async function controllerWith(table: TableThreeDataModel[], deps: Partial<PlayEngineDeps> = {}) {

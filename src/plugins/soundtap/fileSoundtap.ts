@@ -74,6 +74,11 @@ export class FileSoundtapChannel implements SoundtapChannel {
     this.stopTicks = null;
   }
 
+  dispose(): void {
+    this.stop();
+    this.handler = null;
+  }
+
   private sendNext(): void {
     if (this.position >= this.pcm.length) {
       this.stop();

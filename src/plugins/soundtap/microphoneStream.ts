@@ -17,6 +17,8 @@ export interface SoundtapChannel {
   readonly name: string;
   setMethodCallHandler(handler: ((call: MethodCall) => void) | null): void;
   invokeMethod(method: 'startListening' | 'stopListening'): Promise<void>;
+  /** Stops capturing and lets go of devices and timers. */
+  dispose(): void;
 }
 
 /** What the engine needs from a microphone. */
@@ -65,5 +67,12 @@ export class MicrophoneStream implements Microphone {
 
   broadcastSamples(block: Uint8Array): void {
     for (const subscriber of [...this.subscribers]) subscriber(block);
+  }
+
+  /** Drops every subscriber and releases the capturing side. */
+  dispose(): void {
+    this.subscribers.clear();
+    this.channel.setMethodCallHandler(null);
+    this.channel.dispose();
   }
 }

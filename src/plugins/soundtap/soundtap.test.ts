@@ -15,6 +15,9 @@ class ScriptedChannel implements SoundtapChannel {
   async invokeMethod(method: 'startListening' | 'stopListening') {
     this.calls.push(method);
   }
+  dispose() {
+    this.calls.push('dispose');
+  }
   send(args: unknown) {
     this.handler?.({ method: 'x', arguments: args });
   }
@@ -40,7 +43,11 @@ describe('MicrophoneStream', () => {
     channel.send(new Uint8Array([3]));
     await mic.stopListening();
     expect(got).toEqual(['a1', 'b1', 'b2']);
-    expect(channel.calls).toEqual(['startListening', 'stopListening']);
+    mic.addSubscriber(a);
+    mic.dispose();
+    channel.send(new Uint8Array([4]));
+    expect(got).toEqual(['a1', 'b1', 'b2']);
+    expect(channel.calls).toEqual(['startListening', 'stopListening', 'dispose']);
   });
 });
 
@@ -68,6 +75,9 @@ describe('file microphone', () => {
     scheduler.step();
     expect(blocks[4]).toEqual(blocks[0]);
     await microphone.stopListening();
+    expect(scheduler.running).toBe(false);
+    await microphone.startListening();
+    microphone.dispose();
     expect(scheduler.running).toBe(false);
   });
 

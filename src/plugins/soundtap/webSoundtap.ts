@@ -84,6 +84,11 @@ export class WebSoundtapChannel implements SoundtapChannel {
     }
   }
 
+  dispose(): void {
+    this.handler = null;
+    void this.invokeMethod('stopListening');
+  }
+
   private async stop(): Promise<void> {
     const capture = this.capture;
     if (!capture) return;
