@@ -2,6 +2,8 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
+import { ToastHost } from './Base/toastHost.tsx';
+import { initPlatformState } from './pushSetup.ts';
 import { routeStack } from './router.tsx';
 import { RouteHost } from './routeHost.tsx';
 
@@ -15,8 +17,12 @@ function NavigatorBinding() {
   return null;
 }
 
-/** The application frame: title "Pianolo", initial route "app://". */
+/**
+ * The application frame: title "Pianolo", initial route "app://". Every path goes through
+ * the route table; the hash keeps a reload on the page the host serves.
+ */
 export function MyApp() {
+  useEffect(() => initPlatformState(), []);
   return (
     <IonApp>
       <IonReactHashRouter>
@@ -27,6 +33,7 @@ export function MyApp() {
           <Route path="*" element={<RouteHost />} />
         </IonRouterOutlet>
       </IonReactHashRouter>
+      <ToastHost />
     </IonApp>
   );
 }

@@ -1,3 +1,7 @@
+import { config } from './Base/config.ts';
+import { getDeviceInfo } from './Base/deviceInfo.ts';
+import { NetworkAppError } from './Base/http/networkAppError.ts';
+
 // One road for every uncaught error: window errors, unhandled rejections and the errors
 // that React reports. Each error is uploaded once; nothing is shown to the user.
 
@@ -26,23 +30,6 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-const CREDENTIAL_KEYS =
-  'LoginPassword|NewPassword|VerificationCode|verificationCode|code|accessToken|Authorization';
-
-/** Masks bearer tokens, credential values and the given secrets in a report text. */
-export function maskSecrets(text: string, secrets: readonly string[] = []): string {
-  let out = text
-    .replace(/Bearer\s+[^\s"',;}]+/g, 'Bearer ***')
-    .replace(
-      new RegExp(`((?<![A-Za-z])"?(?:${CREDENTIAL_KEYS})"?\\s*[:=]\\s*)("[^"]*"|[^\\s,;}]+)`, 'g'),
-      '$1"***"',
-    );
-  for (const secret of secrets) {
-    if (secret.length >= 4) out = out.split(secret).join('***');
-  }
-  return out;
-}
-
 export interface ReportParts {
   time: Date;
   deviceInfo: string;
@@ -61,12 +48,36 @@ export function buildReportText({ time, deviceInfo, error, stackTrace }: ReportP
   );
 }
 
+/** Builds the report of an uncaught error and uploads it; the upload never fails. */
+export async function _reportError(error: unknown, stackTrace: string): Promise<void> {
+  const device = await getDeviceInfo();
+  const text = buildReportText({
+    time: new Date(),
+    deviceInfo: String(device),
+    error,
+    stackTrace,
+  });
+  await new NetworkAppError(config.apiBaseUrl).upLoadingError(text);
+}
+
 /** Hands an uncaught error to the report, once per error object. */
-export function reportUncaught(error: unknown, stackTrace?: string): void {
+export function reportUncaught(error: unknown, componentStack?: string): void {
   if (typeof error === 'object' && error !== null) {
     if (reported.has(error)) return;
     reported.add(error);
   }
-  const stack = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
-  console.log('uncaught', errorText(error), stack);
+  const stack = (error instanceof Error ? (error.stack ?? '') : '') + (componentStack ?? '');
+  console.error(error);
+  // The report runs outside the guard: its own failure is printed, never reported again.
+  _reportError(error, stack).catch((e) => console.log('error report failed: ' + String(e)));
+}
+
+/** Routes window errors and unhandled rejections into the report; React's hooks come in main. */
+export function installErrorReporting(target: Window = window): void {
+  target.addEventListener('error', (event) => {
+    reportUncaught(event.error ?? event.message);
+  });
+  target.addEventListener('unhandledrejection', (event) => {
+    reportUncaught(event.reason);
+  });
 }

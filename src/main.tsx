@@ -5,11 +5,24 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme.css';
+import { installErrorReporting, reportUncaught } from './errorReport.ts';
 import { MyApp } from './MyApp.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-createRoot(document.getElementById('root')!).render(
+// Portrait only, where the browser lets a page lock it (installed apps, full screen).
+const orientation = screen.orientation as ScreenOrientation & {
+  lock?: (o: 'portrait-primary') => Promise<void>;
+};
+orientation?.lock?.('portrait-primary').catch(() => undefined);
+
+installErrorReporting();
+
+createRoot(document.getElementById('root')!, {
+  onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? undefined),
+  onCaughtError: (error, info) => reportUncaught(error, info.componentStack ?? undefined),
+}).render(
   <StrictMode>
     <MyApp />
   </StrictMode>,

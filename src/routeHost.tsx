@@ -1,15 +1,12 @@
-import { Component, type ErrorInfo, type ReactNode, useState } from 'react';
+import { Component, type ReactNode, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
 import { onGenerateRoute, routeStack } from './router.tsx';
-import { reportUncaught } from './errorReport.ts';
 
+/** A page that fails to build stays empty; the root's onCaughtError reports it. */
 class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    reportUncaught(error, info.componentStack ?? undefined);
   }
   override render() {
     return this.state.failed ? null : this.props.children;

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { captureScreenFromWindow } from '../Base/screenUtil.ts';
+import { setUserInfo } from '../Base/user/userInfo.ts';
+import { UserTool } from '../Base/user/userTool.ts';
+import { HomePageController } from '../Controller/homePageController.ts';
+
+export const SPLASH_MS = 3000;
+
+/** The stored user, then the server's start picture. Failures reach the error report. */
+async function checkIfLoggedIn(isMounted: () => boolean, show: (url: string) => void) {
+  setUserInfo(await new UserTool().loadSqlData());
+  const url = await new HomePageController().getSplashImage();
+  if (isMounted()) show(url);
+}
+
+/** The start picture for three seconds; `callback(true)` hands over to the tabs. */
+export function SplashScreen({ callback }: { callback: (done: boolean) => void }) {
+  const [picture, setPicture] = useState('');
+
+  useEffect(() => {
+    let mounted = true;
+    void checkIfLoggedIn(() => mounted, setPicture);
+    const timer = setTimeout(() => callback(true), SPLASH_MS);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+    // The splash starts once; a new callback does not restart the timer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The one capture of the screen for the scaling functions, taken in portrait.
+  captureScreenFromWindow();
+
+  if (!picture) return <div data-splash="" style={{ flex: 1 }} />;
+  return (
+    <div
+      data-splash=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        display: 'flex',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <img src={picture} alt="" style={{ height: '100%', width: 'auto', display: 'block' }} />
+    </div>
+  );
+}
