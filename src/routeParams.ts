@@ -24,11 +24,19 @@ export function paramReader(params: RouteParams | undefined) {
       if (typeof v !== 'number' || !Number.isInteger(v)) throw kindError(key, 'an int', v);
       return v;
     },
-    model<T extends object = object>(key: string): T | undefined {
+    /** A model of the given class. */
+    model<T extends object>(key: string, kind: abstract new () => T): T | undefined {
       const v = get(key);
       if (v === undefined) return undefined;
-      if (typeof v !== 'object' || Array.isArray(v)) throw kindError(key, 'a model', v);
-      return v as T;
+      if (!(v instanceof kind)) throw kindError(key, `a ${kind.name}`, v);
+      return v;
+    },
+    /** An object that passes the check (models that are plain data). */
+    shaped<T extends object>(key: string, check: (v: object) => v is T): T | undefined {
+      const v = get(key);
+      if (v === undefined) return undefined;
+      if (typeof v !== 'object' || v === null || !check(v)) throw kindError(key, check.name, v);
+      return v;
     },
     callback(key: string): (() => void) | undefined {
       const v = get(key);

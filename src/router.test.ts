@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MusicLibTextBookModel } from './Model/musicLibScoreModel.ts';
+import { QuestionModel } from './Model/questionModel.ts';
 import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './router.tsx';
 
 const table: [string, string, string[]][] = [
@@ -47,7 +49,7 @@ describe('route table', () => {
       arguments: { contentHtml: '<p>hi</p>', contentText: '' },
     });
     expect(web?.props).toEqual({ contentHtml: '<p>hi</p>', contentText: '' });
-    const data = { id: 4, title: 'Book' };
+    const data = Object.assign(new MusicLibTextBookModel(), { id: 4, title: 'Book' });
     const two = onGenerateRoute({ name: 'app://MusicLibPageTwo', arguments: { level: 3, data } });
     expect(two?.props).toEqual({ level: 3, data });
   });
@@ -55,8 +57,11 @@ describe('route table', () => {
   it.each([
     ['app://MusicLibPageTwo', { level: '3' }],
     ['app://WebPage', { contentHtml: 5 }],
-    ['app://AnswerListPage', { model: {}, callback: 'x' }],
+    ['app://AnswerListPage', { model: new QuestionModel(), callback: 'x' }],
+    ['app://AnswerListPage', { model: { questionsId: 1 } }],
+    ['app://MusicLibPageTwo', { level: 1, data: new QuestionModel() }],
     ['app://PlayReadScorePage', { fileModel: 'x' }],
+    ['app://PlayReadScorePage', { fileModel: { musicScoresId: 1 } }],
   ])('%s with a value of another kind fails to build', (name, args) => {
     expect(() => onGenerateRoute({ name, arguments: args })).toThrow(TypeError);
   });
@@ -92,7 +97,7 @@ describe('RouteStack', () => {
   it('keeps parameters in memory, out of the path', () => {
     const { s, paths } = stack();
     const callback = vi.fn();
-    const model = { id: 7, title: 'secret question' };
+    const model = Object.assign(new QuestionModel(), { questionsId: 7, content: 'secret' });
     s.push('app://AnswerListPage', { model, callback });
     s.push('app://BandPhonePage', { openid: 'o1', accessToken: 'tok-123', unionid: 'u1' });
     expect(paths).toHaveLength(2);

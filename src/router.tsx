@@ -1,5 +1,11 @@
 import type { ReactElement } from 'react';
-import type { MusicFileModel } from './Controller/musicFileModel.ts';
+import { isMusicFileModel } from './Controller/musicFileModel.ts';
+import {
+  MusicLibLevelModel,
+  MusicLibScoreModelDto,
+  MusicLibTextBookModel,
+} from './Model/musicLibScoreModel.ts';
+import { QuestionModel } from './Model/questionModel.ts';
 import { MainPage } from './Main/MainPage.tsx';
 import { LoginPage } from './Login/LoginPage.tsx';
 import { BandPhoneWidget } from './Login/BandPhoneWidget.tsx';
@@ -20,7 +26,6 @@ import { VideoSearchPage } from './BVideo/VideoSearchPage.tsx';
 import { WebPage } from './Other/WebPage.tsx';
 import { PlayReadScorePage } from './Other/PlayReadScorePage.tsx';
 import { NewPianoPage } from './Other/NewPianoPage.tsx';
-import type { TitledModel } from './Other/routeModels.ts';
 import { paramReader, type RouteParams } from './routeParams.ts';
 
 export type { RouteParams } from './routeParams.ts';
@@ -46,15 +51,15 @@ export const routers: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteB
   [
     'app://PlayReadScorePage',
     withParams(['fileModel'], (p) => (
-      <PlayReadScorePage fileModel={p.model<MusicFileModel>('fileModel')} />
+      <PlayReadScorePage fileModel={p.shaped('fileModel', isMusicFileModel)} />
     )),
   ],
   [
     'app://MusicScoreLPage',
     withParams(['scoreModel', 'fileModel'], (p) => (
       <MusicScoreLPage
-        scoreModel={p.model('scoreModel')}
-        fileModel={p.model<MusicFileModel>('fileModel')}
+        scoreModel={p.model('scoreModel', MusicLibScoreModelDto)}
+        fileModel={p.shaped('fileModel', isMusicFileModel)}
       />
     )),
   ],
@@ -69,12 +74,12 @@ export const routers: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteB
   ],
   [
     'app://MusicLibPageOne',
-    withParams(['data'], (p) => <MusicLibPageOne data={p.model<TitledModel>('data')} />),
+    withParams(['data'], (p) => <MusicLibPageOne data={p.model('data', MusicLibLevelModel)} />),
   ],
   [
     'app://MusicLibPageTwo',
     withParams(['level', 'data'], (p) => (
-      <MusicLibPageTwo level={p.int('level')} data={p.model<TitledModel>('data')} />
+      <MusicLibPageTwo level={p.int('level')} data={p.model('data', MusicLibTextBookModel)} />
     )),
   ],
   ['app://InformationPage', plain(() => <InformationPage />)],
@@ -82,7 +87,7 @@ export const routers: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteB
   [
     'app://AnswerListPage',
     withParams(['model', 'callback'], (p) => (
-      <AnswerListPage model={p.model('model')} callback={p.callback('callback')} />
+      <AnswerListPage model={p.model('model', QuestionModel)} callback={p.callback('callback')} />
     )),
   ],
   ['app://TearcherPage', plain(() => <MyTeacherPage />)],

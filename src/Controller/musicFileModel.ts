@@ -9,3 +9,13 @@ export interface MusicFileModel {
   /** Unset when the score has no repeat MIDI file. */
   repeatMidPath?: string;
 }
+
+export function isMusicFileModel(v: object): v is MusicFileModel {
+  const m = v as Partial<MusicFileModel>;
+  return (
+    typeof m.musicScoresId === 'number' &&
+    typeof m.xmlPath === 'string' &&
+    typeof m.midPath === 'string' &&
+    typeof m.pdfPath === 'string'
+  );
+}

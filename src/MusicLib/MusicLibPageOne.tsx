@@ -1,7 +1,7 @@
 import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
-import type { TitledModel } from '../Other/routeModels.ts';
+import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
 
 /** First level page of the library (app://MusicLibPageOne). */
-export function MusicLibPageOne({ data }: { data: TitledModel | undefined }) {
+export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
   return <PlaceholderPage page="MusicLibPageOne" title={data?.title ?? '曲库'} />;
 }

@@ -1,9 +1,9 @@
 import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
-import type { TitledModel } from '../Other/routeModels.ts';
+import type { MusicLibTextBookModel } from '../Model/musicLibScoreModel.ts';
 
 interface Props {
   level: number | undefined;
-  data: TitledModel | undefined;
+  data: MusicLibTextBookModel | undefined;
 }
 
 /** Text-book page of the library (app://MusicLibPageTwo). */

@@ -1,7 +1,8 @@
+import type { QuestionModel } from '../Model/questionModel.ts';
 import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
 
 interface Props {
-  model: object | undefined;
+  model: QuestionModel | undefined;
   /** Called after an answer was posted. */
   callback: (() => void) | undefined;
 }
