@@ -49,14 +49,6 @@ export interface PlayEngineDeps {
   setTimer?: (run: () => void, ms: number) => () => void;
 }
 
-export interface UploadOptions {
-  imagePath?: string;
-  wavBuffer?: Uint8Array;
-}
-
-/** Called with the pass length in whole seconds and the server's reply text. */
-export type UploadCallback = (seconds: number, data: string | null) => void;
-
 export const BLOCK_SECONDS = 0.032;
 const RECORDING_RATE = 16000;
 const SCORE_OVERLAY_MS = 10000;
@@ -116,12 +108,15 @@ export abstract class PlayBaseController {
   abstract setNextCursorAndMidiKey(): boolean;
   abstract handleCompareResult(result: DistinguishResultModel | null): void;
   abstract calculateScore(): ScoreDto;
-  /** Uploads the finished pass with its scores and recording. */
+  /**
+   * Uploads the finished pass with its scores and recording; the callback gets the pass
+   * length in whole seconds and the server's reply text.
+   */
   abstract uploadDetailRecord(
-    practiceRecordsId: string,
-    callback?: UploadCallback,
-    named?: UploadOptions,
-  ): Promise<void>;
+    practiceRecordsId: string | null,
+    callback?: (seconds: number, data: string | null) => void,
+    named?: { imagePath?: string; wavBuffer?: Uint8Array | null },
+  ): Promise<unknown>;
 
   /** An onset was recorded for the current position. */
   checkedWaveHandle(): void {}

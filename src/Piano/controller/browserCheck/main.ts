@@ -1,0 +1,76 @@
+// Page for the browser check of the engine: the real microphone channel, worklet and
+// recognition workers as Vite builds them, driving a controller.
+import { getFileStore } from '../../../Base/fileStore.ts';
+import { TableThreeDataModel } from '../../../Model/musicLibScoreModel.ts';
+import type { DistinguishResultModel } from '../../compare/compareModels.ts';
+import { TableThreeDataDetail } from '../../model/musicScoreDetailInfo.ts';
+import { PlayMode } from '../../model/pianoBarEvent.ts';
+import { PlayPianoOption } from '../../model/playPianoOption.ts';
+import { ScoreDto } from '../../score/scoreDto.ts';
+import { PlayBaseController } from '../playBaseController.ts';
+import { webEngineDeps } from '../webEngine.ts';
+
+class ListeningController extends PlayBaseController {
+  answers: DistinguishResultModel[] = [];
+  blockSizes = new Set<number>();
+  setNextCursorAndMidiKey(): boolean {
+    return false;
+  }
+  handleCompareResult(result: DistinguishResultModel | null): void {
+    if (result) this.answers.push(result);
+  }
+  calculateScore(): ScoreDto {
+    return new ScoreDto(0, []);
+  }
+  async uploadDetailRecord(): Promise<void> {}
+}
+
+export interface BrowserCheckResult {
+  blocks: number;
+  blockSizes: number[];
+  onsets: number;
+  answers: number[][];
+  wavPath: string;
+  wavBytes: number;
+}
+
+async function runCheck(seconds: number, keys: number[]): Promise<BrowserCheckResult> {
+  // One position that expects every key of the piece: each onset is judged against all.
+  const rows = keys.map((key) =>
+    TableThreeDataModel.formMap({
+      measurenumber: 1,
+      staff: 1,
+      mid_staff: 1,
+      startTime: 0,
+      endTime: 500,
+      key,
+    }),
+  );
+  const option = new PlayPianoOption(1, PlayMode.slow, true, true, 1, 1, {
+    currentMusicScoreInfo: new TableThreeDataDetail(rows, 'check.xml', 'check.mid'),
+  });
+  const deps = webEngineDeps();
+  const controller = new ListeningController(option, deps);
+  await controller.changePlayOption(option);
+  deps.microphone.addSubscriber((b) => controller.blockSizes.add(b.length));
+  await controller.play();
+  controller.startRecording();
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const blocks = controller.blockCount;
+  const onsets = controller.waveCrests.length;
+  const wavPath = await controller.stopRecording();
+  const file = await getFileStore().read(wavPath);
+  // Let the last comparisons come back.
+  await new Promise((r) => setTimeout(r, 500));
+  controller.dispose();
+  return {
+    blocks,
+    blockSizes: [...controller.blockSizes],
+    onsets,
+    answers: controller.answers.map((a) => a.distinguishedNotes.map((n) => n.key ?? 0)),
+    wavPath,
+    wavBytes: file?.length ?? -1,
+  };
+}
+
+(window as unknown as { runCheck: typeof runCheck }).runCheck = runCheck;
