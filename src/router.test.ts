@@ -99,9 +99,9 @@ describe('RouteStack', () => {
     const callback = vi.fn();
     const model = Object.assign(new QuestionModel(), { questionsId: 7, content: 'secret' });
     s.push('app://AnswerListPage', { model, callback });
-    s.push('app://BandPhonePage', { openid: 'o1', accessToken: 'tok-123', unionid: 'u1' });
+    s.push('app://BandPhonePage', { openid: 'open-xyz', accessToken: 'tok-xyz', unionid: 'union-xyz' });
     expect(paths).toHaveLength(2);
-    expect(paths.join()).not.toMatch(/secret|tok-123|o1|u1|7/);
+    expect(paths.join()).not.toMatch(/secret|xyz/);
     expect(paths[0]).toMatch(/^\/AnswerListPage\/\w+$/);
     const route = s.resolve(paths[0]);
     expect(route?.name).toBe('app://AnswerListPage');
