@@ -141,12 +141,13 @@ export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'MusicScore/GetMusicScoreByMusicScoreName',
     {
-      properties: { MusicScoreName: str(100), pageIndex: page, pageSize: pageSize },
+      properties: { MusicScoreName: str(10_000), pageIndex: page, pageSize: pageSize },
       required: ['MusicScoreName', 'pageIndex', 'pageSize'],
     },
     (b) => {
       const text = b.MusicScoreName.trim();
       if (!text) return fail('请输入曲目或书籍名称', 400);
+      if (text.length > 50) return fail('搜索内容不能超过50个字', 400);
       const { limit, offset } = paging(b.pageIndex, b.pageSize);
       const rows = db
         .prepare(

@@ -108,6 +108,25 @@ describe('user centre', () => {
     expect(empty.body).toMatchObject({ isSuccess: false, message: '请输入反馈内容' });
   });
 
+  it.each([
+    ['StudentUser/SubmitComments', { Content: '好'.repeat(2001) }, '反馈内容不能超过2000字'],
+    [
+      'StudentUser/UpdateUserCenterInfo',
+      { Name: '名'.repeat(21), Sex: 1, img: null, Birthday: null },
+      '名字不能超过20个字',
+    ],
+    [
+      'StudentUser/SetTeacher',
+      { TeacherName: '王'.repeat(30), TeacherPhoneNumber: '', IsAutomaticallySent: 0 },
+      '老师姓名不能超过20个字',
+    ],
+  ])('%s answers an over-long text with a message the app shows', async (path, body, text) => {
+    const withId = path.endsWith('SubmitComments') ? { StudentUserId: me.id } : { Id: me.id };
+    const res = await s.post(path, { ...withId, ...body }, me.token);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ isSuccess: false, message: text });
+  });
+
   it('counts flowers and stars of the practice records', async () => {
     const res = await s.post('StudentUser/GetCommentAndRating', { StudentUserId: me.id }, me.token);
     // seeded: three records with best levels 2.5, 2 and 3, one with three flowers

@@ -65,7 +65,7 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       properties: {
         Id: int,
-        Name: strOrNull(50),
+        Name: strOrNull(10_000),
         Sex: { type: ['integer', 'null'], enum: [0, 1, null] },
         img: strOrNull(2_000_000),
         Birthday: {
@@ -80,6 +80,7 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     (b, req) => {
       if (b.Id !== undefined) {
         const user = requireUser(db, req.headers.authorization, b.Id);
+        if ((b.Name ?? '').length > 20) return fail('名字不能超过20个字', 400);
         db.prepare('UPDATE users SET name = ?, sex = ?, img = ?, birthday = ? WHERE id = ?').run(
           b.Name ?? null,
           b.Sex ?? null,
@@ -111,8 +112,8 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       properties: {
         Id: int,
-        TeacherPhoneNumber: strOrNull(20),
-        TeacherName: strOrNull(50),
+        TeacherPhoneNumber: strOrNull(10_000),
+        TeacherName: strOrNull(10_000),
         IsAutomaticallySent: {
           type: ['integer', 'boolean', 'null'],
           enum: [0, 1, true, false, null],
@@ -125,6 +126,8 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       const auto = b.IsAutomaticallySent === true || b.IsAutomaticallySent === 1 ? 1 : 0;
       const name = (b.TeacherName ?? '').trim();
       const phoneNumber = (b.TeacherPhoneNumber ?? '').trim();
+      if (name.length > 22) return fail('老师姓名不能超过20个字', 400);
+      if (phoneNumber.length > 20) return fail('请输入正确的老师手机号', 400);
       if (auto && (!name.replace(/老师/g, '') || !phoneNumber))
         return fail('自动发送需要老师姓名和手机号', 400);
       db.prepare(
@@ -139,12 +142,13 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'StudentUser/SubmitComments',
     {
-      properties: { StudentUserId: int, Content: str(2000) },
+      properties: { StudentUserId: int, Content: str(100_000) },
       required: ['StudentUserId', 'Content'],
     },
     (b, req) => {
       const user = requireUser(db, req.headers.authorization, b.StudentUserId);
       if (!b.Content.trim()) return fail('请输入反馈内容', 400);
+      if (b.Content.length > 2000) return fail('反馈内容不能超过2000字', 400);
       db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
         user.id,
         b.Content,
