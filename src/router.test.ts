@@ -99,7 +99,11 @@ describe('RouteStack', () => {
     const callback = vi.fn();
     const model = Object.assign(new QuestionModel(), { questionsId: 7, content: 'secret' });
     s.push('app://AnswerListPage', { model, callback });
-    s.push('app://BandPhonePage', { openid: 'open-xyz', accessToken: 'tok-xyz', unionid: 'union-xyz' });
+    s.push('app://BandPhonePage', {
+      openid: 'open-xyz',
+      accessToken: 'tok-xyz',
+      unionid: 'union-xyz',
+    });
     expect(paths).toHaveLength(2);
     expect(paths.join()).not.toMatch(/secret|xyz/);
     expect(paths[0]).toMatch(/^\/AnswerListPage\/\w+$/);
