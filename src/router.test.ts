@@ -111,6 +111,7 @@ describe('RouteStack', () => {
     expect(route?.name).toBe('app://AnswerListPage');
     expect(route?.params?.model).toBe(model);
     expect(route?.params?.callback).toBe(callback);
+    expect(s.resolve(paths[0].replace('AnswerListPage', 'WebPage'))).toBeNull();
   });
 
   it('makes every push a new page, "app://" included', () => {

@@ -138,7 +138,7 @@ export interface ResolvedRoute {
 }
 
 export class RouteStack {
-  private readonly params = new Map<string, RouteParams>();
+  private readonly params = new Map<string, { name: string; params: RouteParams }>();
   private readonly session = Math.random().toString(36).slice(2, 8);
   private counter = 0;
   private navigate: Navigate | null = null;
@@ -165,7 +165,7 @@ export class RouteStack {
       return;
     }
     const key = `${this.session}${++this.counter}`;
-    if (params) this.params.set(key, params);
+    if (params) this.params.set(key, { name, params });
     const segment = name === PREFIX ? MAIN_SEGMENT : name.slice(PREFIX.length);
     const path = `/${segment}/${key}`;
     if (this.navigate) this.navigate(path);
@@ -184,7 +184,9 @@ export class RouteStack {
     const name = segment === MAIN_SEGMENT ? PREFIX : PREFIX + segment;
     const builder = routers.get(name);
     if (!builder) return null;
-    const params = this.params.get(key);
+    const entry = this.params.get(key);
+    // A key of another page (an old history entry after a reload) gives no parameters.
+    const params = entry?.name === name ? entry.params : undefined;
     if (builder.keys.length > 0 && !params) return null;
     return { name, params };
   }
