@@ -92,6 +92,7 @@ describe('CompareNote.compare', () => {
 describe('isolatePool in worker threads', () => {
   const pool = new IsolatePool(
     decodeURIComponent(new URL('./compareWorker.node.mjs', import.meta.url).pathname),
+    { quiet: true },
   );
   afterAll(() => pool.dispose());
 

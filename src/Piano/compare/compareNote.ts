@@ -43,10 +43,11 @@ export const CompareNote = {
       n instanceof RecorderContrastModel ? n : new RecorderContrastModel({ ...n }),
     );
     const keys = compareNotes.map((n) => n.key ?? 0);
-    console.log(`识别键号，${keys},开始时间：${new Date().toISOString()}`);
+    const keyList = `[${keys.join(', ')}]`;
+    console.log(`识别键号，${keyList},开始时间：${new Date().toISOString()}`);
     const recognised = await recognize(samples, 16000, keys);
     console.log(`标准键号:${keys.join(',')} ,识别出来的键号${recognised.join(',')}`);
-    console.log(`识别键号，${keys},结束时间：${new Date().toISOString()}`);
+    console.log(`识别键号，${keyList},结束时间：${new Date().toISOString()}`);
     return buildDistinguishResult(job, compareNotes, recognised);
   },
 };

@@ -9,7 +9,8 @@ export type CompareRunner = (job: CompareInputDataModel) => Promise<DistinguishR
 export class IsolatePool {
   private readonly pool: workerpool.Pool;
 
-  constructor(script: string, workers = POOL_WORKERS) {
+  /** quiet: workers' console output is dropped (Node only; for tests). */
+  constructor(script: string, { workers = POOL_WORKERS, quiet = false } = {}) {
     const isNode =
       typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
     this.pool = workerpool.pool(script, {
@@ -17,6 +18,7 @@ export class IsolatePool {
       maxWorkers: workers,
       workerType: isNode ? 'thread' : 'web',
       workerOpts: { type: 'module', name: 'tonekeys' },
+      ...(quiet && isNode ? { emitStdStreams: true } : {}),
     });
   }
 

@@ -345,6 +345,7 @@ describe('a file microphone through the real onset detector and worker pool', ()
   beforeAll(() => {
     pool = new IsolatePool(
       decodeURIComponent(new URL('../compare/compareWorker.node.mjs', import.meta.url).pathname),
+      { quiet: true },
     );
   });
   afterAll(() => pool.dispose());
