@@ -64,6 +64,7 @@ export function userData(u: UserRow) {
 export function issueToken(db: Db, userId: number): string {
   const token = newToken();
   const now = Date.now();
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,

@@ -60,7 +60,12 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'Information/GetMusicVideo',
     {
-      properties: { KeyWord: str(100), MusicScoreId: videoId, PageIndex: page, PageSize: pageSize },
+      properties: {
+        KeyWord: str(10_000),
+        MusicScoreId: videoId,
+        PageIndex: page,
+        PageSize: pageSize,
+      },
       required: ['PageIndex', 'PageSize'],
     },
     () => ok({ list_MusicVideo: [], total: 0 }, '获取视频成功'),
@@ -85,7 +90,7 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
       properties: {
         MusicVideoId: videoId,
         StudentUserId: int,
-        Comment: str(500),
+        Comment: str(100_000),
         IsAnonymous: bool,
         DeviceInfo: strOrNull(200),
       },
@@ -105,7 +110,7 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       properties: {
         QuestionsId: int,
-        SearchText: strOrNull(100),
+        SearchText: strOrNull(10_000),
         PageIndex: page,
         PageSize: pageSize,
       },
@@ -120,7 +125,7 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     'QAndA/AddQuestionsInfo',
     {
       properties: {
-        Content: str(1000),
+        Content: str(100_000),
         Questioner: int,
         DeviceInfo: strOrNull(200),
         IsAnonymous: bool,
@@ -141,7 +146,7 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       properties: {
         QuestionsId: int,
-        Content: str(1000),
+        Content: str(100_000),
         Respondent: int,
         DeviceInfo: strOrNull(200),
         IsAnonymous: bool,
