@@ -25,9 +25,7 @@ export function SplashScreen({ callback }: { callback: (done: boolean) => void }
       mounted = false;
       clearTimeout(timer);
     };
-    // The splash starts once; a new callback does not restart the timer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [callback]);
 
   // The one capture of the screen for the scaling functions, taken in portrait.
   captureScreenFromWindow();
