@@ -386,6 +386,17 @@ describe('a file microphone through the real onset detector and worker pool', ()
       byPosition.every((a) => a.successed && a.waveCrestIndex === found[a.recordIndex] + 7),
     ).toBe(true);
     await c.stopRecording();
+
+    // A second pass starts with readOffset left far beyond the new buffer; it finds the
+    // same onsets once the offset has moved back.
+    expect(c.readOffset).toBeGreaterThan(100000);
+    await c.stop();
+    await c.play();
+    c.startRecording();
+    scheduler.runAll();
+    expect(c.waveCrests.map((w) => w.blockIndex)).toEqual(found);
+    await vi.waitFor(() => expect(c.answers).toHaveLength(2 * onsets.length), { timeout: 10000 });
+    await c.stopRecording();
     c.dispose();
   });
 });
