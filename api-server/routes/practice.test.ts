@@ -258,6 +258,27 @@ describe('practice records', () => {
     expect((day.body.data as Row[])[0].sendingState).toBe(1);
   });
 
+  it('hands a record to the teacher by itself when automatic sending is on', async () => {
+    await s.post(
+      'StudentUser/SetTeacher',
+      {
+        Id: me.id,
+        TeacherPhoneNumber: '13911112222',
+        TeacherName: '王老师',
+        IsAutomaticallySent: 1,
+      },
+      me.token,
+    );
+    const id = await open();
+    await upload(pass(id));
+    const day = await s.post(
+      'PracticeRecords/GetPracticeRecordsInfoEx',
+      { StudentUserId: me.id, StartTime: `${DAY}T00:00:00.000`, PageIndex: 1, PageSize: 5 },
+      me.token,
+    );
+    expect((day.body.data as Row[])[0].sendingState).toBe(1);
+  });
+
   it('lists the recent practice: scores and records, newest first, without empty visits', async () => {
     await open(2, '2099-01-01 10:00:00.000'); // a visit without a pass
     const scores = await s.post(
