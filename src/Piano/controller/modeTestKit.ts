@@ -1,0 +1,84 @@
+// Test helpers for the mode controllers: note tables, answers and event logs.
+import { RecorderContrastModel, TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
+import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
+import { DistinguishResultModel } from '../compare/compareModels.ts';
+import { MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
+import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
+import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
+import { PlayPianoOption } from '../model/playPianoOption.ts';
+import type { PlayBaseController } from './playBaseController.ts';
+
+/** One position per entry of keys, 500 ms apart, one measure per four positions. */
+export function noteTable(keys: number[][]): TableThreeDataModel[] {
+  return keys.flatMap((group, i) =>
+    group.map((key, j) =>
+      TableThreeDataModel.formMap({
+        measurenumber: 1 + Math.floor(i / 4),
+        staff: 1,
+        mid_staff: 1,
+        startTime: 500 * i,
+        endTime: 500 * i + 400,
+        key,
+        measureList1: Math.floor(i / 4),
+        measureList2: 0,
+        staffEntries: i % 4,
+        graphicalVoiceEntries: 0,
+        notes: j,
+      }),
+    ),
+  );
+}
+
+export function optionFor(keys: number[][], mode: PlayMode, midiPath = 'missing.mid') {
+  return new PlayPianoOption(0, mode, true, false, 1, 99, {
+    currentMusicScoreInfo: new TableThreeDataDetail(noteTable(keys), 'x.xml', midiPath),
+  });
+}
+
+export const silentMicrophone = () =>
+  new MicrophoneStream({
+    name: 'soundtap',
+    setMethodCallHandler: (_h: ((c: MethodCall) => void) | null) => undefined,
+    invokeMethod: async () => undefined,
+    dispose: () => undefined,
+  });
+
+/** The recogniser's answer for a position of the controller, hearing the given keys. */
+export function answer(
+  c: PlayBaseController,
+  index: number,
+  heard: number[],
+  waveCrestIndex = 0,
+): DistinguishResultModel {
+  const expected = c.recorderModels[index].notes;
+  const distinguished = heard.flatMap((key) => {
+    const hits = expected.filter((n) => n.key === key);
+    return hits.length > 0 ? hits : [new RecorderContrastModel({ key })];
+  });
+  return new DistinguishResultModel(
+    heard.length > 0,
+    distinguished,
+    expected,
+    index,
+    waveCrestIndex,
+  );
+}
+
+/** Listens to the score view's and keyboard's buses; `take` answers what arrived since. */
+export function eventLog() {
+  const got: string[] = [];
+  const subs = [
+    pianoBarEventBus.on(undefined, (e) => {
+      if (e instanceof NoteColorChangeEvent) got.push(`colour ${e.color} ${e.changeNotes.length}`);
+      else if ('nextCount' in e) got.push(`cursor ${String(e.nextCount)}`);
+    }),
+    midiEventBus.on(MidiNoteOnEvent, (e) => got.push(`key ${e.eventMessage.note}`)),
+  ];
+  return {
+    async take(): Promise<string[]> {
+      await new Promise((r) => setTimeout(r, 30));
+      return got.splice(0);
+    },
+    cancel: () => subs.forEach((s) => s.cancel()),
+  };
+}

@@ -1,0 +1,87 @@
+// What the three practice modes share on top of the base: answers tied to the pass that
+// asked for them, and the upload of a finished pass.
+import type { DistinguishResultModel } from '../compare/compareModels.ts';
+import type { PlayPianoOption } from '../model/playPianoOption.ts';
+import type { RecoderModel } from '../model/recorderModel.ts';
+import type { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
+import {
+  type UploadCallback,
+  type UploadDeps,
+  type UploadOptions,
+  uploadDetailRecord,
+} from '../upload/passUpload.ts';
+import { PlayBaseController, type PlayEngineDeps } from './playBaseController.ts';
+
+export interface PlayModeDeps extends PlayEngineDeps {
+  /** Server client and MP3 convertor of the upload; the app's own by default. */
+  upload?: Omit<UploadDeps, 'now'>;
+}
+
+/** The expected notes whose key was recognised, in expected order. */
+export function matchedNotes(result: DistinguishResultModel): RecorderContrastModel[] {
+  const heard = new Set(result.distinguishedNotes.map((n) => n.key));
+  return result.orignalNotes.filter((n) => heard.has(n.key));
+}
+
+export abstract class PlayModeController extends PlayBaseController {
+  /** Counts pass resets; an answer counts only for the pass whose onset it belongs to. */
+  private passNumber = 0;
+  private readonly uploadDeps: Omit<UploadDeps, 'now'>;
+
+  constructor(option: PlayPianoOption, deps: PlayModeDeps) {
+    super(option, deps);
+    this.uploadDeps = deps.upload ?? {};
+  }
+
+  override resetData(): void | Promise<void> {
+    this.passNumber += 1;
+    return super.resetData();
+  }
+
+  override soundRecordCompareByDb(
+    compareData: Int16Array,
+    recorderModel: RecoderModel,
+    onCallback: (result: DistinguishResultModel | null) => void,
+    named: { beforHandCompare?: boolean } = {},
+  ): void {
+    const pass = this.passNumber;
+    // Answers of an earlier pass (or of positions since replaced) would land on positions of
+    // this one by index.
+    const forThisPass = (result: DistinguishResultModel | null) => {
+      if (pass === this.passNumber) onCallback(result);
+    };
+    super.soundRecordCompareByDb(compareData, recorderModel, forThisPass, named);
+  }
+
+  /** The index of the position the cursor moves to next, -1 at the last one. */
+  protected nextIndex(): number {
+    const next = this.currentIndex + 1;
+    return next < this.recorderModels.length ? next : -1;
+  }
+
+  protected cursorStepsOf(index: number): number {
+    return this.recorderModels[index]?.cursorSteps ?? 0;
+  }
+
+  protected get lastIndex(): number {
+    return this.recorderModels.length - 1;
+  }
+
+  /**
+   * Uploads the finished pass. The callback's third argument says whether the server stored
+   * it. Without a record id, named.reopenRecord opens one first (the page keeps the new id).
+   */
+  override async uploadDetailRecord(
+    practiceRecordsId: string | null,
+    callback?: UploadCallback,
+    named: UploadOptions = {},
+  ): Promise<void> {
+    await uploadDetailRecord(
+      { option: this.option, startTime: this.startTime ?? null, scoreDto: this.scoreDto ?? null },
+      practiceRecordsId,
+      callback,
+      named,
+      { ...this.uploadDeps, now: this.deps.now },
+    );
+  }
+}
