@@ -52,22 +52,27 @@ export function findChromium() {
   return null;
 }
 
-function ensureChromium() {
-  let found = findChromium();
-  if (!found && process.getuid?.() === 0) {
-    console.log('Installing Debian package chromium (apt-get)…');
+// Debian tools the tests use besides the browser: lame decodes the MP3s the app makes.
+const OPTIONAL_TOOLS = [['lame', 'lame']];
+
+function ensureTestTools() {
+  let chromium = findChromium();
+  const missing = OPTIONAL_TOOLS.filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
+  if (!chromium) missing.push('chromium');
+  if (missing.length && process.getuid?.() === 0) {
+    console.log(`Installing Debian packages ${missing.join(' ')} (apt-get)…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
-    found = findChromium();
+    run('apt-get', ['install', '-y', '-qq', ...missing], { env });
+    chromium = findChromium();
   }
-  if (!found) {
+  if (!chromium) {
     console.error(
       'Chromium not found: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.',
     );
     process.exit(1);
   }
-  return found;
+  return chromium;
 }
 
 function startServices() {
@@ -96,7 +101,7 @@ if (command === 'start') {
   run(bin('vite'), ['build', '--logLevel', 'warn']);
   startServices();
 } else if (command === 'test') {
-  const chromium = ensureChromium();
+  const chromium = ensureTestTools();
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   run(bin('eslint'), ['--max-warnings', '0', '.']);
