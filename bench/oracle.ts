@@ -50,17 +50,20 @@ export function runOracle(render: Render, recognize: Recognizer = noteRecognize)
   for (const g of render.groups) {
     const seg = oracleSegment(render.samples, render.sampleRate, g.time);
     const decoys = decoysOf(g.keys);
-    const expected = [...g.keys, ...decoys];
+    // As in practice: the expected keys are the group's notes. The decoys go in a call of
+    // their own, as if they had been expected and the group's notes were played instead.
     const t0 = performance.now();
-    const reported = recognize(seg, render.sampleRate, expected);
+    const reported = recognize(seg, render.sampleRate, g.keys);
     r.millis.push(performance.now() - t0);
+    const wrongKeys = decoys.length ? recognize(seg, render.sampleRate, decoys) : [];
     const found = g.keys.filter((k) => reported.includes(k)).length;
-    const wrong = decoys.filter((k) => reported.includes(k)).length;
+    const wrong = decoys.filter((k) => wrongKeys.includes(k)).length;
     r.notes += g.keys.length;
     r.found += found;
     r.decoys += decoys.length;
     r.decoysReported += wrong;
-    if (found < g.keys.length || wrong > 0) r.misses.push({ time: g.time, keys: g.keys, reported });
+    if (found < g.keys.length || wrong > 0)
+      r.misses.push({ time: g.time, keys: g.keys, reported: [...reported, ...wrongKeys] });
   }
   return r;
 }

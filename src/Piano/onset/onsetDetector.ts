@@ -21,6 +21,16 @@ export interface OnsetDetectorOptions {
   levelDecay: number;
   /** Level below which the input counts as silence (16-bit sample units). */
   silence: number;
+  /** Multiple of the recent spread of the rise the peak must exceed. */
+  kappa: number;
+  /** Per-frame rise of the background floor, in nepers. */
+  floorRise: number;
+  /** Share of a drop below the background floor it follows per frame. */
+  floorFall: number;
+  /** How far above the background floor a band must be to count. */
+  floorMargin: number;
+  /** Lowest band edge in Hz (below it there is only rumble). */
+  lowHz: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -34,10 +44,14 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   run: 3,
   levelDecay: 0.997,
   silence: 2,
+  lowHz: 30,
+  kappa: 0,
+  floorRise: 0.003,
+  floorMargin: 3,
+  floorFall: 0.02,
 };
 
 const SAMPLE_RATE = 16000;
-const LOW_HZ = 30;
 const HIGH_HZ = 6000;
 
 /**
@@ -53,6 +67,7 @@ export class OnsetDetector {
   private readonly options: OnsetDetectorOptions;
   private readonly bandOf: Int16Array;
   private readonly bandCount: number;
+  private readonly bandWidth: Float64Array;
   private readonly history: Float64Array[];
   private readonly fluxes: Float64Array;
   private frameIndex = 0;
@@ -60,6 +75,8 @@ export class OnsetDetector {
   private lastOnset = -Infinity;
   private runLeft = 0;
   private spectrum: Float64Array;
+  /** Per band: log magnitude of the steady background, rising slowly, falling at once. */
+  private readonly noiseFloor: Float64Array;
   private bands: Float64Array;
 
   constructor(options: Partial<OnsetDetectorOptions> = {}) {
@@ -69,7 +86,7 @@ export class OnsetDetector {
     this.bandOf = new Int16Array(size / 2 + 1).fill(-1);
     let band = -1;
     let edge = 0;
-    for (let k = Math.ceil(LOW_HZ / binHz); k * binHz <= HIGH_HZ; k++) {
+    for (let k = Math.ceil(this.options.lowHz / binHz); k * binHz <= HIGH_HZ; k++) {
       const f = k * binHz;
       if (band < 0 || f >= edge) {
         band++;
@@ -78,11 +95,14 @@ export class OnsetDetector {
       this.bandOf[k] = band;
     }
     this.bandCount = band + 1;
+    this.bandWidth = new Float64Array(this.bandCount);
+    for (const b of this.bandOf) if (b >= 0) this.bandWidth[b]++;
     this.history = [];
     for (let i = 0; i <= this.options.lag; i++) this.history.push(new Float64Array(this.bandCount));
     this.fluxes = new Float64Array(this.options.meanFrames + 3);
     this.spectrum = new Float64Array(size / 2 + 1);
     this.bands = new Float64Array(this.bandCount);
+    this.noiseFloor = new Float64Array(this.bandCount);
   }
 
   private get fftSize(): number {
@@ -98,6 +118,7 @@ export class OnsetDetector {
     this.runLeft = 0;
     for (const h of this.history) h.fill(0);
     this.fluxes.fill(0);
+    this.noiseFloor.fill(0);
   }
 
   /** One analysis window (its newest samples are the newest audio analysed); true while in an onset. */
@@ -110,16 +131,24 @@ export class OnsetDetector {
     bands.fill(0);
     for (let k = 0; k < this.spectrum.length; k++) {
       const b = this.bandOf[k];
-      if (b >= 0) bands[b] = Math.max(bands[b], this.spectrum[k]);
+      if (b >= 0) bands[b] += this.spectrum[k] * this.spectrum[k];
     }
-    let mean = 0;
-    for (let b = 0; b < this.bandCount; b++) mean += bands[b];
-    mean /= this.bandCount;
-    this.level = Math.max(mean, this.level * o.levelDecay, o.silence);
+    for (let b = 0; b < this.bandCount; b++) bands[b] = Math.sqrt(bands[b] / this.bandWidth[b]);
+    let loudest = 0;
+    for (let b = 0; b < this.bandCount; b++) loudest = Math.max(loudest, bands[b]);
+    this.level = Math.max(loudest, this.level * o.levelDecay, o.silence);
 
     const current = this.history[n % this.history.length];
-    const scale = o.compression / this.level;
-    for (let b = 0; b < this.bandCount; b++) current[b] = Math.log1p(bands[b] * scale);
+    const levelFloor = Math.log(this.level / o.compression);
+    const margin = Math.log(o.floorMargin);
+    const floor = this.noiseFloor;
+    for (let b = 0; b < this.bandCount; b++) {
+      const v = Math.log(bands[b] + 1e-6);
+      if (n === 0) floor[b] = v;
+      else if (v < floor[b]) floor[b] += (v - floor[b]) * o.floorFall;
+      else floor[b] += Math.min(v - floor[b], o.floorRise);
+      current[b] = Math.max(v, floor[b] + margin, levelFloor);
+    }
     let flux = 0;
     if (n >= o.lag) {
       const previous = this.history[(n - o.lag) % this.history.length];
@@ -136,11 +165,17 @@ export class OnsetDetector {
     if (n >= 2) {
       const peak = f[(n - 1) % len];
       const before = f[(n - 2) % len];
-      let recent = 0;
+      let sum = 0;
+      let squares = 0;
       const count = Math.min(n - 1, o.meanFrames);
-      for (let i = 2; i < 2 + count && i <= n; i++) recent += f[(n - i) % len];
-      recent /= Math.max(1, count);
-      const threshold = o.delta + o.lambda * recent;
+      for (let i = 2; i < 2 + count && i <= n; i++) {
+        const v = f[(n - i) % len];
+        sum += v;
+        squares += v * v;
+      }
+      const mean = sum / Math.max(1, count);
+      const spread = Math.sqrt(Math.max(0, squares / Math.max(1, count) - mean * mean));
+      const threshold = o.delta + o.lambda * mean + o.kappa * spread;
       if (peak >= before && peak > flux && peak > threshold && n - 1 - this.lastOnset >= o.minGap) {
         this.lastOnset = n - 1;
         this.runLeft = o.run;

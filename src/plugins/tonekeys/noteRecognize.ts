@@ -40,6 +40,16 @@ export interface Tuning {
   envelopeScale: number;
   /** Least share of the first partial the envelope keeps. */
   envelopeMin: number;
+  /** sharedFloor when the lower note and the key are both expected. */
+  expectedSharedFloor: number;
+  /** Share of the picked note's salience the octave below needs on its odd partials. */
+  octaveSwap: number;
+  /** 0: the envelope is the neighbours' mean, 1: their maximum. */
+  envelopeBlend: number;
+  /** Fundamental a key needs, relative to the level, when all its partials are shared. */
+  sharedFloor: number;
+  /** Partial h weighs 1 / h^rolloff. */
+  rolloff: number;
 }
 
 export const defaultTuning: Tuning = {
@@ -52,6 +62,11 @@ export const defaultTuning: Tuning = {
   sharedWeight: 0,
   envelopeScale: 1,
   envelopeMin: 0,
+  rolloff: 0.5,
+  sharedFloor: 0.15,
+  envelopeBlend: 1,
+  octaveSwap: 0.3,
+  expectedSharedFloor: 0.02,
 };
 
 const FRAME = 2048;
@@ -64,6 +79,8 @@ const MAX_FREQUENCY = 5000;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
 const COMPETITOR_STEPS = [-12, -2, -1, 1, 2, 12];
+/** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
+const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
 
 export function recognizeWith(
   samples: Int16Array,
@@ -109,32 +126,73 @@ export function recognizeWith(
     }
 
   const accepted: number[] = [];
-  const claimed: number[] = [];
+  const acceptedF0: number[] = [];
   let strongest = 0;
   const remaining = [...candidates].sort((a, b) => a - b);
   while (remaining.length > 0) {
     let best = -1;
     let bestSalience = 0;
     let bestPartials: Partial[] = [];
+    let bestShared = false;
     for (let i = 0; i < remaining.length; i++) {
       const partials = findPartials(residual, keyFrequency(remaining[i]), binHz, maxBin, tuning);
-      const s = salience(partials, claimed, tuning);
-      if (s > bestSalience) {
-        bestSalience = s;
+      const s = salience(partials, keyFrequency(remaining[i]), acceptedF0, tuning);
+      if (s.value > bestSalience) {
+        bestSalience = s.value;
         best = i;
         bestPartials = partials;
+        bestShared = s.allShared;
       }
     }
     if (best < 0) break;
+    // Harmonic sums favour the octave above a struck note (it owns the even partials at
+    // lower weights): when the octave below shows its own odd partials, it is the one.
+    for (;;) {
+      const lower = remaining.indexOf(remaining[best] - 12);
+      if (lower < 0) break;
+      const partials = findPartials(
+        residual,
+        keyFrequency(remaining[lower]),
+        binHz,
+        maxBin,
+        tuning,
+      );
+      const odd = oddSalience(partials, keyFrequency(remaining[lower]), acceptedF0, tuning);
+      if (odd < tuning.octaveSwap * bestSalience) break;
+      trace?.(
+        `swap ${remaining[best]} -> ${remaining[lower]} odd=${(odd / bestSalience).toFixed(2)}`,
+      );
+      const s = salience(partials, keyFrequency(remaining[lower]), acceptedF0, tuning);
+      best = lower;
+      bestSalience = s.value;
+      bestPartials = partials;
+      bestShared = s.allShared;
+    }
+    // A key whose every partial belongs to a lower struck note (an octave, a twelfth above)
+    // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
+    // When that lower note and this key are both expected (octaves in a chord, or the two
+    // hands), a smaller excess will do.
+    const floor =
+      expected.has(remaining[best]) &&
+      accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(remaining[best] - a))
+        ? tuning.expectedSharedFloor
+        : tuning.sharedFloor;
+    if (bestShared && bestPartials[0].amplitude < floor * level) {
+      trace?.(`drop ${remaining[best]} shared ${(bestPartials[0].amplitude / level).toFixed(3)}`);
+      remaining.splice(best, 1);
+      continue;
+    }
     trace?.(
       `pick ${remaining[best]} s=${(bestSalience / level).toFixed(3)} rel=${(bestSalience / Math.max(strongest, 1e-9)).toFixed(2)} ` +
         bestPartials.map((p) => (p.amplitude / level).toFixed(2)).join(' '),
     );
-    if (bestSalience < tuning.absoluteFloor * level) break;
-    if (bestSalience < tuning.relativeFloor * strongest) break;
+    if (!(bestShared && floor === tuning.expectedSharedFloor)) {
+      if (bestSalience < tuning.absoluteFloor * level) break;
+      if (bestSalience < tuning.relativeFloor * strongest) break;
+    }
     strongest = Math.max(strongest, bestSalience);
     accepted.push(remaining[best]);
-    for (const p of bestPartials) claimed.push(p.bin);
+    acceptedF0.push(keyFrequency(remaining[best]));
     cancel(residual, bestPartials, binHz, tuning);
     remaining.splice(best, 1);
   }
@@ -166,8 +224,13 @@ function findPartials(
     if (lo > maxBin) break;
     let bin = Math.round(f / binHz);
     let amplitude = 0;
+    // Only a peak counts: the skirt of a neighbour's partial is not this partial.
     for (let b = lo; b <= hi; b++)
-      if (spectrum[b] > amplitude) {
+      if (
+        spectrum[b] > amplitude &&
+        spectrum[b] >= spectrum[b - 1] &&
+        spectrum[b] >= spectrum[b + 1]
+      ) {
         amplitude = spectrum[b];
         bin = b;
       }
@@ -181,33 +244,60 @@ function findPartials(
  * accepted count only when the candidate has nothing else (an octave or more above it):
  * a key an octave below a struck one must show its own odd partials.
  */
-function salience(partials: Partial[], claimed: number[], tuning: Tuning): number {
+function salience(
+  partials: Partial[],
+  f0: number,
+  accepted: number[],
+  tuning: Tuning,
+): { value: number; allShared: boolean } {
   let own = 0;
   let shared = 0;
   let ownCount = 0;
   const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
-    const v = smoothed(partials, i) / Math.sqrt(p.harmonic);
+    const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
+    const f = p.harmonic * f0;
     let isShared = false;
-    for (const b of claimed)
-      if (Math.abs(b - p.bin) <= Math.max(2, b * tol)) {
+    for (const g of accepted) {
+      const m = Math.round(f / g);
+      if (m >= 1 && Math.abs(f - m * g) <= f * tol) {
         isShared = true;
         break;
       }
+    }
     if (isShared) shared += v;
     else {
       own += v;
       ownCount++;
     }
   }
-  return ownCount > 0 ? own + tuning.sharedWeight * shared : shared;
+  return ownCount > 0
+    ? { value: own + tuning.sharedWeight * shared, allShared: false }
+    : { value: shared, allShared: true };
+}
+
+function oddSalience(partials: Partial[], f0: number, accepted: number[], tuning: Tuning): number {
+  let s = 0;
+  for (let i = 0; i < partials.length; i += 2)
+    if (!isShared(partials[i].harmonic * f0, accepted, tuning))
+      s += smoothed(partials, i) / Math.pow(partials[i].harmonic, tuning.rolloff);
+  return s;
+}
+
+function isShared(f: number, accepted: number[], tuning: Tuning): boolean {
+  const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
+  for (const g of accepted) {
+    const m = Math.round(f / g);
+    if (m >= 1 && Math.abs(f - m * g) <= f * tol) return true;
+  }
+  return false;
 }
 
 function smoothed(partials: Partial[], i: number): number {
   const a = partials[i].amplitude;
   const prev = i > 0 ? partials[i - 1].amplitude : a;
-  const next = i + 1 < partials.length ? partials[i + 1].amplitude : a;
+  const next = i + 1 < partials.length ? partials[i + 1].amplitude : 0;
   return Math.min(a, (prev + a + next) / 3);
 }
 
@@ -217,9 +307,11 @@ function envelope(partials: Partial[], i: number, tuning: Tuning): number {
   if (i === 0) return a;
   const prev = partials[i - 1].amplitude;
   const next = i + 1 < partials.length ? partials[i + 1].amplitude : prev;
+  const mix =
+    (1 - tuning.envelopeBlend) * ((prev + next) / 2) + tuning.envelopeBlend * Math.max(prev, next);
   return Math.min(
     a,
-    tuning.envelopeScale * Math.max((prev + next) / 2, tuning.envelopeMin * partials[0].amplitude),
+    tuning.envelopeScale * Math.max(mix, tuning.envelopeMin * partials[0].amplitude),
   );
 }
 
