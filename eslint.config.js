@@ -8,6 +8,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-e2e/**',
+      '.tmp/**',
       'test-results/**',
       'playwright-report/**',
       'tests/fixtures/**',
