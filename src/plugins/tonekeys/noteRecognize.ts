@@ -44,6 +44,8 @@ export interface Tuning {
   expectedSharedFloor: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
+  /** Fundamental the octave below needs for that, relative to the level. */
+  swapFundamental: number;
   /** 0: the envelope is the neighbours' mean, 1: their maximum. */
   envelopeBlend: number;
   /** Fundamental a key needs, relative to the level, when all its partials are shared. */
@@ -66,6 +68,7 @@ export const defaultTuning: Tuning = {
   sharedFloor: 0.15,
   envelopeBlend: 1,
   octaveSwap: 0.3,
+  swapFundamental: 0.05,
   expectedSharedFloor: 0.02,
 };
 
@@ -159,6 +162,7 @@ export function recognizeWith(
       );
       const odd = oddSalience(partials, keyFrequency(remaining[lower]), acceptedF0, tuning);
       if (odd < tuning.octaveSwap * bestSalience) break;
+      if (partials[0].amplitude < tuning.swapFundamental * level) break;
       trace?.(
         `swap ${remaining[best]} -> ${remaining[lower]} odd=${(odd / bestSalience).toFixed(2)}`,
       );
@@ -195,6 +199,18 @@ export function recognizeWith(
     acceptedF0.push(keyFrequency(remaining[best]));
     cancel(residual, bestPartials, binHz, tuning);
     remaining.splice(best, 1);
+  }
+  // Expected octaves (and twelfths...) of expected notes that the search stopped before.
+  for (const k of [...remaining].sort((a, b) => a - b)) {
+    if (!expected.has(k)) continue;
+    if (!accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(k - a))) continue;
+    const partials = findPartials(residual, keyFrequency(k), binHz, maxBin, tuning);
+    if (!salience(partials, keyFrequency(k), acceptedF0, tuning).allShared) continue;
+    if (partials[0].amplitude < tuning.expectedSharedFloor * level) continue;
+    trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
+    accepted.push(k);
+    acceptedF0.push(keyFrequency(k));
+    cancel(residual, partials, binHz, tuning);
   }
   const struck = new Set(accepted);
   const result: number[] = [];
