@@ -8,6 +8,7 @@ import {
   segmentRange,
   windowAt,
 } from '../src/Piano/controller/windowing';
+import { samplesToBytes } from './wav';
 
 export interface WindowDetector {
   reset(): void;
@@ -22,13 +23,6 @@ export interface PipelineRun {
   blockBytes: number;
 }
 
-function toBytes(samples: Int16Array): Uint8Array {
-  const out = new Uint8Array(samples.length * 2);
-  const view = new DataView(out.buffer);
-  for (let i = 0; i < samples.length; i++) view.setInt16(2 * i, samples[i], true);
-  return out;
-}
-
 /**
  * The audio through the file microphone and the controller's onset logic: windows every
  * 256 bytes, the first window of a run records an onset, at most one per block, and one
@@ -40,7 +34,7 @@ export function runPipeline(
   onSegment?: (samples: Int16Array, blockIndex: number) => void,
 ): PipelineRun {
   const scheduler = new ManualScheduler();
-  const channel = new FileSoundtapChannel(toBytes(samples), { scheduler });
+  const channel = new FileSoundtapChannel(samplesToBytes(samples), { scheduler });
   const microphone = new MicrophoneStream(channel);
   const buffer = new ByteBuffer();
   const onsetBlocks: number[] = [];

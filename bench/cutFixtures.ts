@@ -1,0 +1,45 @@
+// Cuts the small audio fixtures of the recogniser and onset tests from the renders:
+//   npx tsx bench/cutFixtures.ts [scores folder]
+// Segments are the 5120 samples from 100 ms before an onset, as the benchmark cuts them.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { oracleSegment } from './oracle';
+import { readWav, encodeWav } from './wav';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const scores = resolve(process.argv[2] ?? join(here, '../../shared/content/scores'));
+const target = join(here, '../tests/fixtures/audio');
+mkdirSync(target, { recursive: true });
+
+const segments: { name: string; score: string; render: string; time: number }[] = [
+  // G4 alone.
+  { name: 'single-47', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 1.0 },
+  // C4 alone: the octave decoys C3 and C5 must not pass.
+  { name: 'single-40', score: 'alle-meine-entchen', render: 'MuseScoreGeneral', time: 7.0 },
+  // A4 struck again while the previous A4 still rings.
+  { name: 'repeat-49', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 2.25 },
+  // Final chord C4 E4 G4 C5 E5 G5 C6: three octave pairs.
+  { name: 'chord-7', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 11.75 },
+  // Two hands two octaves apart, C3 and C5.
+  { name: 'dyad-28-52', score: 'clementi-op36-no1-i', render: 'FluidR3_GM', time: 1.54 },
+  // Broken chord: G4 struck over C4 and E4 still ringing.
+  { name: 'ringing-47', score: 'bach-prelude-c-bwv846', render: 'MuseScoreGeneral', time: 0.41 },
+];
+
+for (const s of segments) {
+  const { samples, sampleRate } = readWav(join(scores, s.score, `${s.render}.wav`));
+  const seg = oracleSegment(samples, sampleRate, s.time);
+  writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, sampleRate));
+}
+
+// Onset excerpt: half a second of silence, then the first 2.4 s of the children's song
+// (onsets at 0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 2.5 and 2.75 s).
+{
+  const { samples, sampleRate } = readWav(join(scores, 'alle-meine-entchen', 'FluidR3_GM.wav'));
+  const lead = sampleRate / 2;
+  const excerpt = new Int16Array(lead + Math.round(2.4 * sampleRate));
+  excerpt.set(samples.subarray(0, excerpt.length - lead), lead);
+  writeFileSync(join(target, 'onsets-alle-meine-entchen.wav'), encodeWav(excerpt, sampleRate));
+}
+console.log(`fixtures written to ${target}`);

@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { bytesToSamples } from '../../Piano/controller/windowing';
+import { WavCodec } from '../../Piano/wav/wavCodec';
+import { noteRecognize } from './noteRecognize';
+
+// Ten-block segments cut from the renders by bench/cutFixtures.ts (attack 100 ms in).
+function fixture(name: string): Int16Array {
+  const wav = WavCodec.decode(readFileSync(`tests/fixtures/audio/${name}.wav`));
+  return bytesToSamples(wav.data);
+}
+
+function scaled(samples: Int16Array, gain: number): Int16Array {
+  return Int16Array.from(samples, (v) => Math.round(v * gain));
+}
+
+describe('noteRecognize on rendered piano', () => {
+  it.each([
+    ['single-47', [47], [47]],
+    ['single-40', [40], [40]],
+    ['repeat-49', [49], [49]],
+    ['chord-7', [40, 44, 47, 52, 56, 59, 64], [40, 44, 47, 52, 56, 59, 64]],
+    ['chord-7', [40, 44, 47], [40, 44, 47]],
+    ['dyad-28-52', [28, 52], [28, 52]],
+    // C4 and E4 ring from the two earlier onsets; only G4 is struck here.
+    ['ringing-47', [40, 44, 47], [47]],
+  ])('%s expecting %j reports %j', (name, expected, struck) => {
+    const samples = fixture(name);
+    expect(noteRecognize(samples, 16000, expected)).toEqual(struck);
+    // Quiet playing: 30 dB lower.
+    expect(noteRecognize(scaled(samples, 1 / 32), 16000, expected)).toEqual(struck);
+  });
+
+  it.each([
+    ['single-47', [35, 45, 46, 48, 49, 59]],
+    ['single-40', [28, 38, 39, 41, 42, 52]],
+    ['ringing-47', [40, 44]],
+  ])('%s does not pass for a neighbour, an octave or a ringing key', (name, decoys) => {
+    const samples = fixture(name);
+    for (const key of decoys) expect(noteRecognize(samples, 16000, [key])).toEqual([]);
+  });
+
+  it('answers only with expected keys, each once, in their order, ignoring rests', () => {
+    const samples = fixture('chord-7');
+    expect(noteRecognize(samples, 16000, [64, 0, 40, 40, 41])).toEqual([64, 40]);
+    expect(noteRecognize(samples, 16000, [])).toEqual([]);
+    expect(noteRecognize(samples, 16000, [0])).toEqual([]);
+  });
+
+  it('finds nothing in silence or in a segment too short to analyse', () => {
+    expect(noteRecognize(new Int16Array(5120), 16000, [40, 47])).toEqual([]);
+    expect(noteRecognize(new Int16Array(0), 16000, [40])).toEqual([]);
+    expect(noteRecognize(fixture('single-47').subarray(0, 1000), 16000, [47])).toEqual([]);
+  });
+
+  it('is deterministic', () => {
+    const samples = fixture('chord-7');
+    const keys = [40, 44, 47, 52, 56, 59, 64];
+    expect(noteRecognize(samples, 16000, keys)).toEqual(noteRecognize(samples, 16000, keys));
+  });
+});
