@@ -42,6 +42,8 @@ export interface Tuning {
   envelopeMin: number;
   /** sharedFloor when the lower note and the key are both expected. */
   expectedSharedFloor: number;
+  /** Share of the strongest note a key needs next to an accepted key (±1, ±2). */
+  neighbourFloor: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
@@ -65,9 +67,10 @@ export const defaultTuning: Tuning = {
   envelopeScale: 1,
   envelopeMin: 0,
   rolloff: 0.5,
-  sharedFloor: 0.15,
+  sharedFloor: 0.5,
   envelopeBlend: 1,
   octaveSwap: 0.3,
+  neighbourFloor: 0.25,
   swapFundamental: 0.05,
   expectedSharedFloor: 0.02,
 };
@@ -193,6 +196,16 @@ export function recognizeWith(
     if (!(bestShared && floor === tuning.expectedSharedFloor)) {
       if (bestSalience < tuning.absoluteFloor * level) break;
       if (bestSalience < tuning.relativeFloor * strongest) break;
+      // Right next to a stronger accepted note, a weak series is more likely its spill-over.
+      const k = remaining[best];
+      if (
+        bestSalience < tuning.neighbourFloor * strongest &&
+        accepted.some((a) => Math.abs(a - k) <= 2)
+      ) {
+        trace?.(`drop ${k} neighbour`);
+        remaining.splice(best, 1);
+        continue;
+      }
     }
     strongest = Math.max(strongest, bestSalience);
     accepted.push(remaining[best]);
