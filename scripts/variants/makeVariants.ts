@@ -13,6 +13,9 @@ import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
 
 const soundFont = process.env.SOUNDFONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const tailSeconds = 0.6;
+// Silence before the first note, as after the count-in: the engine's first analysis window
+// needs 128 ms of audio, so a note at 0 s could never be heard.
+const leadInSeconds = 0.5;
 
 interface AbsEvent {
   tick: number;
@@ -32,6 +35,8 @@ export interface VariantInfo {
   midi: string;
   /** Seconds of audio in the WAV. */
   seconds: number;
+  /** Seconds of silence before the music starts. */
+  leadInSeconds: number;
   /** Performed tempo against the written one. */
   tempoFactor: number;
   /** Measures the performance covers, 1-based, inclusive. */
@@ -129,6 +134,7 @@ function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: Varian
     wav: `${edit.name}.wav`,
     midi: `${edit.name}.mid`,
     seconds: 0,
+    leadInSeconds,
     tempoFactor: edit.tempoFactor ?? 1,
     fromMeasure: 1,
     toMeasure: edit.toMeasure ?? 0,
@@ -166,9 +172,13 @@ function render(midiFile: string, wavFile: string, seconds: number, work: string
     stdio: 'ignore',
   });
   const length = seconds.toFixed(3);
-  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
-  execFileSync('sox', [wavFile, join(work, 'faded.wav'), 'fade', 't', '0', length, '0.15']);
-  writeFileSync(wavFile, readFileSync(join(work, 'faded.wav')));
+  const lead = leadInSeconds.toFixed(3);
+  // No dither: the lead-in stays digital silence, and a render is the same on every run.
+  const sox = (args: string[]) => execFileSync('sox', ['-D', ...args]);
+  sox([raw, '-r', '16000', '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
+  const faded = join(work, 'faded.wav');
+  sox([wavFile, faded, 'fade', 't', '0', length, '0.15', 'pad', lead, '0']);
+  writeFileSync(wavFile, readFileSync(faded));
 }
 
 export const variantEdits: Edit[] = [
@@ -196,8 +206,9 @@ function main(): void {
       if (!info.toMeasure) info.toMeasure = measureCount(original);
       const midiFile = join(out, info.midi);
       writeFileSync(midiFile, Buffer.from(writeMidi(midi)));
-      info.seconds = Number((musicSeconds(midi) + tailSeconds).toFixed(3));
-      render(midiFile, join(out, info.wav), info.seconds, work);
+      const music = Number((musicSeconds(midi) + tailSeconds).toFixed(3));
+      render(midiFile, join(out, info.wav), music, work);
+      info.seconds = Number((music + leadInSeconds).toFixed(3));
       manifest.push(info);
       console.log(`${info.name}: ${info.seconds} s`);
     }

@@ -7,6 +7,8 @@ import { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
 import { calculateSlowFastScore } from '../score/passScore.ts';
 import { RhythmScoreModel } from '../score/rhythmScoreModel.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
+import { OnsetDetector } from '../onset/onsetDetector.ts';
+import { OnsetClock } from './onsetClock.ts';
 import { PlayModeController, type PlayModeDeps, matchedNotes } from './playModeController.ts';
 
 /** The page's pass-end callback; wavBuffer only for the best pass of its option so far. */
@@ -29,9 +31,21 @@ export abstract class PlayPianoPassController extends PlayModeController {
   protected abstract readonly fast: boolean;
   private resetting: Promise<void> = Promise.resolve();
 
+  private readonly onsetClock: OnsetClock;
+  /** Window time of the onset that moved past each position in this pass. */
+  private onsetSeconds = new Map<number, number>();
+
   constructor(option: PlayPianoOption, deps: PlayModeDeps, onPassFinished?: PassFinished) {
-    super(option, deps);
+    const onsetClock = new OnsetClock();
+    const createOnsetTest = deps.createOnsetTest ?? (() => new OnsetDetector());
+    super(option, { ...deps, createOnsetTest: () => onsetClock.wrap(createOnsetTest()) });
+    this.onsetClock = onsetClock;
     this.onPassFinished = onPassFinished;
+  }
+
+  override computeDb(block: Uint8Array, blockNumber: number): number {
+    this.onsetClock.startBlock(this.sampleBuffer.length, this.readOffset);
+    return super.computeDb(block, blockNumber);
   }
 
   /** Recognised notes of a scored position: painted now (slow) or at the end (fast). */
@@ -63,6 +77,7 @@ export abstract class PlayPianoPassController extends PlayModeController {
 
   override resetData(): Promise<void> {
     void super.resetData();
+    this.onsetSeconds = new Map();
     this.resetting = this.prepareRhythm();
     return this.resetting;
   }
@@ -100,6 +115,8 @@ export abstract class PlayPianoPassController extends PlayModeController {
   }
 
   override checkedWaveHandle(): void {
+    const seconds = this.onsetClock.windowSeconds;
+    if (seconds !== null) this.onsetSeconds.set(this.currentIndex, seconds);
     this.setNextCursorAndMidiKey();
   }
 
@@ -113,7 +130,9 @@ export abstract class PlayPianoPassController extends PlayModeController {
         matched.map((n) => NoteColorChangeModel.fromNote(n)),
       );
       this.matchedCounts[index] = matched.length;
-      this.rhythm.addSample(index, result.waveCrestIndex, this.blockSeconds);
+      // The onset's own window time; the block count of the comparison where none was kept.
+      const seconds = this.onsetSeconds.get(index) ?? this.blockSeconds * result.waveCrestIndex;
+      this.rhythm.addSampleAt(index, seconds);
     }
     // Only the first answer for the last position of a running pass ends it.
     if (index >= this.lastIndex && this.isPlaying) {

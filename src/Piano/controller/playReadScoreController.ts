@@ -7,6 +7,7 @@ import {
   pianoBarEventBus,
 } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
+import type { RecoderModel } from '../model/recorderModel.ts';
 import { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
 import { calculateSpectrumScore } from '../score/passScore.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
@@ -45,6 +46,22 @@ export class PlayReadScoreController extends PlayModeController {
     if (this.isRecording) void this.stopRecording();
     this.onPassFinished?.();
     return true;
+  }
+
+  /**
+   * Compares an onset with the position that is current when its segment is complete, not
+   * when it was heard: the answer for one note comes 7 blocks after its onset, so at four
+   * notes a second the next onset would be heard while the cursor still waits and be judged
+   * against the note before it.
+   */
+  override soundRecordCompareByDb(
+    compareData: Int16Array,
+    recorderModel: RecoderModel,
+    onCallback: (result: DistinguishResultModel | null) => void,
+    named: { beforHandCompare?: boolean } = {},
+  ): void {
+    const current = this.recorderModels[this.currentIndex] ?? recorderModel;
+    super.soundRecordCompareByDb(compareData, current, onCallback, named);
   }
 
   setNextCursorAndMidiKey(): boolean {

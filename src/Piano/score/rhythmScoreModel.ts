@@ -69,7 +69,11 @@ export class RhythmScoreModel {
   }
 
   addSample(positionIndex: number, waveCrestIndex: number, blockSeconds: number): void {
-    this.samples.push(new RhythmAlgorithm(positionIndex, blockSeconds * waveCrestIndex));
+    this.addSampleAt(positionIndex, blockSeconds * waveCrestIndex);
+  }
+
+  addSampleAt(positionIndex: number, seconds: number): void {
+    this.samples.push(new RhythmAlgorithm(positionIndex, seconds));
   }
 
   beatOf(positionIndex: number): number | undefined {

@@ -1,0 +1,322 @@
+// Whole passes with nothing scripted but the clock: rendered performances replayed by the
+// file microphone in 1024-byte blocks, the real onset detector, the three recognition
+// workers, the mode controllers, and the local API server on a real port with a fresh
+// database.
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../api-server/testing.ts';
+import { NetworkMusicLib } from '../../Base/api/networkMusicLib.ts';
+import { MemoryFileStore } from '../../Base/fileStore.ts';
+import { User } from '../../Base/user/user.ts';
+import { setUserInfo } from '../../Base/user/userInfo.ts';
+import { type JsonMap } from '../../Model/jsonRead.ts';
+import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
+import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
+import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
+import type { CompareInputDataModel } from '../compare/compareModels.ts';
+import { disposeIsolatePool, runOnIsolatePool } from '../compare/isolatePool.ts';
+import { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
+import { PlayMode } from '../model/pianoBarEvent.ts';
+import { PlayPianoOption } from '../model/playPianoOption.ts';
+import { ScoreType } from '../score/scoreDto.ts';
+import { NetworkPianoExecise } from '../upload/networkPianoExecise.ts';
+import type { PlayModeController, PlayModeDeps } from './playModeController.ts';
+import { PlayPianoFastController } from './playPianoFastController.ts';
+import { PlayPianoSlowController } from './playPianoSlowController.ts';
+import { PlayReadScoreController } from './playReadScoreController.ts';
+
+const variants = 'tests/fixtures/variants';
+const scoreFiles = 'api-server/content/scores/alle-meine-entchen';
+
+interface VariantInfo {
+  name: string;
+  wav: string;
+  seconds: number;
+  toMeasure: number;
+  wrongNotes: { noteIndex: number }[];
+}
+const manifest = JSON.parse(readFileSync(join(variants, 'variants.json'), 'utf8')) as VariantInfo[];
+const variant = (name: string) => manifest.find((v) => v.name === name)!;
+
+let server: TestServer;
+let baseUrl = '';
+let detail: MusicScoreDetailInfo;
+const store = new MemoryFileStore();
+let inFlight = 0;
+let scoreId = 0;
+/** What the recogniser reported at positions of more than one note, pass after pass. */
+const heardChords: number[][] = [];
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The demo content with the note tables built from the real scores.
+  server = await startTestServer({ API_CONTENT_DIR: 'api-server/content' });
+  baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { token, id } = await server.login();
+  setUserInfo(new User({ id, token }));
+  // The score as the app gets it: its note table from the server, its files in the store.
+  const found = await server.post('MusicScore/GetMusicScoreByMusicScoreName', {
+    MusicScoreName: '小鸭子',
+    pageIndex: 1,
+    pageSize: 1,
+  });
+  scoreId = (found.body.data as { musicScoresId: number }[])[0].musicScoresId;
+  const answer = await new NetworkMusicLib(baseUrl).getMusicScoreDetail(scoreId);
+  const score = MusicLibScoreModelDto.formMap(answer.data as JsonMap);
+  await store.write('/documents/download/1.xml', readFileSync(join(scoreFiles, 'score.musicxml')));
+  await store.write('/documents/download/1.mid', readFileSync(join(scoreFiles, 'score.mid')));
+  detail = await MusicScoreDetailInfo.create(
+    score,
+    { xmlPath: '/documents/download/1.xml', midPath: '/documents/download/1.mid' },
+    async () => 6,
+  );
+});
+
+afterAll(async () => {
+  setUserInfo(null);
+  await disposeIsolatePool();
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+interface PassRun {
+  controller: PlayModeController;
+  /** Whether the pass ended by itself before the recording ran out. */
+  endedItself: boolean;
+  recording: Uint8Array | undefined;
+  uploaded: { seconds: number; data: string | null; stored: boolean };
+  recordId: string;
+}
+
+type Kind = 'spectrum' | 'slow' | 'fast';
+
+/**
+ * One practice visit: opens a record, plays the variant through the file microphone and
+ * uploads the pass as the practice page does. The clock moves 32 ms per block; each block
+ * waits for the recognition jobs in flight, as real time (workers take a few ms) would.
+ */
+async function runPass(kind: Kind, name: string, toMeasure = 6): Promise<PassRun> {
+  const clock = { ms: new Date(2026, 0, 5, 17, 0, 0, 0).getTime() };
+  const now = () => new Date(clock.ms);
+  const scheduler = new ManualScheduler();
+  const wav = readFileSync(join(variants, variant(name).wav));
+  const { microphone } = createFileMicrophone(wav, { scheduler });
+  const compare = (job: CompareInputDataModel) => {
+    inFlight++;
+    return runOnIsolatePool(job)
+      .then((r) => {
+        if (r && r.orignalNotes.length > 1) {
+          heardChords.push(r.distinguishedNotes.map((n) => n.key!));
+        }
+        return r;
+      })
+      .finally(() => inFlight--);
+  };
+  const client = new NetworkPianoExecise(baseUrl);
+  const deps: PlayModeDeps = {
+    microphone,
+    compare,
+    fileStore: store,
+    now,
+    upload: { client },
+  };
+  const mode = { spectrum: PlayMode.spectrum, slow: PlayMode.slow, fast: PlayMode.fast }[kind];
+  const option = new PlayPianoOption(toMeasure === 6 ? 0 : 1, mode, true, false, 1, toMeasure, {
+    currentMusicScoreInfo: detail.scoreVariants[0],
+  });
+  let finished = false;
+  let recording: Uint8Array | undefined;
+  const onPassFinished = (named?: { wavBuffer?: Uint8Array }) => {
+    finished = true;
+    recording = named?.wavBuffer;
+  };
+  const controller =
+    kind === 'spectrum'
+      ? new PlayReadScoreController(option, deps, { onPassFinished })
+      : kind === 'slow'
+        ? new PlayPianoSlowController(option, deps, onPassFinished)
+        : new PlayPianoFastController(option, deps, onPassFinished);
+
+  const recordId = (await client.startExeciseRecord(scoreId, now()))!;
+  await controller.changePlayOption(option);
+  await controller.play();
+  const settle = async () => {
+    do await new Promise((r) => setImmediate(r));
+    while (inFlight > 0);
+    await new Promise((r) => setImmediate(r));
+  };
+  while (!finished && scheduler.step(1) === 1) {
+    clock.ms += 32;
+    await settle();
+  }
+  const endedItself = finished;
+  // The page's stop button when the music ran out first.
+  if (!finished) await controller.stop();
+  await settle();
+  let uploaded: PassRun['uploaded'] | undefined;
+  await controller.uploadDetailRecord(
+    recordId,
+    (seconds, data, stored) => (uploaded = { seconds, data, stored }),
+    { wavBuffer: recording },
+  );
+  controller.dispose();
+  return { controller, endedItself, recording, uploaded: uploaded!, recordId };
+}
+
+interface StoredDetail {
+  score_json: string;
+  recording: string | null;
+  practice_type: number;
+  final_score: number;
+}
+
+function storedDetails(recordId: string): (StoredDetail & { mp3: Buffer | null })[] {
+  const db = new Database(server.config.dbFile, { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT * FROM practice_details WHERE record_id = ?')
+      .all(Number(recordId)) as StoredDetail[];
+    return rows.map((r) => ({
+      ...r,
+      mp3: r.recording
+        ? (
+            db.prepare('SELECT data FROM recordings WHERE name = ?').get(r.recording) as {
+              data: Buffer;
+            }
+          ).data
+        : null,
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Walks the MPEG audio frames; every one must be MPEG-2 layer III, 16 kHz, mono. */
+function mp3Frames(mp3: Buffer): { frames: number; samples: number } {
+  const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  let at = 0;
+  let frames = 0;
+  // An ID3v2 tag may open the file.
+  if (mp3.subarray(0, 3).toString('latin1') === 'ID3') {
+    at = 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9]);
+  }
+  while (at + 4 <= mp3.length) {
+    const [b0, b1, b2, b3] = mp3.subarray(at, at + 4);
+    expect([b0, b1 & 0xe0], `frame ${frames} sync`).toEqual([0xff, 0xe0]);
+    expect((b1 >> 3) & 3, 'MPEG-2').toBe(2);
+    expect((b1 >> 1) & 3, 'layer III').toBe(1);
+    expect((b2 >> 2) & 3, '16 kHz').toBe(2);
+    expect(b3 >> 6, 'mono').toBe(3);
+    const bitrate = kbps[b2 >> 4] * 1000;
+    const padding = (b2 >> 1) & 1;
+    // MPEG-2 layer III: 576 samples a frame, 72 * bitrate / rate bytes.
+    at += Math.floor((72 * bitrate) / 16000) + padding;
+    frames++;
+  }
+  expect(at).toBe(mp3.length);
+  return { frames, samples: frames * 576 };
+}
+
+const detailValue = (run: PassRun, type: ScoreType) =>
+  run.controller.scoreDto?.detailOf(type)?.scoreValue;
+
+function checkStored(run: PassRun, withRecording: boolean): void {
+  expect(run.uploaded.stored).toBe(true);
+  const rows = storedDetails(run.recordId);
+  expect(rows).toHaveLength(1);
+  expect(JSON.parse(rows[0].score_json)).toEqual(run.controller.scoreDto!.toJson());
+  if (!withRecording) {
+    expect(rows[0].mp3).toBeNull();
+    return;
+  }
+  const pcmSamples = run.recording!.length / 2;
+  const { frames, samples } = mp3Frames(rows[0].mp3!);
+  console.info(`mp3: ${frames} frames, ${samples} samples for ${pcmSamples} recorded`);
+  // The encoder adds its delay and pads the last frame: at most a few frames more.
+  expect(samples).toBeGreaterThanOrEqual(pcmSamples);
+  expect(samples - pcmSamples).toBeLessThan(3 * 576);
+}
+
+const runs: Record<string, PassRun> = {};
+
+function figures(label: string, run: PassRun): void {
+  const c = run.controller;
+  const value = (t: ScoreType) => detailValue(run, t)?.toFixed(1);
+  console.info(
+    `${label}: final=${c.scoreDto?.finalScore.toFixed(1)} I=${value(ScoreType.IntonationScore)} ` +
+      `St=${value(ScoreType.RhythmScore)} Sp=${value(ScoreType.SpeedScore)} ` +
+      `S=${value(ScoreType.SpectrumScore)} at=${c.currentIndex}/${c.recorderModels.length - 1} ` +
+      `matched=${c.matchedCounts.join('')} chords=${JSON.stringify(heardChords.splice(0))}`,
+  );
+}
+
+describe('practice passes on rendered performances', () => {
+  beforeAll(async () => {
+    const plan: [string, Kind, string, number?][] = [
+      ['slow correct', 'slow', 'correct'],
+      ['slow wrong-notes', 'slow', 'wrong-notes'],
+      ['slow half-tempo', 'slow', 'half-tempo', variant('half-tempo').toMeasure],
+      ['sight-reading correct', 'spectrum', 'correct'],
+      ['fast missing-notes', 'fast', 'missing-notes'],
+    ];
+    for (const [label, kind, name, toMeasure] of plan) {
+      runs[label] = await runPass(kind, name, toMeasure);
+      figures(label, runs[label]);
+    }
+  });
+
+  it('slow, correct: intonation ≥ 95, steadiness ≥ 90, three stars, stored with its MP3', () => {
+    const run = runs['slow correct'];
+    expect(run.endedItself).toBe(true);
+    expect(detailValue(run, ScoreType.IntonationScore)).toBeGreaterThanOrEqual(95);
+    expect(detailValue(run, ScoreType.RhythmScore)).toBeGreaterThanOrEqual(90);
+    expect(run.controller.scoreDto?.finalScoreLevelValue).toBe(3);
+    checkStored(run, true);
+  });
+
+  it('slow, three wrong notes: exactly those positions lose their note', () => {
+    const wrong = new Set(variant('wrong-notes').wrongNotes.map((w) => w.noteIndex));
+    const correct = runs['slow correct'].controller.matchedCounts;
+    const expected = correct.map((m, i) => (wrong.has(i) ? 0 : m));
+    expect(runs['slow wrong-notes'].controller.matchedCounts).toEqual(expected);
+    checkStored(runs['slow wrong-notes'], true);
+  });
+
+  it('slow, half tempo: speed 80', () => {
+    const run = runs['slow half-tempo'];
+    const rhythm = run.controller.scoreDto!.detailOf(ScoreType.RhythmScore)!;
+    expect(rhythm.strandBeat).toBe(120);
+    // Onsets are timed to their 8 ms analysis window: 60 bpm played within a bpm.
+    expect(Math.abs(rhythm.practiceBeat - 60)).toBeLessThan(1);
+    expect(Math.abs(detailValue(run, ScoreType.SpeedScore)! - 80)).toBeLessThan(2);
+    checkStored(run, true);
+  });
+
+  it('sight-reading, correct: follows every note at written tempo up to the final chord', () => {
+    const run = runs['sight-reading correct'];
+    const c = run.controller;
+    const last = c.recorderModels.length - 1;
+    expect(c.currentIndex).toBe(last);
+    expect(c.matchedCounts.slice(0, last)).toEqual(c.recorderModels.slice(0, last).map(() => 1));
+    expect(c.skipCount).toBe(0);
+    checkStored(run, false);
+  });
+
+  // Known gap of the recogniser: it hears 5 of the 7 notes of the closing chord (C4 to C6
+  // with octave doublings), so the chord never completes and the pass waits for the stop.
+  it.fails('sight-reading, correct: completes the closing seven-note chord too', () => {
+    const run = runs['sight-reading correct'];
+    expect(run.endedItself).toBe(true);
+    expect(run.controller.matchedCounts.at(-1)).toBe(7);
+  });
+
+  it('fast, two notes left out: the pass runs two positions short and is stopped', () => {
+    const run = runs['fast missing-notes'];
+    expect(run.endedItself).toBe(false);
+    // 36 onsets move the cursor 36 positions: two short of the last.
+    expect(run.controller.currentIndex).toBe(run.controller.recorderModels.length - 2);
+    checkStored(run, true);
+  });
+});
