@@ -272,6 +272,14 @@ describe('401 answers', () => {
     await settle(1);
   });
 
+  it('sign out a user without a token, for whom requests go without one', async () => {
+    setUserInfo(new User({ id: 9, token: null }));
+    await expect(new HttpUtil().post(`${base}/api/v1/Status/401`, { data: {} })).rejects.toThrow();
+    expect(userInfo).toBeNull();
+    expect(ui.toasts).toEqual(['认证未通过']);
+    await settle(1);
+  });
+
   it('of an earlier session leave the user who signed in again alone', async () => {
     const user = new User({ id: 9, token: 'T-new' });
     setUserInfo(user);

@@ -223,12 +223,14 @@ export class HttpUtil {
 
   private unauthorized(): void {
     const current = userInfo;
-    if (this.headString !== null && current?.token !== this.headString) {
+    const currentToken = current?.token ?? null;
+    if (this.headString !== null && this.headString !== currentToken) {
       // A late answer to a request of an earlier session must not sign out the user of now.
       console.log('认证未通过 (earlier session, ignored)');
       return;
     }
-    if (current !== null && this.headString !== null) {
+    // A user whose stored token could not be read has none and is signed out too.
+    if (current !== null && this.headString === currentToken) {
       void new UserTool().removeToken();
       setUserInfo(null);
       eventBus.fire(new UserLoginEvent());

@@ -140,6 +140,13 @@ describe('UserTool', () => {
     expect(await tool.loadSqlData()).toBeNull();
   });
 
+  it('runs a sign-in and a sign-out started together in call order', async () => {
+    const tool = new UserTool();
+    await Promise.all([tool.saveSqlData(student()), tool.removeToken()]);
+    expect(await tool.loadSqlData()).toBeNull();
+    expect(getJPush().alias).toBeNull();
+  });
+
   it('gives no token for a stored value sealed with another key', async () => {
     await new UserTool().saveSqlData(student());
     setTokenKeyStore(new MemoryTokenKeyStore());

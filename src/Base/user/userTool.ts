@@ -7,6 +7,17 @@ import { decryptToken, encryptToken } from './tokenCipher.ts';
 import { User } from './user.ts';
 import { setUserInfo, userInfo } from './userInfo.ts';
 
+// User-row operations run in the order they were called. Sealing the token takes a moment,
+// so without this a sign-out right after a sign-in could delete before the insert and leave
+// the signed-out user stored for the next start.
+let userRowQueue: Promise<unknown> = Promise.resolve();
+
+function inCallOrder<T>(work: () => Promise<T>): Promise<T> {
+  const run = userRowQueue.then(work);
+  userRowQueue = run.catch(() => undefined);
+  return run;
+}
+
 async function withDatabase<T>(work: (db: AppSqlite) => Promise<T>): Promise<T> {
   const db = new AppSqlite();
   await db.openSqlite();
@@ -28,9 +39,12 @@ async function storedRow(user: User) {
 export class UserTool {
   /** The stored user, or null; it does not set userInfo, the caller does. */
   async loadSqlData(): Promise<User | null> {
-    const rows = await withDatabase((db) => db.getData(userTableName));
-    if (!rows || rows.length === 0) return null;
-    const row = { ...rows[0], [userTtoken]: await decryptToken(rows[0][userTtoken]) };
+    const row = await inCallOrder(async () => {
+      const rows = await withDatabase((db) => db.getData(userTableName));
+      if (!rows || rows.length === 0) return null;
+      return { ...rows[0], [userTtoken]: await decryptToken(rows[0][userTtoken]) };
+    });
+    if (!row) return null;
     const user = User.fromMap(row);
     void getJPush().setAlias(String(user.id));
     eventBus.fire(new UserLoginEvent());
@@ -40,21 +54,25 @@ export class UserTool {
   /** Makes the user current at once, then stores the row and sets the push alias. */
   async saveSqlData(user: User): Promise<void> {
     setUserInfo(user);
-    const row = await storedRow(user);
-    await withDatabase((db) => db.insert(userTableName, row));
+    await inCallOrder(async () => {
+      const row = await storedRow(user);
+      await withDatabase((db) => db.insert(userTableName, row));
+    });
     const current = userInfo;
     if (current) void getJPush().setAlias(String(current.id));
   }
 
   async updataSqlData(user: User): Promise<void> {
-    const row = await storedRow(user);
-    await withDatabase((db) => db.update(userTableName, row, userTId, user.id));
+    await inCallOrder(async () => {
+      const row = await storedRow(user);
+      await withDatabase((db) => db.update(userTableName, row, userTId, user.id));
+    });
   }
 
   /** Signs out: empties userInfo at once, then deletes the row and the push alias. */
   async removeToken(): Promise<void> {
     setUserInfo(null);
-    await withDatabase((db) => db.delete(userTableName));
+    await inCallOrder(() => withDatabase((db) => db.delete(userTableName)));
     void getJPush().deleteAlias();
   }
 }
