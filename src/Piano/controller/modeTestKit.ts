@@ -1,7 +1,7 @@
 // Test helpers for the mode controllers: note tables, answers and event logs.
 import { RecorderContrastModel, TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
-import { DistinguishResultModel } from '../compare/compareModels.ts';
+import { type CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
 import { MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
 import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
@@ -82,3 +82,19 @@ export function eventLog() {
     cancel: () => subs.forEach((s) => s.cancel()),
   };
 }
+
+/** Onset test answering from a script: peaks in the windows of the given call numbers. */
+export function scriptedOnsets(peakWindows: number[]) {
+  const peaks = new Set(peakWindows);
+  let calls = 0;
+  return () => ({
+    hasPeaks: () => peaks.has(calls++),
+    reset: () => undefined,
+  });
+}
+
+/** A recogniser that hears exactly the expected keys of every job. */
+export const hearsExpected = async (job: CompareInputDataModel) => {
+  const notes = job.compareNotes as RecorderContrastModel[];
+  return new DistinguishResultModel(true, notes, notes, job.recordIndex, job.waveCrestIndex);
+};

@@ -4,7 +4,14 @@ import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
 import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import { ScoreType } from '../score/scoreDto.ts';
-import { answer, eventLog, optionFor } from './modeTestKit.ts';
+import {
+  answer,
+  eventLog,
+  hearsExpected,
+  optionFor,
+  scriptedOnsets,
+  silentMicrophone,
+} from './modeTestKit.ts';
 import { PlayPianoFastController } from './playPianoFastController.ts';
 import type { PassFinished, PlayPianoPassController } from './playPianoPassController.ts';
 import { PlayPianoSlowController } from './playPianoSlowController.ts';
@@ -233,5 +240,29 @@ describe('painting', () => {
     await c.changePlayOption(c.option);
     expect(c.queuedColours).toHaveLength(0);
     log.cancel();
+  });
+});
+
+describe('rhythm timing', () => {
+  it('times each scored position by the analysis window of its onset', async () => {
+    const option = optionFor([[40], [42], [44]], PlayMode.slow, midiPath);
+    const c = new PlayPianoSlowController(option, {
+      microphone: silentMicrophone(),
+      fileStore: storeWithMidi(),
+      // Window 0 ends at byte 4352, window 27 at 11264.
+      createOnsetTest: scriptedOnsets([0, 27]),
+      compare: hearsExpected,
+    });
+    await c.changePlayOption(option);
+    await c.play();
+    for (let i = 0; i < 20; i++) {
+      c.sampleSubscriber(new Uint8Array(1024));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([
+      [0, 4352 / 32000],
+      [1, 11264 / 32000],
+    ]);
+    c.dispose();
   });
 });

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { ScoreType } from '../score/scoreDto.ts';
-import { answer, eventLog, optionFor, silentMicrophone } from './modeTestKit.ts';
+import {
+  answer,
+  eventLog,
+  hearsExpected,
+  optionFor,
+  scriptedOnsets,
+  silentMicrophone,
+} from './modeTestKit.ts';
 import { PlayReadScoreController } from './playReadScoreController.ts';
 
 beforeEach(() => {
@@ -100,5 +107,35 @@ describe('PlayReadScoreController', () => {
     late(answer(c, 0, [40]));
     await new Promise((r) => setTimeout(r, 0));
     expect([c.currentIndex, c.matchedCounts[0], c.answerCount]).toEqual([0, 0, 0]);
+  });
+
+  it('compares an onset heard before the cursor moved with the position it moves to', async () => {
+    const option = optionFor([[40], [42], [44]], PlayMode.spectrum);
+    const jobs: number[] = [];
+    const c = new PlayReadScoreController(option, {
+      microphone: silentMicrophone(),
+      // Onsets in block 4 (window 0) and block 11 (window 27): the second is heard in the
+      // block that hands the first over, before its answer can have moved the cursor.
+      createOnsetTest: scriptedOnsets([0, 27]),
+      compare: (job) => {
+        jobs.push(job.recordIndex);
+        return hearsExpected(job);
+      },
+    });
+    await c.changePlayOption(option);
+    await c.play();
+    for (let i = 0; i < 20; i++) {
+      c.sampleSubscriber(new Uint8Array(1024));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(
+      c.waveCrests.map((w) => [w.blockIndex, c.recorderModels.indexOf(w.recorderModel!)]),
+    ).toEqual([
+      [4, 0],
+      [11, 0],
+    ]);
+    expect(jobs).toEqual([0, 1]);
+    expect([c.currentIndex, c.matchedCounts]).toEqual([2, [1, 1, 0]]);
+    c.dispose();
   });
 });
