@@ -249,8 +249,9 @@ describe('rhythm timing', () => {
     const c = new PlayPianoSlowController(option, {
       microphone: silentMicrophone(),
       fileStore: storeWithMidi(),
-      // Window 0 ends at byte 4352, window 27 at 11264.
-      createOnsetTest: scriptedOnsets([0, 27]),
+      // Window 0 ends at byte 4352, window 27 at 11264; window 63 is the first of a second
+      // pass, which starts analysing at 4864 (ending at 5120).
+      createOnsetTest: scriptedOnsets([0, 27, 63]),
       compare: hearsExpected,
     });
     await c.changePlayOption(option);
@@ -263,6 +264,13 @@ describe('rhythm timing', () => {
       [0, 4352 / 32000],
       [1, 11264 / 32000],
     ]);
+    await c.stop();
+    await c.play();
+    for (let i = 0; i < 13; i++) {
+      c.sampleSubscriber(new Uint8Array(1024));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([[0, 5120 / 32000]]);
     c.dispose();
   });
 });
