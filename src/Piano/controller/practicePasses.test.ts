@@ -243,12 +243,11 @@ const runs: Record<string, PassRun> = {};
 
 function figures(label: string, run: PassRun): void {
   const c = run.controller;
-  const value = (t: ScoreType) => detailValue(run, t)?.toFixed(1);
+  const parts = c.scoreDto!.scoreDetail.map((d) => `${d.scoreType}=${d.scoreValue.toFixed(1)}`);
   console.info(
-    `${label}: final=${c.scoreDto?.finalScore.toFixed(1)} I=${value(ScoreType.IntonationScore)} ` +
-      `St=${value(ScoreType.RhythmScore)} Sp=${value(ScoreType.SpeedScore)} ` +
-      `S=${value(ScoreType.SpectrumScore)} at=${c.currentIndex}/${c.recorderModels.length - 1} ` +
-      `matched=${c.matchedCounts.join('')} chords=${JSON.stringify(heardChords.splice(0))}`,
+    `${label}: final=${c.scoreDto?.finalScore.toFixed(1)} ${parts.join(' ')} ` +
+      `at=${c.currentIndex}/${c.recorderModels.length - 1} matched=${c.matchedCounts.join('')} ` +
+      `chords=${JSON.stringify(heardChords.splice(0))}`,
   );
 }
 
@@ -260,6 +259,7 @@ describe('practice passes on rendered performances', () => {
       ['slow half-tempo', 'slow', 'half-tempo', variant('half-tempo').toMeasure],
       ['sight-reading correct', 'spectrum', 'correct'],
       ['fast missing-notes', 'fast', 'missing-notes'],
+      ['fast correct', 'fast', 'correct'],
     ];
     for (const [label, kind, name, toMeasure] of plan) {
       runs[label] = await runPass(kind, name, toMeasure);
@@ -310,6 +310,16 @@ describe('practice passes on rendered performances', () => {
     const run = runs['sight-reading correct'];
     expect(run.endedItself).toBe(true);
     expect(run.controller.matchedCounts.at(-1)).toBe(7);
+  });
+
+  it('fast, correct: full speed, three stars, every note painted at the end', () => {
+    const run = runs['fast correct'];
+    const c = run.controller as PlayPianoFastController;
+    expect(run.endedItself).toBe(true);
+    expect(detailValue(run, ScoreType.SpeedScore)).toBe(100);
+    expect(c.scoreDto?.finalScoreLevelValue).toBe(3);
+    expect(c.queuedColours).toHaveLength(c.matchedCounts.reduce((a, b) => a + b, 0));
+    checkStored(run, true);
   });
 
   it('fast, two notes left out: the pass runs two positions short and is stopped', () => {
