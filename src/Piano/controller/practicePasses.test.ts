@@ -224,6 +224,8 @@ const detailValue = (run: PassRun, type: ScoreType) =>
 
 function checkStored(run: PassRun, withRecording: boolean): void {
   expect(run.uploaded.stored).toBe(true);
+  // The pass lasted as many 32 ms blocks as were played before it ended.
+  expect(run.uploaded.seconds).toBe(Math.trunc(run.controller.blockCount * 0.032));
   const rows = storedDetails(run.recordId);
   expect(rows).toHaveLength(1);
   expect(JSON.parse(rows[0].score_json)).toEqual(run.controller.scoreDto!.toJson());
