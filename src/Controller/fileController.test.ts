@@ -120,10 +120,16 @@ describe('FileController.downloadAllFile', () => {
     expect(await onDisk()).toEqual([]);
   });
 
-  it('leaves no partial set behind when a write fails', async () => {
+  it.each([
+    ['before the file exists', false],
+    ['after creating it empty, as a browser file handle does', true],
+  ])('leaves no partial set behind when a write fails %s', async (_when, leavesEmpty) => {
     class FailingStore extends NodeFileStore {
       override async write(path: string, data: Uint8Array) {
-        if (path.endsWith('.pdf')) throw new Error('disk full');
+        if (path.endsWith('.pdf')) {
+          if (leavesEmpty) await super.write(path, new Uint8Array());
+          throw new Error('disk full');
+        }
         return super.write(path, data);
       }
     }

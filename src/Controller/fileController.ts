@@ -135,12 +135,13 @@ export class FileController {
       [model.repeatXmlPath!, files.repeatXml],
       [model.repeatMidPath!, files.repeatMid],
     ];
-    const written: string[] = [];
+    // The file being written counts too: a store may create it empty before the write fails.
+    const touched: string[] = [];
     try {
       for (const [path, bytes] of writes) {
         if (bytes) {
+          touched.push(path);
           await this._saveData(path, bytes);
-          written.push(path);
         } else {
           // A repeat file of an earlier version must not outlive the payload that dropped it.
           await this.store.remove(path);
@@ -148,7 +149,7 @@ export class FileController {
       }
     } catch (error) {
       // Leave no mixed set behind: the next call finds files missing and downloads anew.
-      for (const path of written) await this.store.remove(path).catch(() => undefined);
+      for (const path of touched) await this.store.remove(path).catch(() => undefined);
       throw error;
     }
     if (!files.repeatXml) model.repeatXmlPath = undefined;
