@@ -4,6 +4,9 @@
 import type { OnsetTest } from './playBaseController.ts';
 import { WINDOW_LEAD_BYTES, WINDOW_STEP_BYTES, planWindows } from './windowing.ts';
 
+// It mirrors the base's block handling: computeDb runs once per block right before the
+// windows are planned, and the onset test is asked once per planned window, in order. The
+// whole-pass test (practicePasses.test.ts) fails if that order changes.
 const BYTES_PER_SECOND = 32000;
 
 export class OnsetClock {

@@ -63,7 +63,8 @@ export abstract class PlayPianoPassController extends PlayModeController {
   override async stop(): Promise<boolean> {
     await super.stop();
     this.beforeRecordingStops();
-    const recording = this.sampleBuffer.copy();
+    // Taken before the recording stop empties the buffer; the page owns this copy.
+    const recording = this.onPassFinished ? this.sampleBuffer.copy() : undefined;
     if (this.isRecording) void this.stopRecording();
     if (this.onPassFinished) {
       if (this.isHighestScore()) this.onPassFinished({ wavBuffer: recording });
