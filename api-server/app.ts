@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, fail } from './envelope.ts';
-import type { Ctx } from './http.ts';
+import { isLocalTime, type Ctx } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
@@ -86,6 +86,10 @@ export async function buildApp(
         allErrors: false,
         removeAdditional: false,
         allowUnionTypes: true,
+        formats: {
+          'local-time': isLocalTime,
+          'local-time-or-empty': (text: string) => text === '' || isLocalTime(text),
+        },
       },
     },
   });

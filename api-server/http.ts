@@ -23,6 +23,27 @@ export const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 export const pageSize = { type: 'integer', minimum: 1, maximum: 100 } as const;
 export const bool = { type: 'boolean' } as const;
 
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
+
+/**
+ * Schema format "local-time": "2021-03-05 18:07:09.042" (or with "T") naming a real moment;
+ * a 30 February or a 25th hour would be stored and then break the durations computed from it.
+ */
+export function isLocalTime(text: string): boolean {
+  const m = LOCAL_TIME.exec(text);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
+  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  return (
+    t.getUTCFullYear() === y &&
+    t.getUTCMonth() === mo - 1 &&
+    t.getUTCDate() === d &&
+    t.getUTCHours() === h &&
+    t.getUTCMinutes() === mi &&
+    t.getUTCSeconds() === s
+  );
+}
+
 const envelopeSchema = {
   type: 'object',
   properties: {

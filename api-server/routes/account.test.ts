@@ -244,6 +244,10 @@ describe('bearer token checks', () => {
         'StudentUser/UpdateUserCenterInfo',
         { Id: otherId, Name: 'x', Sex: 1, img: null, Birthday: null },
       ],
+      [
+        'StudentUser/UpdateUserCenterInfo',
+        { Id: me.id, Name: 'x', Sex: 1, img: null, Birthday: null, StudentUserId: otherId },
+      ],
       ['PracticeRecords/GetPracticeDate', { StudentUserId: otherId, StartTime: null }],
     ] as const) {
       const res = await s.post(path, body, me.token);

@@ -35,6 +35,9 @@ describe('home information', () => {
       PageSize: 10,
     });
     expect(news.body).toMatchObject({ isSuccess: true, data: [] });
+    // a page given without a size, as the app's client can send it
+    const unsized = { Type: 2, PageIndex: 1, PageSize: null };
+    expect((await s.post('Information/GetInformationInfo', unsized)).body.isSuccess).toBe(true);
     const detail = await s.post('Information/GetInformationContentById', { Id: 1 });
     expect(detail.body).toMatchObject({ isSuccess: false, statusCode: 404 });
   });

@@ -10,12 +10,17 @@ const videoId = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\d{
 export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  action<{ Type: 1 | 2 | 3; PageIndex?: number; PageSize?: number }>(
+  // The app sends "PageSize" null when it gives a page without a size: ten to a page then.
+  action<{ Type: 1 | 2 | 3; PageIndex?: number; PageSize?: number | null }>(
     app,
     ctx,
     'Information/GetInformationInfo',
     {
-      properties: { Type: { enum: [1, 2, 3] }, PageIndex: page, PageSize: pageSize },
+      properties: {
+        Type: { enum: [1, 2, 3] },
+        PageIndex: page,
+        PageSize: { ...pageSize, type: ['integer', 'null'] },
+      },
       required: ['Type'],
     },
     (b, req) => {

@@ -157,6 +157,11 @@ describe('practice records', () => {
       'MP3',
     ],
     ['a time in another form', { practiceStartTime: '05.03.2024 18:08' }, 'practiceStartTime'],
+    [
+      'a day that does not exist',
+      { practiceEndTime: '2099-02-30 18:09:30.500' },
+      'practiceEndTime',
+    ],
     ['an unknown mode', { practiceType: 4 }, 'practiceType'],
     [
       'a level above three stars',
@@ -179,6 +184,7 @@ describe('practice records', () => {
       'PracticeStartTime',
     ],
     ['an end time that is no time', { PracticeEndTime: 'soon' }, 'PracticeEndTime'],
+    ['a 25th hour', { PracticeStartTime: `${DAY} 25:07:09.042` }, 'PracticeStartTime'],
   ])('refuses to open a record for %s', async (_what, over, hint) => {
     const res = await s.post(
       'PracticeRecords/InsertPracticeRecords',

@@ -6,11 +6,10 @@ import { action, int, page, pageSize, paging, strOrNull, type Ctx } from '../htt
 import { requireUser } from '../users.ts';
 import { findScore, scoreObject, type ScoreRow } from './library.ts';
 
-// "2021-03-05 18:07:09.042" from the practice page; "T" accepted as well.
-const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$';
 // "2024-03-01T00:00:00.000" from the history (a final Z or microseconds possible).
 const ISO_DAY = '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?Z?)?$';
-const dateTime = { type: 'string', pattern: DATE_TIME } as const;
+// "2021-03-05 18:07:09.042" from the practice page; "T" accepted as well.
+const dateTime = { type: 'string', format: 'local-time' } as const;
 
 /** Stored form: local date-time with "T" and milliseconds. */
 export function normalizeTime(text: string): string {
@@ -280,7 +279,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
       properties: {
         StudentUserId: int,
         PracticeStartTime: dateTime,
-        PracticeEndTime: { type: 'string', pattern: `^$|${DATE_TIME}` },
+        PracticeEndTime: { type: 'string', format: 'local-time-or-empty' },
         MusicScoreId: int,
       },
       required: ['StudentUserId', 'PracticeStartTime', 'PracticeEndTime', 'MusicScoreId'],

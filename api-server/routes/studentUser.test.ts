@@ -68,6 +68,8 @@ describe('user centre', () => {
     [{ Name: 'x' }, '需要 Id'],
     [{ Id: 1, Sex: 2 }, 'Sex'],
     [{ Id: 1, Birthday: '5.3.2012' }, 'Birthday'],
+    // a key left out would wipe that field of the profile
+    [{ Id: 1, Name: '小明', Sex: 1, img: null }, '缺少 Birthday'],
   ])('refuses the profile body %j', async (body, hint) => {
     const res = await s.post('StudentUser/UpdateUserCenterInfo', body, me.token);
     expect(res.body.isSuccess).toBe(false);

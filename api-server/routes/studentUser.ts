@@ -46,6 +46,8 @@ export function configureProblem(text: string): string | null {
   return null;
 }
 
+const PROFILE_KEYS = ['Name', 'Sex', 'img', 'Birthday'] as const;
+
 export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -78,8 +80,14 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     (b, req) => {
+      // Each id the body carries must be the token's own user.
+      let user = requireUser(db, req.headers.authorization, b.Id);
+      if (b.StudentUserId !== undefined)
+        user = requireUser(db, req.headers.authorization, b.StudentUserId);
       if (b.Id !== undefined) {
-        const user = requireUser(db, req.headers.authorization, b.Id);
+        // The app always sends the whole profile; a key left out would wipe that field.
+        const missing = PROFILE_KEYS.find((k) => !(k in b));
+        if (missing) return fail(`请求参数错误：缺少 ${missing}`, 400);
         if ((b.Name ?? '').length > 20) return fail('名字不能超过20个字', 400);
         db.prepare('UPDATE users SET name = ?, sex = ?, img = ?, birthday = ? WHERE id = ?').run(
           b.Name ?? null,
@@ -92,7 +100,6 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (b.StudentUserId === undefined || b.Configure === undefined)
         return fail('请求参数错误：需要 Id 或 StudentUserId 与 Configure', 400);
-      const user = requireUser(db, req.headers.authorization, b.StudentUserId);
       const problem = configureProblem(b.Configure);
       if (problem) return fail(`练习设置无效：${problem}`, 400);
       db.prepare('UPDATE users SET configure = ? WHERE id = ?').run(b.Configure, user.id);
