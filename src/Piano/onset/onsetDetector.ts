@@ -21,8 +21,6 @@ export interface OnsetDetectorOptions {
   levelDecay: number;
   /** Level below which the input counts as silence (16-bit sample units). */
   silence: number;
-  /** Multiple of the recent spread of the rise the peak must exceed. */
-  kappa: number;
   /** Per-frame rise of the background floor, in nepers. */
   floorRise: number;
   /** Share of a drop below the background floor it follows per frame. */
@@ -37,15 +35,14 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   frame: 1024,
   lag: 2,
   compression: 100,
-  delta: 1.5,
-  lambda: 1.5,
-  meanFrames: 24,
+  delta: 2,
+  lambda: 1.2,
+  meanFrames: 16,
   minGap: 10,
   run: 3,
   levelDecay: 0.997,
   silence: 2,
   lowHz: 30,
-  kappa: 0,
   floorRise: 0.003,
   floorMargin: 3,
   floorFall: 0.02,
@@ -70,6 +67,7 @@ export class OnsetDetector {
   private readonly bandWidth: Float64Array;
   private readonly history: Float64Array[];
   private readonly fluxes: Float64Array;
+  private readonly recent: Float64Array;
   private frameIndex = 0;
   private level = 0;
   private lastOnset = -Infinity;
@@ -100,6 +98,7 @@ export class OnsetDetector {
     this.history = [];
     for (let i = 0; i <= this.options.lag; i++) this.history.push(new Float64Array(this.bandCount));
     this.fluxes = new Float64Array(this.options.meanFrames + 3);
+    this.recent = new Float64Array(this.options.meanFrames);
     this.spectrum = new Float64Array(size / 2 + 1);
     this.bands = new Float64Array(this.bandCount);
     this.noiseFloor = new Float64Array(this.bandCount);
@@ -165,17 +164,10 @@ export class OnsetDetector {
     if (n >= 2) {
       const peak = f[(n - 1) % len];
       const before = f[(n - 2) % len];
-      let sum = 0;
-      let squares = 0;
       const count = Math.min(n - 1, o.meanFrames);
-      for (let i = 2; i < 2 + count && i <= n; i++) {
-        const v = f[(n - i) % len];
-        sum += v;
-        squares += v * v;
-      }
-      const mean = sum / Math.max(1, count);
-      const spread = Math.sqrt(Math.max(0, squares / Math.max(1, count) - mean * mean));
-      const threshold = o.delta + o.lambda * mean + o.kappa * spread;
+      const recent = this.recent;
+      for (let i = 0; i < count; i++) recent[i] = f[(n - 2 - i) % len];
+      const threshold = o.delta + o.lambda * meanOf(recent, count);
       if (peak >= before && peak > flux && peak > threshold && n - 1 - this.lastOnset >= o.minGap) {
         this.lastOnset = n - 1;
         this.runLeft = o.run;
@@ -187,4 +179,10 @@ export class OnsetDetector {
     }
     return false;
   }
+}
+
+function meanOf(values: Float64Array, count: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += values[i];
+  return count > 0 ? sum / count : 0;
 }
