@@ -4,7 +4,7 @@ import { keyFrequency, magnitudeSpectrum } from './spectrum';
  * Which of the expected piano keys were struck at the onset inside a segment of audio.
  *
  * The segment is the ten blocks the practice controller cuts around an onset (the attack
- * lies roughly between 0.03 s and 0.15 s into it). The recogniser finds the attack, takes
+ * lies roughly between 0.03 s and 0.13 s into it). The recogniser finds the attack, takes
  * the spectrum after it minus the spectrum before it (so notes that were already ringing
  * cancel out, and a re-struck note shows up again), and then explains that increase note
  * by note: the strongest harmonic series wins, its partials are taken out, and the next
@@ -22,57 +22,43 @@ export function noteRecognize(
 }
 
 export interface Tuning {
-  /** Share of the strongest accepted note a further note needs. */
-  relativeFloor: number;
-  /** Salience a note needs relative to the segment's overall level. */
-  absoluteFloor: number;
   /** How many partials count. */
   partials: number;
   /** Partial search tolerance in cents. */
   toleranceCents: number;
   /** Inharmonicity coefficient for the stretched partials. */
   inharmonicity: number;
-  /** Share of the before-spectrum taken away from the after-spectrum. */
-  beforeWeight: number;
-  /** Weight of partials shared with accepted notes. */
-  sharedWeight: number;
-  /** Scale of the smooth envelope taken out of an accepted note's partials. */
-  envelopeScale: number;
-  /** Least share of the first partial the envelope keeps. */
-  envelopeMin: number;
-  /** sharedFloor when the lower note and the key are both expected. */
-  expectedSharedFloor: number;
+  /** Partial h weighs 1 / h^rolloff. */
+  rolloff: number;
+  /** Salience a note needs relative to the segment's level (its strongest bin). */
+  absoluteFloor: number;
+  /** Share of the strongest accepted note a further note needs. */
+  relativeFloor: number;
   /** Share of the strongest note a key needs next to an accepted key (±1, ±2). */
   neighbourFloor: number;
+  /** Fundamental a key needs, relative to the level, when all its partials are shared. */
+  sharedFloor: number;
+  /** sharedFloor when the lower note and the key are both expected. */
+  expectedSharedFloor: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
   swapFundamental: number;
-  /** 0: the envelope is the neighbours' mean, 1: their maximum. */
-  envelopeBlend: number;
-  /** Fundamental a key needs, relative to the level, when all its partials are shared. */
-  sharedFloor: number;
-  /** Partial h weighs 1 / h^rolloff. */
-  rolloff: number;
 }
 
+/** Tuned with `npm run bench` on the rendered scores. */
 export const defaultTuning: Tuning = {
-  relativeFloor: 0.12,
-  absoluteFloor: 0.02,
   partials: 10,
   toleranceCents: 30,
   inharmonicity: 0.0003,
-  beforeWeight: 1,
-  sharedWeight: 0,
-  envelopeScale: 1,
-  envelopeMin: 0,
   rolloff: 0.5,
-  sharedFloor: 0.5,
-  envelopeBlend: 1,
-  octaveSwap: 0.3,
+  absoluteFloor: 0.02,
+  relativeFloor: 0.12,
   neighbourFloor: 0.25,
-  swapFundamental: 0.05,
+  sharedFloor: 0.5,
   expectedSharedFloor: 0.02,
+  octaveSwap: 0.3,
+  swapFundamental: 0.05,
 };
 
 const FRAME = 2048;
@@ -108,6 +94,8 @@ export function recognizeWith(
   const frame = Math.round(FRAME * scale);
   const fftSize = nextPowerOfTwo(2 * frame);
   const binHz = sampleRate / fftSize;
+  // Half the main lobe of the Hann window (two bins of the frame) on the zero-padded grid.
+  const lobeBins = Math.ceil((2 * fftSize) / frame);
   const afterStart = Math.min(onset, samples.length - frame);
   const after = magnitudeSpectrum(samples, afterStart, frame, fftSize);
   const beforeStart = Math.max(0, onset - frame);
@@ -115,8 +103,7 @@ export function recognizeWith(
   const residual = new Float64Array(after.length);
   if (beforeLength >= 256 * scale) {
     const before = magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize);
-    for (let k = 0; k < after.length; k++)
-      residual[k] = Math.max(0, after[k] - tuning.beforeWeight * before[k]);
+    for (let k = 0; k < after.length; k++) residual[k] = Math.max(0, after[k] - before[k]);
   } else residual.set(after);
 
   let level = 0;
@@ -179,11 +166,11 @@ export function recognizeWith(
     // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
     // When that lower note and this key are both expected (octaves in a chord, or the two
     // hands), a smaller excess will do.
-    const floor =
+    const lenient =
+      bestShared &&
       expected.has(remaining[best]) &&
-      accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(remaining[best] - a))
-        ? tuning.expectedSharedFloor
-        : tuning.sharedFloor;
+      accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(remaining[best] - a));
+    const floor = lenient ? tuning.expectedSharedFloor : tuning.sharedFloor;
     if (bestShared && bestPartials[0].amplitude < floor * level) {
       trace?.(`drop ${remaining[best]} shared ${(bestPartials[0].amplitude / level).toFixed(3)}`);
       remaining.splice(best, 1);
@@ -193,7 +180,7 @@ export function recognizeWith(
       `pick ${remaining[best]} s=${(bestSalience / level).toFixed(3)} rel=${(bestSalience / Math.max(strongest, 1e-9)).toFixed(2)} ` +
         bestPartials.map((p) => (p.amplitude / level).toFixed(2)).join(' '),
     );
-    if (!(bestShared && floor === tuning.expectedSharedFloor)) {
+    if (!lenient) {
       if (bestSalience < tuning.absoluteFloor * level) break;
       if (bestSalience < tuning.relativeFloor * strongest) break;
       // Right next to a stronger accepted note, a weak series is more likely its spill-over.
@@ -210,7 +197,7 @@ export function recognizeWith(
     strongest = Math.max(strongest, bestSalience);
     accepted.push(remaining[best]);
     acceptedF0.push(keyFrequency(remaining[best]));
-    cancel(residual, bestPartials, binHz, tuning);
+    cancel(residual, bestPartials, lobeBins);
     remaining.splice(best, 1);
   }
   // Expected octaves (and twelfths...) of expected notes that the search stopped before.
@@ -223,7 +210,7 @@ export function recognizeWith(
     trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
     accepted.push(k);
     acceptedF0.push(keyFrequency(k));
-    cancel(residual, partials, binHz, tuning);
+    cancel(residual, partials, lobeBins);
   }
   const struck = new Set(accepted);
   const result: number[] = [];
@@ -269,9 +256,10 @@ function findPartials(
 }
 
 /**
- * Harmonic sum with a gentle roll-off. Partials that coincide with those of a note already
- * accepted count only when the candidate has nothing else (an octave or more above it):
- * a key an octave below a struck one must show its own odd partials.
+ * Harmonic sum with a gentle roll-off, each partial smoothed against its neighbours so one
+ * stray peak counts little. Partials that coincide with those of a note already accepted
+ * count only when the candidate has nothing else (an octave or more above it): a key an
+ * octave below a struck one must show its own odd partials.
  */
 function salience(
   partials: Partial[],
@@ -282,28 +270,16 @@ function salience(
   let own = 0;
   let shared = 0;
   let ownCount = 0;
-  const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
     const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
-    const f = p.harmonic * f0;
-    let isShared = false;
-    for (const g of accepted) {
-      const m = Math.round(f / g);
-      if (m >= 1 && Math.abs(f - m * g) <= f * tol) {
-        isShared = true;
-        break;
-      }
-    }
-    if (isShared) shared += v;
+    if (isShared(p.harmonic * f0, accepted, tuning)) shared += v;
     else {
       own += v;
       ownCount++;
     }
   }
-  return ownCount > 0
-    ? { value: own + tuning.sharedWeight * shared, allShared: false }
-    : { value: shared, allShared: true };
+  return ownCount > 0 ? { value: own, allShared: false } : { value: shared, allShared: true };
 }
 
 function oddSalience(partials: Partial[], f0: number, accepted: number[], tuning: Tuning): number {
@@ -330,30 +306,26 @@ function smoothed(partials: Partial[], i: number): number {
   return Math.min(a, (prev + a + next) / 3);
 }
 
-/** What a smooth tone would have at partial i: the neighbours' mean, scaled. */
-function envelope(partials: Partial[], i: number, tuning: Tuning): number {
+/**
+ * The part of partial i that the note itself explains: up to the stronger of its two
+ * neighbours. Only a partial standing out above both is left for a note above.
+ */
+function envelope(partials: Partial[], i: number): number {
   const a = partials[i].amplitude;
   if (i === 0) return a;
   const prev = partials[i - 1].amplitude;
   const next = i + 1 < partials.length ? partials[i + 1].amplitude : prev;
-  const mix =
-    (1 - tuning.envelopeBlend) * ((prev + next) / 2) + tuning.envelopeBlend * Math.max(prev, next);
-  return Math.min(
-    a,
-    tuning.envelopeScale * Math.max(mix, tuning.envelopeMin * partials[0].amplitude),
-  );
+  return Math.min(a, Math.max(prev, next));
 }
 
 /**
  * Takes an accepted note's partials out of the spectrum. Only the smooth part of each
  * partial goes, so an octave or twelfth that was struck too keeps its excess.
  */
-function cancel(spectrum: Float64Array, partials: Partial[], binHz: number, tuning: Tuning): void {
-  // Main lobe of the Hann window on the zero-padded grid: ±2 bins of the frame, ±4 here.
-  const halfWidth = Math.ceil((2 * 16000) / FRAME / binHz);
+function cancel(spectrum: Float64Array, partials: Partial[], halfWidth: number): void {
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
-    const amount = envelope(partials, i, tuning);
+    const amount = envelope(partials, i);
     if (amount <= 0) continue;
     for (let d = -halfWidth; d <= halfWidth; d++) {
       const b = p.bin + d;
