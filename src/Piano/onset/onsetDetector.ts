@@ -55,10 +55,13 @@ const HIGH_HZ = 6000;
  * Finds note onsets in the sliding analysis windows of a pass, whatever the input level.
  *
  * Each call looks at the newest part of the window (the windows advance by 128 samples), in
- * semitone-wide bands on a log scale relative to the running level of the pass, and takes
- * the summed rise of the bands against a few frames back (spectral flux). A peak of that
- * rise above a threshold that follows its recent mean is an onset; the detector then
- * answers true for a short run of windows and false until the next onset.
+ * semitone-wide bands on a log scale, and takes the summed rise of the bands against a few
+ * frames back (spectral flux). Bands count only above a floor that follows the steady
+ * background of each band (room noise, a held note) and above a floor relative to the
+ * running level of the pass, so neither the input gain nor a noisy room moves the result.
+ * A peak of that rise above a threshold that follows its recent mean is an onset; the
+ * detector then answers true for a short run of windows and false until the next onset.
+ * State lives across calls: one detector per pass, `reset()` between passes.
  */
 export class OnsetDetector {
   private readonly options: OnsetDetectorOptions;
@@ -73,7 +76,7 @@ export class OnsetDetector {
   private lastOnset = -Infinity;
   private runLeft = 0;
   private spectrum: Float64Array;
-  /** Per band: log magnitude of the steady background, rising slowly, falling at once. */
+  /** Per band: log magnitude of the steady background; rises slowly, falls quickly. */
   private readonly noiseFloor: Float64Array;
   private bands: Float64Array;
 
