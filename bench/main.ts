@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { performance } from 'node:perf_hooks';
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector';
 import { noteRecognize } from '../src/plugins/tonekeys/noteRecognize';
 import { aubioAvailable, aubioOnsets } from './aubio';
@@ -130,4 +129,3 @@ for (const r of renders) {
 }
 for (const [key, m] of totals) report(`onset.${key.split('.')[0]}.${key.split('.')[1]}.all`, m);
 out('pipeline.realtime_factor', audioSeconds / Math.max(1e-9, cpuSeconds));
-void performance;
