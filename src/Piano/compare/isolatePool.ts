@@ -38,7 +38,7 @@ export class IsolatePool {
 }
 
 let script: string | null = null;
-let shared: IsolatePool | null = null;
+let isolatePool: IsolatePool | null = null;
 
 /** Where the worker entry lives: the browser build passes its bundled URL. */
 export function configureIsolatePool(workerScript: string): void {
@@ -53,15 +53,15 @@ function nodeWorkerScript(): string {
 
 /** The shared pool, started by the first comparison. */
 export function getIsolatePool(): IsolatePool {
-  shared ??= new IsolatePool(script ?? nodeWorkerScript());
-  return shared;
+  isolatePool ??= new IsolatePool(script ?? nodeWorkerScript());
+  return isolatePool;
 }
 
 export const runOnIsolatePool: CompareRunner = (job) => getIsolatePool().compare(job);
 
 /** Ends the shared pool (tests; the app keeps it for its lifetime). */
 export async function disposeIsolatePool(): Promise<void> {
-  const pool = shared;
-  shared = null;
+  const pool = isolatePool;
+  isolatePool = null;
   await pool?.dispose();
 }

@@ -25,6 +25,7 @@ import {
 } from '../model/waveCrestDataModel.ts';
 import { OnsetDetector } from '../onset/onsetDetector.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
+import type { UploadCallback, UploadOptions } from '../upload/passUpload.ts';
 import { PlayTimeController } from '../timing/playTimeController.ts';
 import { WavCodec } from '../wav/wavCodec.ts';
 import { ByteBuffer, bytesToSamples, planWindows, segmentRange, windowAt } from './windowing.ts';
@@ -109,13 +110,14 @@ export abstract class PlayBaseController {
   abstract handleCompareResult(result: DistinguishResultModel | null): void;
   abstract calculateScore(): ScoreDto;
   /**
-   * Uploads the finished pass with its scores and recording; the callback gets the pass
-   * length in whole seconds and the server's reply text.
+   * Uploads the finished pass with its scores and recording under the practice record (none
+   * when the page holds no id); the callback gets the pass length in whole seconds, the
+   * server's reply text and whether the server stored the pass.
    */
   abstract uploadDetailRecord(
     practiceRecordsId: string | null,
-    callback?: (seconds: number, data: string | null) => void,
-    named?: { imagePath?: string; wavBuffer?: Uint8Array | null },
+    callback?: UploadCallback,
+    named?: UploadOptions,
   ): Promise<unknown>;
 
   /** An onset was recorded for the current position. */
