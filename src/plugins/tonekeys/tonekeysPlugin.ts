@@ -1,5 +1,5 @@
-// Wrapper of the tonekeys recogniser. On the web it is our own TypeScript module, loaded in
-// each pool worker with the worker's first job.
+// Wrapper of the tonekeys recogniser. On the web it is our own TypeScript module, loaded by
+// each pool worker as it starts (the pool starts with the first comparison).
 import { noteRecognize } from './noteRecognize.ts';
 
 const RATE = 16000;
