@@ -68,6 +68,8 @@ const FLUX_HOP = 128;
 const ONSET_SEARCH_START = 256;
 const ONSET_SEARCH_END = 2816;
 const MAX_FREQUENCY = 5000;
+const NOISE_QUANTILE = 0.3;
+const NOISE_MARGIN = 2;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
 const COMPETITOR_STEPS = [-12, -2, -1, 1, 2, 12];
@@ -354,8 +356,16 @@ function locateOnset(samples: Int16Array, scale: number): number {
     logs.push(m);
     starts.push(s);
   }
+  // Each bin counts from a floor above its quieter frames, so steady noise does not rise.
   const floor = Math.max(peak * 1e-3, 1e-9);
-  for (const m of logs) for (let k = 0; k < bins; k++) m[k] = Math.log(m[k] + floor);
+  const column = new Float64Array(logs.length);
+  const quiet = Math.floor(logs.length * NOISE_QUANTILE);
+  for (let k = 0; k < bins; k++) {
+    for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
+    column.sort();
+    const binFloor = Math.max(floor, NOISE_MARGIN * column[quiet]);
+    for (const m of logs) m[k] = Math.log(Math.max(m[k], binFloor));
+  }
   let bestFlux = -1;
   let best = Math.round(1600 * scale);
   for (let n = 2; n < logs.length; n++) {
