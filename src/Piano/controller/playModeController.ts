@@ -8,6 +8,7 @@ import {
   type UploadCallback,
   type UploadDeps,
   type UploadOptions,
+  type UploadResult,
   uploadDetailRecord,
 } from '../upload/passUpload.ts';
 import { PlayBaseController, type PlayEngineDeps } from './playBaseController.ts';
@@ -69,14 +70,15 @@ export abstract class PlayModeController extends PlayBaseController {
 
   /**
    * Uploads the finished pass. The callback's third argument says whether the server stored
-   * it. Without a record id, named.reopenRecord opens one first (the page keeps the new id).
+   * it. Without a record id, named.reopenRecord opens one first; the result names the id the
+   * pass went under, for the page to keep.
    */
-  override async uploadDetailRecord(
+  override uploadDetailRecord(
     practiceRecordsId: string | null,
     callback?: UploadCallback,
     named: UploadOptions = {},
-  ): Promise<void> {
-    await uploadDetailRecord(
+  ): Promise<UploadResult> {
+    return uploadDetailRecord(
       { option: this.option, startTime: this.startTime ?? null, scoreDto: this.scoreDto ?? null },
       practiceRecordsId,
       callback,

@@ -148,6 +148,25 @@ describe.each([
     expect(c.rhythm.sheetBeats.map((b) => b.beat)).toEqual([0, 1]);
   });
 
+  it.each([
+    ['stopped', (c: PlayPianoPassController) => void c.stop()],
+    ['left', (c: PlayPianoPassController) => c.dispose()],
+  ])('never opens the microphone when %s while the tempo is read', async (_name, leave) => {
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const mode = Kind === PlayPianoFastController ? PlayMode.fast : PlayMode.slow;
+    const option = optionFor([[40], [42]], mode, midiPath);
+    const { mic, calls } = countingMicrophone();
+    const c = new Kind(option, { microphone: mic, fileStore: storeWithMidi(gate) });
+    c.recorderModels = c.playTimeController!.getRecorderTimes(option);
+    const playing = c.play();
+    await settle();
+    leave(c);
+    release();
+    await playing;
+    expect([c.isRecording, calls]).toEqual([false, []]);
+  });
+
   it('hands over a copy of the recording of the best pass per option', async () => {
     const { c, finished } = await controller(Kind, [[40], [42]]);
     const block = new Uint8Array(1024).fill(7);
@@ -271,6 +290,30 @@ describe('rhythm timing', () => {
       await new Promise((r) => setTimeout(r, 0));
     }
     expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([[0, 5120 / 32000]]);
+    c.dispose();
+  });
+
+  it('times the last position by the onset its answer belongs to', async () => {
+    const option = optionFor([[40], [42]], PlayMode.slow, midiPath);
+    const c = new PlayPianoSlowController(option, {
+      microphone: silentMicrophone(),
+      fileStore: storeWithMidi(),
+      // A second onset at the last position (window 31, block 12) is heard before the answer
+      // for the first one (window 27, handed over in block 18) arrives.
+      createOnsetTest: scriptedOnsets([0, 27, 31]),
+      compare: hearsExpected,
+    });
+    await c.changePlayOption(option);
+    await c.play();
+    for (let i = 0; i < 20; i++) {
+      c.sampleSubscriber(new Uint8Array(1024));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(c.waveCrests.map((w) => w.blockIndex)).toEqual([4, 11, 12]);
+    expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([
+      [0, 4352 / 32000],
+      [1, 11264 / 32000],
+    ]);
     c.dispose();
   });
 });

@@ -3,7 +3,8 @@
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import { PlayMode, RenderOsmdCursorNextEvent, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
-import { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
+import type { RecoderModel } from '../model/recorderModel.ts';
+import { NoteColorChangeModel, type WaveCrestDataModel } from '../model/waveCrestDataModel.ts';
 import { calculateSlowFastScore } from '../score/passScore.ts';
 import { RhythmScoreModel } from '../score/rhythmScoreModel.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
@@ -32,8 +33,14 @@ export abstract class PlayPianoPassController extends PlayModeController {
   private resetting: Promise<void> = Promise.resolve();
 
   private readonly onsetClock: OnsetClock;
-  /** Window time of the onset that moved past each position in this pass. */
-  private onsetSeconds = new Map<number, number>();
+  /** Window time of each onset of this pass. */
+  private onsetSeconds = new Map<WaveCrestDataModel, number>();
+  /**
+   * Window time of the onset behind each comparison, by its waveCrestIndex (at most one
+   * comparison starts per block). Keyed by the comparison, not the position: the last
+   * position can hear several onsets, and their answers may arrive in any order.
+   */
+  private comparedSeconds = new Map<number, number>();
 
   constructor(option: PlayPianoOption, deps: PlayModeDeps, onPassFinished?: PassFinished) {
     const onsetClock = new OnsetClock();
@@ -54,7 +61,10 @@ export abstract class PlayPianoPassController extends PlayModeController {
   override async play(): Promise<boolean> {
     await super.play();
     // The microphone waits for the tempo, so the first samples of a pass find their beats.
-    await this.resetting;
+    const resetting = this.resetting;
+    await resetting;
+    // Stopped, disposed or started again meanwhile: this pass must not open the microphone.
+    if (!this.isPlaying || resetting !== this.resetting) return true;
     this.showMidiKey(this.currentIndex);
     this.startRecording();
     return true;
@@ -79,6 +89,7 @@ export abstract class PlayPianoPassController extends PlayModeController {
   override resetData(): Promise<void> {
     void super.resetData();
     this.onsetSeconds = new Map();
+    this.comparedSeconds = new Map();
     this.resetting = this.prepareRhythm();
     return this.resetting;
   }
@@ -116,9 +127,23 @@ export abstract class PlayPianoPassController extends PlayModeController {
   }
 
   override checkedWaveHandle(): void {
+    const onset = this.waveCrests[this.waveCrests.length - 1];
     const seconds = this.onsetClock.windowSeconds;
-    if (seconds !== null) this.onsetSeconds.set(this.currentIndex, seconds);
+    if (onset && seconds !== null) this.onsetSeconds.set(onset, seconds);
     this.setNextCursorAndMidiKey();
+  }
+
+  override soundRecordCompareByDb(
+    compareData: Int16Array,
+    recorderModel: RecoderModel,
+    onCallback: (result: DistinguishResultModel | null) => void,
+    named: { beforHandCompare?: boolean } = {},
+  ): void {
+    // The base hands over waveCrests[comparedWaveCrest]; compare stamps it with blockCount.
+    const onset = this.waveCrests[this.comparedWaveCrest];
+    const seconds = onset ? this.onsetSeconds.get(onset) : undefined;
+    if (seconds !== undefined) this.comparedSeconds.set(this.blockCount, seconds);
+    super.soundRecordCompareByDb(compareData, recorderModel, onCallback, named);
   }
 
   handleCompareResult(result: DistinguishResultModel | null): void {
@@ -132,7 +157,9 @@ export abstract class PlayPianoPassController extends PlayModeController {
       );
       this.matchedCounts[index] = matched.length;
       // The onset's own window time; the block count of the comparison where none was kept.
-      const seconds = this.onsetSeconds.get(index) ?? this.blockSeconds * result.waveCrestIndex;
+      const seconds =
+        this.comparedSeconds.get(result.waveCrestIndex) ??
+        this.blockSeconds * result.waveCrestIndex;
       this.rhythm.addSampleAt(index, seconds);
     }
     // Only the first answer for the last position of a running pass ends it.
