@@ -47,8 +47,15 @@ describe('noteRecognize on rendered piano', () => {
     expect(noteRecognize(samples, 16000, [0])).toEqual([]);
   });
 
-  it('finds nothing in silence or in a segment too short to analyse', () => {
+  it('finds nothing in silence, in noise or in a segment too short to analyse', () => {
     expect(noteRecognize(new Int16Array(5120), 16000, [40, 47])).toEqual([]);
+    let seed = 12345;
+    const noise = Int16Array.from({ length: 5120 }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.round((seed / 2147483648 - 0.5) * 2000);
+    });
+    for (const keys of [[40], [47, 51, 54], [28, 52], [60]])
+      expect(noteRecognize(noise, 16000, keys)).toEqual([]);
     expect(noteRecognize(new Int16Array(0), 16000, [40])).toEqual([]);
     expect(noteRecognize(fixture('single-47').subarray(0, 1000), 16000, [47])).toEqual([]);
   });

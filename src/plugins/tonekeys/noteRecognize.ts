@@ -44,6 +44,8 @@ export interface Tuning {
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
   swapFundamental: number;
+  /** How far a note's strongest partial must stand above the background. */
+  backgroundRatio: number;
 }
 
 /** Tuned with `npm run bench` on the rendered scores. */
@@ -59,6 +61,7 @@ export const defaultTuning: Tuning = {
   expectedSharedFloor: 0.02,
   octaveSwap: 0.3,
   swapFundamental: 0.05,
+  backgroundRatio: 10,
 };
 
 const FRAME = 2048;
@@ -112,6 +115,8 @@ export function recognizeWith(
   const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
   for (let k = 1; k <= maxBin; k++) level = Math.max(level, after[k]);
   if (level <= 0) return [];
+  // The background: the typical bin of the spectrum after the attack (partials are few).
+  const background = medianOf(after.subarray(1, maxBin + 1));
 
   const candidates = new Set<number>(expected);
   for (const k of expected)
@@ -184,6 +189,7 @@ export function recognizeWith(
     );
     if (!lenient) {
       if (bestSalience < tuning.absoluteFloor * level) break;
+      if (strongestPartial(bestPartials) < tuning.backgroundRatio * background) break;
       if (bestSalience < tuning.relativeFloor * strongest) break;
       // Right next to a stronger accepted note, a weak series is more likely its spill-over.
       const k = remaining[best];
@@ -384,6 +390,18 @@ function locateOnset(samples: Int16Array, scale: number): number {
     }
   }
   return best;
+}
+
+function strongestPartial(partials: Partial[]): number {
+  let m = 0;
+  for (const p of partials) m = Math.max(m, p.amplitude);
+  return m;
+}
+
+function medianOf(values: Float64Array): number {
+  if (values.length === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[sorted.length >> 1];
 }
 
 function nextPowerOfTwo(n: number): number {
