@@ -54,7 +54,7 @@ export const defaultTuning: Tuning = {
   toleranceCents: 30,
   inharmonicity: 0.0003,
   rolloff: 0.5,
-  absoluteFloor: 0.02,
+  absoluteFloor: 0.05,
   relativeFloor: 0.12,
   neighbourFloor: 0.25,
   sharedFloor: 0.5,
