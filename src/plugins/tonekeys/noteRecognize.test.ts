@@ -34,8 +34,11 @@ describe('noteRecognize on rendered piano', () => {
   it.each([
     ['single-47', [35, 45, 46, 48, 49, 59]],
     ['single-40', [28, 38, 39, 41, 42, 52]],
+    // Thirds, fourths and fifths, whose partials partly coincide with the struck note's.
+    ['single-47', [40, 42, 43, 44, 50, 51, 52, 54]],
+    ['single-40', [33, 35, 36, 37, 43, 44, 45, 47]],
     ['ringing-47', [40, 44]],
-  ])('%s does not pass for a neighbour, an octave or a ringing key', (name, decoys) => {
+  ])('%s does not pass for a neighbour, an octave or a ringing key: %j', (name, decoys) => {
     const samples = fixture(name);
     for (const key of decoys) expect(noteRecognize(samples, 16000, [key])).toEqual([]);
   });

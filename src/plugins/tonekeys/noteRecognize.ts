@@ -8,9 +8,9 @@ import { keyFrequency, magnitudeSpectrum } from './spectrum';
  * the spectrum after it minus the spectrum before it (so notes that were already ringing
  * cancel out, and a re-struck note shows up again), and then explains that increase note
  * by note: the strongest harmonic series wins, its partials are taken out, and the next
- * one is tried. Keys a semitone, a whole tone or an octave away from each expected key
- * compete in that search too, so a neighbour or an octave that was played instead does not
- * pass for the expected key. Pure and deterministic; thresholds are relative to the
+ * one is tried. Keys near each expected key (a semitone, a tone, a third, a fourth, a
+ * fifth, an octave) compete in that search too, so a neighbour or an octave that was played
+ * instead does not pass for the expected key. Pure and deterministic; thresholds are relative to the
  * segment's own level, so it works the same for quiet and loud playing.
  */
 export function noteRecognize(
@@ -75,7 +75,12 @@ const NOISE_QUANTILE = 0.3;
 const NOISE_MARGIN = 2;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
-const COMPETITOR_STEPS = [-12, -2, -1, 1, 2, 12];
+/**
+ * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave) and
+ * the thirds, fourths and fifths whose partials overlap the expected key's, so a wrong
+ * note at those intervals explains its own partials instead of lending them.
+ */
+const COMPETITOR_STEPS = [-12, -7, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 7, 12];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
 
