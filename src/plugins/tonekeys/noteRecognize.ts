@@ -72,15 +72,20 @@ const ONSET_SEARCH_START = 256;
 const ONSET_SEARCH_END = 2816;
 const MAX_FREQUENCY = 5000;
 const NOISE_QUANTILE = 0.3;
+const FIRST_FLUX_BIN = 2;
 const NOISE_MARGIN = 2;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
 /**
- * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave) and
- * the thirds, fourths and fifths whose partials overlap the expected key's, so a wrong
- * note at those intervals explains its own partials instead of lending them.
+ * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave), the
+ * intervals whose partials overlap the expected key's (thirds, fourths, fifths, tritones,
+ * tenths) and the keys an octave and a fifth or two octaves below, of which the expected
+ * key is a partial. A wrong note at those intervals then explains its own partials instead
+ * of lending them to the expected key.
  */
-const COMPETITOR_STEPS = [-12, -7, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 7, 12];
+const COMPETITOR_STEPS = [
+  -24, -19, -15, -12, -7, -6, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 6, 7, 12, 15,
+];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
 
@@ -355,7 +360,7 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const frame = Math.round(FLUX_FRAME * scale);
   const hop = Math.round(FLUX_HOP * scale);
   const size = nextPowerOfTwo(frame);
-  const bins = size / 2 + 1;
+  const lastBin = Math.min(size / 2, Math.floor((MAX_FREQUENCY * size) / (16000 * scale)));
   const startFrom = Math.round(ONSET_SEARCH_START * scale) - frame;
   const endAt = Math.min(samples.length - frame, Math.round(ONSET_SEARCH_END * scale));
   const logs: Float64Array[] = [];
@@ -363,7 +368,7 @@ function locateOnset(samples: Int16Array, scale: number): number {
   let peak = 0;
   for (let s = startFrom - 2 * hop; s <= endAt; s += hop) {
     const m = magnitudeSpectrum(samples, s, frame, size);
-    for (let k = 0; k < bins; k++) peak = Math.max(peak, m[k]);
+    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) peak = Math.max(peak, m[k]);
     logs.push(m);
     starts.push(s);
   }
@@ -371,7 +376,7 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const floor = Math.max(peak * 1e-3, 1e-9);
   const column = new Float64Array(logs.length);
   const quiet = Math.floor(logs.length * NOISE_QUANTILE);
-  for (let k = 0; k < bins; k++) {
+  for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
     for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
     column.sort();
     const binFloor = Math.max(floor, NOISE_MARGIN * column[quiet]);
@@ -380,15 +385,15 @@ function locateOnset(samples: Int16Array, scale: number): number {
   let bestFlux = -1;
   let best = Math.round(1600 * scale);
   for (let n = 2; n < logs.length; n++) {
+    const centre = starts[n] + frame / 2;
+    if (centre < ONSET_SEARCH_START * scale) continue;
     let flux = 0;
     const cur = logs[n];
     const ref = logs[n - 2];
-    for (let k = 2; k < bins; k++) {
+    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
       const d = cur[k] - ref[k];
       if (d > 0) flux += d;
     }
-    const centre = starts[n] + frame / 2;
-    if (centre < ONSET_SEARCH_START * scale) continue;
     if (flux > bestFlux) {
       bestFlux = flux;
       best = centre;
