@@ -1,4 +1,5 @@
-import { AppSqlite, type RowMap } from './db/appSqlite.ts';
+import { type RowMap } from './db/appSqlite.ts';
+import { callOrderQueue, withDatabase } from './db/withDatabase.ts';
 import {
   practiceBookName,
   practiceDate,
@@ -80,22 +81,7 @@ export function latestPractice(rows: PracticeInfo[]): PracticeInfo | null {
 }
 
 // Lookup and write of one save must not interleave with another save of the same record.
-let queue: Promise<unknown> = Promise.resolve();
-function serial<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-async function withDatabase<T>(work: (db: AppSqlite) => Promise<T>): Promise<T> {
-  const db = new AppSqlite();
-  await db.openSqlite();
-  try {
-    return await work(db);
-  } finally {
-    await db.close();
-  }
-}
+const serial = callOrderQueue();
 
 /** Saves, loads and deletes practice summaries, one row per practice record. */
 export class PracticeTool {

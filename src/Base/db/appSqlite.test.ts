@@ -6,6 +6,7 @@ import { setFileStore } from '../fileStore.ts';
 import { NodeFileStore } from '../nodeFileStore.ts';
 import { loadSqlJs } from './sqlJs.ts';
 import { AppSqlite, databaseName, databasesDir } from './appSqlite.ts';
+import { withDatabase } from './withDatabase.ts';
 import { practiceTableName, userTableName } from './tableNames.ts';
 
 let root: string;
@@ -23,16 +24,6 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function withDb<T>(work: (db: AppSqlite) => Promise<T>): Promise<T> {
-  const db = new AppSqlite();
-  await db.openSqlite();
-  try {
-    return await work(db);
-  } finally {
-    await db.close();
-  }
-}
-
 /** Reads the file as written, with a connection of its own. */
 async function fileQuery(sql: string) {
   const SQL = await loadSqlJs();
@@ -48,7 +39,7 @@ async function fileQuery(sql: string) {
 
 describe('AppSqlite', () => {
   it('creates app.db with both tables and their columns on first open, user table first', async () => {
-    expect(await withDb((db) => db.getTables())).toEqual([userTableName, practiceTableName]);
+    expect(await withDatabase((db) => db.getTables())).toEqual([userTableName, practiceTableName]);
     const columns = async (table: string) =>
       (await fileQuery(`PRAGMA table_info(${table})`)).map((c) => `${c[1]} ${c[2]}`);
     expect(await columns(userTableName)).toEqual([
@@ -87,15 +78,15 @@ describe('AppSqlite', () => {
   });
 
   it('adds a missing practice table and keeps the user rows', async () => {
-    await withDb((db) => db.insert(userTableName, { _id: 7, name: '小明' }));
+    await withDatabase((db) => db.insert(userTableName, { _id: 7, name: '小明' }));
     const SQL = await loadSqlJs();
     const db = new SQL.Database((await store.read(dbPath))!);
     db.run('DROP TABLE practicetable');
     await store.write(dbPath, db.export());
     db.close();
 
-    expect(await withDb((d) => d.getTables())).toEqual([userTableName, practiceTableName]);
-    expect(await withDb((d) => d.getData(userTableName))).toEqual([
+    expect(await withDatabase((d) => d.getTables())).toEqual([userTableName, practiceTableName]);
+    expect(await withDatabase((d) => d.getData(userTableName))).toEqual([
       expect.objectContaining({ _id: 7, name: '小明' }),
     ]);
   });
@@ -107,11 +98,11 @@ describe('AppSqlite', () => {
     await store.mkdir(databasesDir);
     await store.write(dbPath, db.export());
     db.close();
-    expect(await withDb((d) => d.getTables())).toEqual([]);
+    expect(await withDatabase((d) => d.getTables())).toEqual([]);
   });
 
   it('reads, filters, updates and deletes rows', async () => {
-    await withDb(async (db) => {
+    await withDatabase(async (db) => {
       expect(await db.getData(practiceTableName)).toBeNull();
       for (const [id, score] of [
         ['57', 2.5],
@@ -134,11 +125,11 @@ describe('AppSqlite', () => {
       expect(await db.delete(practiceTableName)).toBe(3);
       expect(await db.getData(practiceTableName)).toBeNull();
     });
-    expect(await withDb((d) => d.getTables())).toContain(practiceTableName);
+    expect(await withDatabase((d) => d.getTables())).toContain(practiceTableName);
   });
 
   it('refuses names that are not table or column names', async () => {
-    await withDb(async (db) => {
+    await withDatabase(async (db) => {
       await expect(db.getData('pianolo; DROP TABLE pianolo')).rejects.toThrow(/unknown table/);
       await expect(db.insert(userTableName, { 'name) VALUES (1); --': 'x' })).rejects.toThrow(
         /unknown/,
@@ -147,8 +138,8 @@ describe('AppSqlite', () => {
   });
 
   it('fails an insert of an _id that is already stored', async () => {
-    await withDb((db) => db.insert(userTableName, { _id: 7 }));
-    await expect(withDb((db) => db.insert(userTableName, { _id: 7 }))).rejects.toThrow(
+    await withDatabase((db) => db.insert(userTableName, { _id: 7 }));
+    await expect(withDatabase((db) => db.insert(userTableName, { _id: 7 }))).rejects.toThrow(
       /UNIQUE constraint/,
     );
   });

@@ -1,5 +1,5 @@
 // Keeps the user row of the local database and the push alias in step with the current user.
-import { AppSqlite } from '../db/appSqlite.ts';
+import { callOrderQueue, withDatabase } from '../db/withDatabase.ts';
 import { userTableName, userTId, userTtoken } from '../db/tableNames.ts';
 import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { getJPush } from '../../plugins/jpush/jpush.ts';
@@ -10,24 +10,7 @@ import { setUserInfo, userInfo } from './userInfo.ts';
 // User-row operations run in the order they were called. Sealing the token takes a moment,
 // so without this a sign-out right after a sign-in could delete before the insert and leave
 // the signed-out user stored for the next start.
-let userRowQueue: Promise<unknown> = Promise.resolve();
-
-function inCallOrder<T>(work: () => Promise<T>): Promise<T> {
-  const run = userRowQueue.then(work);
-  userRowQueue = run.catch(() => undefined);
-  return run;
-}
-
-async function withDatabase<T>(work: (db: AppSqlite) => Promise<T>): Promise<T> {
-  const db = new AppSqlite();
-  await db.openSqlite();
-  try {
-    return await work(db);
-  } finally {
-    // Closing even after a failed step keeps the shared connection's count right.
-    await db.close();
-  }
-}
+const inCallOrder = callOrderQueue();
 
 /** The row as stored: the token only in its encrypted form. */
 async function storedRow(user: User) {

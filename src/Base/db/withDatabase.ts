@@ -1,0 +1,23 @@
+import { AppSqlite } from './appSqlite.ts';
+
+/** Opens the database around one piece of work, closing it even when a step fails. */
+export async function withDatabase<T>(work: (db: AppSqlite) => Promise<T>): Promise<T> {
+  const db = new AppSqlite();
+  await db.openSqlite();
+  try {
+    return await work(db);
+  } finally {
+    // Closing after a failed step too keeps the shared connection's count right.
+    await db.close();
+  }
+}
+
+/** Runs the given pieces of work one after another in call order; a failure doesn't block the rest. */
+export function callOrderQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
