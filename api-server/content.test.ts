@@ -4,23 +4,11 @@ import { join } from 'node:path';
 import { loadContent } from './content.ts';
 import { decryptPayload } from './payload.ts';
 import { startTestServer, type TestServer } from './testing.ts';
+import { tableThreeKeys } from '../src/Model/musicLibScoreModel.ts';
 
 // The content the server ships (written by the content builder), as the app will read it.
 const shipped = join(import.meta.dirname, 'content');
 const scores = loadContent(shipped);
-const TABLE_KEYS = [
-  'measurenumber',
-  'staff',
-  'mid_staff',
-  'startTime',
-  'endTime',
-  'key',
-  'measureList1',
-  'measureList2',
-  'staffEntries',
-  'graphicalVoiceEntries',
-  'notes',
-];
 
 let s: TestServer;
 beforeAll(async () => {
@@ -37,8 +25,8 @@ describe.skipIf(!scores.length)('shipped content', () => {
       const table = JSON.parse(d.tableThreeData);
       expect(table.length, entry.slug).toBeGreaterThan(0);
       for (const row of [...table, ...JSON.parse(d.repeatTableThreeData || '[]')]) {
-        expect(Object.keys(row)).toEqual(TABLE_KEYS);
-        for (const k of TABLE_KEYS)
+        expect(Object.keys(row)).toEqual([...tableThreeKeys]);
+        for (const k of tableThreeKeys)
           expect(Number.isInteger(row[k]), `${entry.slug} ${k}`).toBe(true);
       }
       for (const clause of JSON.parse(d.musicScoresNodeInfo)) {

@@ -3,23 +3,13 @@ import path from 'node:path';
 import { parseMidi } from 'midi-file';
 import { describe, expect, it } from 'vitest';
 import { unrollRepeats } from './unroll.ts';
+import type { TableThreeRow } from './table.ts';
+import { tableThreeKeys } from '../../src/Model/musicLibScoreModel.ts';
 
 const contentDir = path.resolve(import.meta.dirname, '../../api-server/content');
 const scoreDir = (slug: string) => path.join(contentDir, 'scores', slug);
 
-interface Row {
-  measurenumber: number;
-  staff: number;
-  mid_staff: number;
-  startTime: number;
-  endTime: number;
-  key: number;
-  measureList1: number;
-  measureList2: number;
-  staffEntries: number;
-  graphicalVoiceEntries: number;
-  notes: number;
-}
+type Row = TableThreeRow;
 
 interface Score {
   slug: string;
@@ -33,20 +23,6 @@ interface Score {
 }
 
 const scores: Score[] = JSON.parse(fs.readFileSync(path.join(contentDir, 'scores.json'), 'utf8'));
-
-const ROW_KEYS = [
-  'measurenumber',
-  'staff',
-  'mid_staff',
-  'startTime',
-  'endTime',
-  'key',
-  'measureList1',
-  'measureList2',
-  'staffEntries',
-  'graphicalVoiceEntries',
-  'notes',
-];
 
 /**
  * Notes of a MIDI file as [key, start ms, end ms] (key = MIDI − 20), timed through its tempo
@@ -165,7 +141,7 @@ describe('note-timing tables', () => {
     for (const rows of [s.tableThreeData, s.repeatTableThreeData]) {
       const seen = new Set<string>();
       for (const row of rows) {
-        expect(Object.keys(row)).toEqual(ROW_KEYS);
+        expect(Object.keys(row)).toEqual([...tableThreeKeys]);
         expect(Object.values(row).every(Number.isInteger)).toBe(true);
         expect(row.key === 0 || (row.key >= 1 && row.key <= 88)).toBe(true);
         expect(row.endTime).toBeGreaterThan(row.startTime);

@@ -34,7 +34,8 @@ export class MusicScoresNodeInfoModel {
   }
 }
 
-const tableThreeKeys = [
+/** The keys of a note-timing row, in the order the server sends them. */
+export const tableThreeKeys = [
   'measurenumber',
   'staff',
   'mid_staff',
