@@ -77,14 +77,14 @@ const NOISE_MARGIN = 2;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
 /**
- * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave), the
- * intervals whose partials overlap the expected key's (thirds, fourths, fifths, tritones,
- * tenths) and the keys an octave and a fifth or two octaves below, of which the expected
- * key is a partial. A wrong note at those intervals then explains its own partials instead
- * of lending them to the expected key.
+ * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave) and
+ * the intervals up to two octaves whose partials overlap the expected key's (thirds,
+ * fourths, fifths, tritones, tenths, twelfths). A wrong note at those intervals then
+ * explains its own partials instead of lending them to the expected key. (Two octaves
+ * above stays out: it would take the partials of a struck key in two-hand octaves.)
  */
 const COMPETITOR_STEPS = [
-  -24, -19, -15, -12, -7, -6, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 6, 7, 12, 15,
+  -24, -21, -19, -15, -12, -10, -7, -6, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 6, 7, 12, 15, 16, 22,
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
