@@ -1,4 +1,4 @@
-import { magnitudeSpectrum } from '../../plugins/tonekeys/spectrum';
+import { powerSpectrum } from '../../plugins/tonekeys/spectrum';
 
 export interface OnsetDetectorOptions {
   /** Samples of the newest part of each window that one spectrum covers. */
@@ -68,6 +68,8 @@ export class OnsetDetector {
   private readonly bandOf: Int16Array;
   private readonly bandCount: number;
   private readonly bandWidth: Float64Array;
+  private readonly firstBin: number;
+  private readonly lastBin: number;
   private readonly history: Float64Array[];
   private readonly fluxes: Float64Array;
   private readonly recent: Float64Array;
@@ -96,6 +98,10 @@ export class OnsetDetector {
       this.bandOf[k] = band;
     }
     this.bandCount = band + 1;
+    this.firstBin = Math.ceil(this.options.lowHz / binHz);
+    this.lastBin = this.firstBin;
+    while (this.lastBin + 1 < this.bandOf.length && this.bandOf[this.lastBin + 1] >= 0)
+      this.lastBin++;
     this.bandWidth = new Float64Array(this.bandCount);
     for (const b of this.bandOf) if (b >= 0) this.bandWidth[b]++;
     this.history = [];
@@ -128,13 +134,10 @@ export class OnsetDetector {
     const o = this.options;
     const n = this.frameIndex++;
     const start = window.length - o.frame;
-    magnitudeSpectrum(window, start, o.frame, this.fftSize, this.spectrum);
+    const power = powerSpectrum(window, start, o.frame, this.fftSize, this.spectrum, this.lastBin);
     const bands = this.bands;
     bands.fill(0);
-    for (let k = 0; k < this.spectrum.length; k++) {
-      const b = this.bandOf[k];
-      if (b >= 0) bands[b] += this.spectrum[k] * this.spectrum[k];
-    }
+    for (let k = this.firstBin; k <= this.lastBin; k++) bands[this.bandOf[k]] += power[k];
     for (let b = 0; b < this.bandCount; b++) bands[b] = Math.sqrt(bands[b] / this.bandWidth[b]);
     let loudest = 0;
     for (let b = 0; b < this.bandCount; b++) loudest = Math.max(loudest, bands[b]);

@@ -1,4 +1,4 @@
-import { keyFrequency, magnitudeSpectrum } from './spectrum';
+import { keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
 
 /**
  * Which of the expected piano keys were struck at the onset inside a segment of audio.
@@ -366,20 +366,21 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const logs: Float64Array[] = [];
   const starts: number[] = [];
   let peak = 0;
+  // Power, not magnitude: the same rises on a log scale, without a square root per bin.
   for (let s = startFrom - 2 * hop; s <= endAt; s += hop) {
-    const m = magnitudeSpectrum(samples, s, frame, size);
+    const m = powerSpectrum(samples, s, frame, size, new Float64Array(lastBin + 1), lastBin);
     for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) peak = Math.max(peak, m[k]);
     logs.push(m);
     starts.push(s);
   }
   // Each bin counts from a floor above its quieter frames, so steady noise does not rise.
-  const floor = Math.max(peak * 1e-3, 1e-9);
+  const floor = Math.max(peak * 1e-6, 1e-18);
   const column = new Float64Array(logs.length);
   const quiet = Math.floor(logs.length * NOISE_QUANTILE);
   for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
     for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
     column.sort();
-    const binFloor = Math.max(floor, NOISE_MARGIN * column[quiet]);
+    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * column[quiet]);
     for (const m of logs) m[k] = Math.log(Math.max(m[k], binFloor));
   }
   let bestFlux = -1;

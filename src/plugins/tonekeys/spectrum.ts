@@ -29,6 +29,26 @@ export function hann(length: number): Float64Array {
   return w;
 }
 
+/** samples[start, start+length) under a Hann window, zero-padded to `size`, transformed. */
+function windowedTransform(
+  samples: ArrayLike<number>,
+  start: number,
+  length: number,
+  size: number,
+): { output: Float64Array; scale: number } {
+  const t = transformOf(size);
+  const w = hann(length);
+  const input = t.input;
+  input.fill(0);
+  let gain = 0;
+  const from = Math.max(0, -start);
+  const to = Math.min(length, samples.length - start);
+  for (let i = 0; i < length; i++) gain += w[i];
+  for (let i = from; i < to; i++) input[i] = samples[start + i] * w[i];
+  t.fft.realTransform(t.output, input);
+  return { output: t.output, scale: 2 / gain };
+}
+
 /**
  * Magnitude spectrum (bins 0..size/2) of samples[start, start+length) under a Hann window,
  * zero-padded to `size`. Samples outside the array count as silence. Magnitudes are scaled
@@ -41,23 +61,30 @@ export function magnitudeSpectrum(
   size: number,
   out: Float64Array = new Float64Array(size / 2 + 1),
 ): Float64Array {
-  const t = transformOf(size);
-  const w = hann(length);
-  const input = t.input;
-  input.fill(0);
-  let gain = 0;
-  for (let i = 0; i < length; i++) {
-    gain += w[i];
-    const at = start + i;
-    if (at >= 0 && at < samples.length) input[i] = samples[at] * w[i];
-  }
-  t.fft.realTransform(t.output, input);
-  const scale = 2 / gain;
-  const o = t.output;
+  const { output: o, scale } = windowedTransform(samples, start, length, size);
   for (let k = 0; k <= size / 2; k++) {
     const re = o[2 * k];
     const im = o[2 * k + 1];
     out[k] = Math.sqrt(re * re + im * im) * scale;
+  }
+  return out;
+}
+
+/** The squares of magnitudeSpectrum, for bins 0..lastBin only. */
+export function powerSpectrum(
+  samples: ArrayLike<number>,
+  start: number,
+  length: number,
+  size: number,
+  out: Float64Array,
+  lastBin = size / 2,
+): Float64Array {
+  const { output: o, scale } = windowedTransform(samples, start, length, size);
+  const scale2 = scale * scale;
+  for (let k = 0; k <= lastBin; k++) {
+    const re = o[2 * k];
+    const im = o[2 * k + 1];
+    out[k] = (re * re + im * im) * scale2;
   }
   return out;
 }
