@@ -1,13 +1,10 @@
 // Stored practice records with their lines and the score tables they were practised on.
+import { type JsonMap, readDouble, readInt, readList, readString } from './jsonRead.ts';
 import {
-  type JsonMap,
-  readDouble,
-  readInt,
-  readJsonTextList,
-  readList,
-  readString,
-} from './jsonRead.ts';
-import { MusicScoresNodeInfoModel, TableThreeDataModel } from './musicLibScoreModel.ts';
+  MusicScoresNodeInfoModel,
+  readScoreTables,
+  TableThreeDataModel,
+} from './musicLibScoreModel.ts';
 
 /** One line of a record: one section and hand practised. */
 export class HistoricalSubDetailModel {
@@ -77,22 +74,7 @@ export class HistoricalDetailModel {
       HistoricalSubDetailModel.formMap,
       { required: true },
     );
-    model.musicScoresKeyPoint = readJsonTextList(
-      map,
-      'musicScoresKeyPoint',
-      MusicScoresNodeInfoModel.formMap,
-    );
-    model.musicScoresNodeInfo = readJsonTextList(
-      map,
-      'musicScoresNodeInfo',
-      MusicScoresNodeInfoModel.formMap,
-    );
-    model.tableThreeData = readJsonTextList(map, 'tableThreeData', TableThreeDataModel.formMap);
-    model.repeatTableThreeData = readJsonTextList(
-      map,
-      'repeatTableThreeData',
-      TableThreeDataModel.formMap,
-    );
+    Object.assign(model, readScoreTables(map));
     readString(map, 'midName');
     readString(map, 'pdfName');
     readString(map, 'xmlName');

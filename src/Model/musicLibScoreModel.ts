@@ -100,22 +100,7 @@ export class MusicLibScoreModelDto {
     const model = new MusicLibScoreModelDto();
     model.musicScoresId = readInt(map, 'musicScoresId');
     model.musicScoreName = readString(map, 'musicScoresName');
-    model.musicScoresKeyPoint = readJsonTextList(
-      map,
-      'musicScoresKeyPoint',
-      MusicScoresNodeInfoModel.formMap,
-    );
-    model.musicScoresNodeInfo = readJsonTextList(
-      map,
-      'musicScoresNodeInfo',
-      MusicScoresNodeInfoModel.formMap,
-    );
-    model.tableThreeData = readJsonTextList(map, 'tableThreeData', TableThreeDataModel.formMap);
-    model.repeatTableThreeData = readJsonTextList(
-      map,
-      'repeatTableThreeData',
-      TableThreeDataModel.formMap,
-    );
+    Object.assign(model, readScoreTables(map));
     readInt(map, 'instrumentKind');
     readInt(map, 'musicLevel');
     model.textBook = readInt(map, 'textBook');
@@ -125,6 +110,28 @@ export class MusicLibScoreModelDto {
     model.keyPoint = readString(map, 'keyPoint');
     return model;
   }
+}
+
+/** The clause, key-point and note-timing tables of a score, each sent as JSON text. */
+export function readScoreTables(map: JsonMap) {
+  return {
+    musicScoresKeyPoint: readJsonTextList(
+      map,
+      'musicScoresKeyPoint',
+      MusicScoresNodeInfoModel.formMap,
+    ),
+    musicScoresNodeInfo: readJsonTextList(
+      map,
+      'musicScoresNodeInfo',
+      MusicScoresNodeInfoModel.formMap,
+    ),
+    tableThreeData: readJsonTextList(map, 'tableThreeData', TableThreeDataModel.formMap),
+    repeatTableThreeData: readJsonTextList(
+      map,
+      'repeatTableThreeData',
+      TableThreeDataModel.formMap,
+    ),
+  };
 }
 
 /** A level of a library category. */
