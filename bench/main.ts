@@ -39,6 +39,8 @@ let notes = 0;
 let found = 0;
 let decoys = 0;
 let decoysReported = 0;
+let jointFound = 0;
+let jointDecoysReported = 0;
 const allMillis: number[] = [];
 for (const r of renders) {
   const o = runOracle(r);
@@ -46,15 +48,21 @@ for (const r of renders) {
   out(`oracle.${id}.notes`, o.notes);
   out(`oracle.${id}.recall`, o.found / Math.max(1, o.notes));
   out(`oracle.${id}.decoy_rejection`, 1 - o.decoysReported / Math.max(1, o.decoys));
+  out(`oracle.${id}.recall_joint`, o.jointFound / Math.max(1, o.notes));
+  out(`oracle.${id}.decoy_rejection_joint`, 1 - o.jointDecoysReported / Math.max(1, o.decoys));
   out(`oracle.${id}.ms_per_segment_median`, median(o.millis));
   notes += o.notes;
   found += o.found;
   decoys += o.decoys;
   decoysReported += o.decoysReported;
+  jointFound += o.jointFound;
+  jointDecoysReported += o.jointDecoysReported;
   allMillis.push(...o.millis);
 }
 out('oracle.all.recall', found / Math.max(1, notes));
 out('oracle.all.decoy_rejection', 1 - decoysReported / Math.max(1, decoys));
+out('oracle.all.recall_joint', jointFound / Math.max(1, notes));
+out('oracle.all.decoy_rejection_joint', 1 - jointDecoysReported / Math.max(1, decoys));
 out('oracle.all.ms_per_segment_median', median(allMillis));
 
 // Pipeline onsets.

@@ -10,6 +10,9 @@ export interface OracleResult {
   found: number;
   decoys: number;
   decoysReported: number;
+  /** One call expecting the group's notes and its decoys together. */
+  jointFound: number;
+  jointDecoysReported: number;
   millis: number[];
   misses: { time: number; keys: number[]; reported: number[] }[];
 }
@@ -44,6 +47,8 @@ export function runOracle(render: Render, recognize: Recognizer = noteRecognize)
     found: 0,
     decoys: 0,
     decoysReported: 0,
+    jointFound: 0,
+    jointDecoysReported: 0,
     millis: [],
     misses: [],
   };
@@ -56,8 +61,14 @@ export function runOracle(render: Render, recognize: Recognizer = noteRecognize)
     const reported = recognize(seg, render.sampleRate, g.keys);
     r.millis.push(performance.now() - t0);
     const wrongKeys = decoys.length ? recognize(seg, render.sampleRate, decoys) : [];
+    // Both at once, as when the expected keys hold the notes and their neighbours.
+    const joint = decoys.length
+      ? recognize(seg, render.sampleRate, [...g.keys, ...decoys])
+      : reported;
     const found = g.keys.filter((k) => reported.includes(k)).length;
     const wrong = decoys.filter((k) => wrongKeys.includes(k)).length;
+    r.jointFound += g.keys.filter((k) => joint.includes(k)).length;
+    r.jointDecoysReported += decoys.filter((k) => joint.includes(k)).length;
     r.notes += g.keys.length;
     r.found += found;
     r.decoys += decoys.length;
