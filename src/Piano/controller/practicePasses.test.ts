@@ -306,9 +306,8 @@ describe('practice passes on rendered performances', () => {
     checkStored(run, false);
   });
 
-  // Known gap of the recogniser: it hears 5 of the 7 notes of the closing chord (C4 to C6
-  // with octave doublings), so the chord never completes and the pass waits for the stop.
-  it.fails('sight-reading, correct: completes the closing seven-note chord too', () => {
+  // The closing chord: C4 to C6 with octave doublings.
+  it('sight-reading, correct: completes the closing seven-note chord too', () => {
     const run = runs['sight-reading correct'];
     expect(run.endedItself).toBe(true);
     expect(run.controller.matchedCounts.at(-1)).toBe(7);

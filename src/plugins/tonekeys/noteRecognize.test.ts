@@ -24,6 +24,9 @@ describe('noteRecognize on rendered piano', () => {
     ['dyad-28-52', [28, 52], [28, 52]],
     // C4 and E4 ring from the two earlier onsets; only G4 is struck here.
     ['ringing-47', [40, 44, 47], [47]],
+    // The octave above expected too, as in a chord, but not struck.
+    ['single-47', [47, 59], [47]],
+    ['ringing-47', [40, 44, 47, 59], [47]],
   ])('%s expecting %j reports %j', (name, expected, struck) => {
     const samples = fixture(name);
     expect(noteRecognize(samples, 16000, expected)).toEqual(struck);

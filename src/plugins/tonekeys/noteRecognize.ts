@@ -40,6 +40,11 @@ export interface Tuning {
   sharedFloor: number;
   /** sharedFloor when the lower note and the key are both expected. */
   expectedSharedFloor: number;
+  /**
+   * expectedSharedFloor when the lower note is only an octave below, divided by the notes
+   * accepted so far: a lone note's 2nd partial often stands out by itself.
+   */
+  octaveSharedFloor: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
@@ -59,6 +64,7 @@ export const defaultTuning: Tuning = {
   neighbourFloor: 0.25,
   sharedFloor: 0.5,
   expectedSharedFloor: 0.02,
+  octaveSharedFloor: 0.06,
   octaveSwap: 0.3,
   swapFundamental: 0.05,
   backgroundRatio: 10,
@@ -183,11 +189,12 @@ export function recognizeWith(
     // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
     // When that lower note and this key are both expected (octaves in a chord, or the two
     // hands), a smaller excess will do.
-    const lenient =
-      bestShared &&
-      expected.has(remaining[best]) &&
-      accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(remaining[best] - a));
-    const floor = lenient ? tuning.expectedSharedFloor : tuning.sharedFloor;
+    const lenientFloor =
+      bestShared && expected.has(remaining[best])
+        ? expectedSharedFloorOf(remaining[best], accepted, expected, tuning)
+        : undefined;
+    const lenient = lenientFloor !== undefined;
+    const floor = lenientFloor ?? tuning.sharedFloor;
     if (bestShared && bestPartials[0].amplitude < floor * level) {
       trace?.(`drop ${remaining[best]} shared ${(bestPartials[0].amplitude / level).toFixed(3)}`);
       remaining.splice(best, 1);
@@ -221,10 +228,11 @@ export function recognizeWith(
   // Expected octaves (and twelfths...) of expected notes that the search stopped before.
   for (const k of [...remaining].sort((a, b) => a - b)) {
     if (!expected.has(k)) continue;
-    if (!accepted.some((a) => expected.has(a) && HARMONIC_STEPS.includes(k - a))) continue;
+    const floor = expectedSharedFloorOf(k, accepted, expected, tuning);
+    if (floor === undefined) continue;
     const partials = findPartials(residual, keyFrequency(k), binHz, maxBin, tuning);
     if (!salience(partials, keyFrequency(k), acceptedF0, tuning).allShared) continue;
-    if (partials[0].amplitude < tuning.expectedSharedFloor * level) continue;
+    if (partials[0].amplitude < floor * level) continue;
     trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
     accepted.push(k);
     acceptedF0.push(keyFrequency(k));
@@ -234,6 +242,28 @@ export function recognizeWith(
   const result: number[] = [];
   for (const k of expected) if (struck.has(k)) result.push(k);
   return result;
+}
+
+/**
+ * The fundamental (relative to the level) an expected key whose partials all belong to
+ * accepted notes needs when an expected accepted note lies a harmonic step below it;
+ * undefined when none does. An octave alone is the common slip, so it needs more, unless
+ * a chord shares the level out among many notes.
+ */
+function expectedSharedFloorOf(
+  key: number,
+  accepted: number[],
+  expected: Set<number>,
+  tuning: Tuning,
+): number | undefined {
+  let floor: number | undefined;
+  for (const a of accepted) {
+    if (!expected.has(a) || !HARMONIC_STEPS.includes(key - a)) continue;
+    const f =
+      key - a === 12 ? tuning.octaveSharedFloor / accepted.length : tuning.expectedSharedFloor;
+    floor = floor === undefined ? f : Math.min(floor, f);
+  }
+  return floor;
 }
 
 interface Partial {
