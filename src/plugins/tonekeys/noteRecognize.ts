@@ -34,16 +34,18 @@ export interface Tuning {
   absoluteFloor: number;
   /** Share of the strongest accepted note a further note needs. */
   relativeFloor: number;
+  /** Share of the strongest accepted note that makes a note count as a voice of a chord. */
+  voiceShare: number;
   /** Share of the strongest note a key needs next to an accepted key (±1, ±2). */
   neighbourFloor: number;
   /** Fundamental a key needs, relative to the level, when all its partials are shared. */
   sharedFloor: number;
-  /** sharedFloor when the lower note and the key are both expected. */
-  expectedSharedFloor: number;
   /**
-   * expectedSharedFloor when the lower note is only an octave below, divided by the notes
-   * accepted so far: a lone note's 2nd partial often stands out by itself.
+   * sharedFloor when the lower note and the key are both expected, divided by the voices
+   * accepted so far (a chord shares the level out among its notes).
    */
+  expectedSharedFloor: number;
+  /** expectedSharedFloor when the lower note is only an octave below. */
   octaveSharedFloor: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
@@ -60,11 +62,12 @@ export const defaultTuning: Tuning = {
   inharmonicity: 0.0003,
   rolloff: 0.5,
   absoluteFloor: 0.05,
-  relativeFloor: 0.12,
+  relativeFloor: 0.1,
+  voiceShare: 0.25,
   neighbourFloor: 0.25,
   sharedFloor: 0.5,
   expectedSharedFloor: 0.02,
-  octaveSharedFloor: 0.06,
+  octaveSharedFloor: 0.12,
   octaveSwap: 0.3,
   swapFundamental: 0.05,
   backgroundRatio: 10,
@@ -143,6 +146,7 @@ export function recognizeWith(
 
   const accepted: number[] = [];
   const acceptedF0: number[] = [];
+  const voices: Accepted[] = [];
   let strongest = 0;
   const remaining = [...candidates].sort((a, b) => a - b);
   while (remaining.length > 0) {
@@ -191,7 +195,7 @@ export function recognizeWith(
     // hands), a smaller excess will do.
     const lenientFloor =
       bestShared && expected.has(remaining[best])
-        ? expectedSharedFloorOf(remaining[best], accepted, expected, tuning)
+        ? expectedSharedFloorOf(remaining[best], voices, expected, tuning)
         : undefined;
     const lenient = lenientFloor !== undefined;
     const floor = lenientFloor ?? tuning.sharedFloor;
@@ -221,6 +225,7 @@ export function recognizeWith(
     }
     strongest = Math.max(strongest, bestSalience);
     accepted.push(remaining[best]);
+    voices.push({ key: remaining[best], salience: bestSalience });
     acceptedF0.push(keyFrequency(remaining[best]));
     cancel(residual, bestPartials, lobeBins);
     remaining.splice(best, 1);
@@ -228,13 +233,14 @@ export function recognizeWith(
   // Expected octaves (and twelfths...) of expected notes that the search stopped before.
   for (const k of [...remaining].sort((a, b) => a - b)) {
     if (!expected.has(k)) continue;
-    const floor = expectedSharedFloorOf(k, accepted, expected, tuning);
+    const floor = expectedSharedFloorOf(k, voices, expected, tuning);
     if (floor === undefined) continue;
     const partials = findPartials(residual, keyFrequency(k), binHz, maxBin, tuning);
     if (!salience(partials, keyFrequency(k), acceptedF0, tuning).allShared) continue;
     if (partials[0].amplitude < floor * level) continue;
     trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
     accepted.push(k);
+    voices.push({ key: k, salience: 0 });
     acceptedF0.push(keyFrequency(k));
     cancel(residual, partials, lobeBins);
   }
@@ -247,23 +253,33 @@ export function recognizeWith(
 /**
  * The fundamental (relative to the level) an expected key whose partials all belong to
  * accepted notes needs when an expected accepted note lies a harmonic step below it;
- * undefined when none does. An octave alone is the common slip, so it needs more, unless
- * a chord shares the level out among many notes.
+ * undefined when none does. A lone note's 2nd partial often stands out by itself, so an
+ * octave needs more. In a chord each voice has a smaller share of the level, so the floor
+ * falls with the number of voices (accepted notes of a quarter of the strongest's salience).
  */
 function expectedSharedFloorOf(
   key: number,
-  accepted: number[],
+  accepted: Accepted[],
   expected: Set<number>,
   tuning: Tuning,
 ): number | undefined {
+  let top = 0;
+  for (const a of accepted) top = Math.max(top, a.salience);
+  let voices = 0;
+  for (const a of accepted) if (a.salience >= tuning.voiceShare * top) voices++;
   let floor: number | undefined;
   for (const a of accepted) {
-    if (!expected.has(a) || !HARMONIC_STEPS.includes(key - a)) continue;
-    const f =
-      key - a === 12 ? tuning.octaveSharedFloor / accepted.length : tuning.expectedSharedFloor;
+    const step = key - a.key;
+    if (!expected.has(a.key) || !HARMONIC_STEPS.includes(step)) continue;
+    const f = step === 12 ? tuning.octaveSharedFloor : tuning.expectedSharedFloor;
     floor = floor === undefined ? f : Math.min(floor, f);
   }
-  return floor;
+  return floor === undefined ? undefined : floor / Math.max(1, voices);
+}
+
+interface Accepted {
+  key: number;
+  salience: number;
 }
 
 interface Partial {
