@@ -34,6 +34,8 @@ export interface Tuning {
   absoluteFloor: number;
   /** Share of the strongest accepted note a further note needs. */
   relativeFloor: number;
+  /** relativeFloor for an expected key (a quiet hand under a loud one). */
+  expectedRelativeFloor: number;
   /** Share of the strongest accepted note that makes a note count as a voice of a chord. */
   voiceShare: number;
   /** Share of the strongest note a key needs next to an accepted key (±1, ±2). */
@@ -47,6 +49,13 @@ export interface Tuning {
   expectedSharedFloor: number;
   /** expectedSharedFloor when the lower note is only an octave below. */
   octaveSharedFloor: number;
+  /** A fundamental below this share of the note's 2nd partial is weak (bass strings). */
+  weakFundamental: number;
+  /**
+   * Share of its floor the 2nd or 3rd partial of an octave over a note with a weak
+   * fundamental needs: that note's own 2nd partial stands out, an octave shows more.
+   */
+  octaveOwnPartials: number;
   /** Share of the picked note's salience the octave below needs on its odd partials. */
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
@@ -63,11 +72,14 @@ export const defaultTuning: Tuning = {
   rolloff: 0.5,
   absoluteFloor: 0.05,
   relativeFloor: 0.1,
+  expectedRelativeFloor: 0.05,
   voiceShare: 0.25,
   neighbourFloor: 0.25,
   sharedFloor: 0.5,
   expectedSharedFloor: 0.02,
   octaveSharedFloor: 0.12,
+  weakFundamental: 0.6,
+  octaveOwnPartials: 0.3,
   octaveSwap: 0.3,
   swapFundamental: 0.05,
   backgroundRatio: 10,
@@ -199,7 +211,11 @@ export function recognizeWith(
         : undefined;
     const lenient = lenientFloor !== undefined;
     const floor = lenientFloor ?? tuning.sharedFloor;
-    if (bestShared && bestPartials[0].amplitude < floor * level) {
+    if (
+      bestShared &&
+      (bestPartials[0].amplitude < floor * level ||
+        (lenient && lacksOwnPartials(remaining[best], bestPartials, voices, floor * level, tuning)))
+    ) {
       trace?.(`drop ${remaining[best]} shared ${(bestPartials[0].amplitude / level).toFixed(3)}`);
       remaining.splice(best, 1);
       continue;
@@ -211,7 +227,14 @@ export function recognizeWith(
     if (!lenient) {
       if (bestSalience < tuning.absoluteFloor * level) break;
       if (strongestPartial(bestPartials) < tuning.backgroundRatio * background) break;
-      if (bestSalience < tuning.relativeFloor * strongest) break;
+      if (bestSalience < tuning.relativeFloor * strongest) {
+        // Weaker expected keys may still follow a weak stray series; look past it.
+        if (bestSalience < tuning.expectedRelativeFloor * strongest) break;
+        if (!expected.has(remaining[best])) {
+          remaining.splice(best, 1);
+          continue;
+        }
+      }
       // Right next to a stronger accepted note, a weak series is more likely its spill-over.
       const k = remaining[best];
       if (
@@ -225,7 +248,7 @@ export function recognizeWith(
     }
     strongest = Math.max(strongest, bestSalience);
     accepted.push(remaining[best]);
-    voices.push({ key: remaining[best], salience: bestSalience });
+    voices.push({ key: remaining[best], salience: bestSalience, partials: bestPartials });
     acceptedF0.push(keyFrequency(remaining[best]));
     cancel(residual, bestPartials, lobeBins);
     remaining.splice(best, 1);
@@ -238,9 +261,10 @@ export function recognizeWith(
     const partials = findPartials(residual, keyFrequency(k), binHz, maxBin, tuning);
     if (!salience(partials, keyFrequency(k), acceptedF0, tuning).allShared) continue;
     if (partials[0].amplitude < floor * level) continue;
+    if (lacksOwnPartials(k, partials, voices, floor * level, tuning)) continue;
     trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
     accepted.push(k);
-    voices.push({ key: k, salience: 0 });
+    voices.push({ key: k, salience: 0, partials });
     acceptedF0.push(keyFrequency(k));
     cancel(residual, partials, lobeBins);
   }
@@ -277,9 +301,35 @@ function expectedSharedFloorOf(
   return floor === undefined ? undefined : floor / Math.max(1, voices);
 }
 
+/**
+ * An octave over an accepted note with a weak fundamental, shown by its fundamental only
+ * (where that note's own strong 2nd partial lies), and by no other harmonic step.
+ */
+function lacksOwnPartials(
+  key: number,
+  partials: Partial[],
+  accepted: Accepted[],
+  floor: number,
+  tuning: Tuning,
+): boolean {
+  if (partials.length < 2) return false;
+  let lower: Accepted | undefined;
+  for (const a of accepted) {
+    const step = key - a.key;
+    if (step === 12) lower = a;
+    else if (HARMONIC_STEPS.includes(step)) return false;
+  }
+  if (!lower || lower.partials.length < 2) return false;
+  if (lower.partials[0].amplitude >= tuning.weakFundamental * lower.partials[1].amplitude)
+    return false;
+  const own = Math.max(partials[1].amplitude, partials.length > 2 ? partials[2].amplitude : 0);
+  return own < tuning.octaveOwnPartials * floor;
+}
+
 interface Accepted {
   key: number;
   salience: number;
+  partials: Partial[];
 }
 
 interface Partial {
