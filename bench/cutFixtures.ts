@@ -25,6 +25,10 @@ const segments: { name: string; score: string; render: string; time: number }[] 
   { name: 'dyad-28-52', score: 'clementi-op36-no1-i', render: 'FluidR3_GM', time: 1.54 },
   // Broken chord: G4 struck over C4 and E4 still ringing.
   { name: 'ringing-47', score: 'bach-prelude-c-bwv846', render: 'MuseScoreGeneral', time: 0.41 },
+  // B2 alone, its fundamental weaker than its 2nd partial: B3 must not pass for struck.
+  { name: 'bass-35', score: 'bach-prelude-c-bwv846', render: 'MuseScoreGeneral', time: 32.43244 },
+  // B2 and B3 struck together by the two hands.
+  { name: 'octave-35-47', score: 'clementi-op36-no1-i', render: 'MuseScoreGeneral', time: 5.38461 },
 ];
 
 for (const s of segments) {

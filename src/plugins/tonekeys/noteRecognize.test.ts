@@ -27,6 +27,9 @@ describe('noteRecognize on rendered piano', () => {
     // The octave above expected too, as in a chord, but not struck.
     ['single-47', [47, 59], [47]],
     ['ringing-47', [40, 44, 47, 59], [47]],
+    // A bass note's strong 2nd partial is not its octave struck; the two hands' octave is.
+    ['bass-35', [35, 47], [35]],
+    ['octave-35-47', [35, 47], [35, 47]],
   ])('%s expecting %j reports %j', (name, expected, struck) => {
     const samples = fixture(name);
     expect(noteRecognize(samples, 16000, expected)).toEqual(struck);
