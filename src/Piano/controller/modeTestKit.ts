@@ -98,3 +98,11 @@ export const hearsExpected = async (job: CompareInputDataModel) => {
   const notes = job.compareNotes as RecorderContrastModel[];
   return new DistinguishResultModel(true, notes, notes, job.recordIndex, job.waveCrestIndex);
 };
+
+/** Feeds silent 1024-byte blocks, letting queued answers land after each one. */
+export async function feedSilentBlocks(c: PlayBaseController, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    c.sampleSubscriber(new Uint8Array(1024));
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}

@@ -7,6 +7,7 @@ import { ScoreType } from '../score/scoreDto.ts';
 import {
   answer,
   eventLog,
+  feedSilentBlocks,
   hearsExpected,
   optionFor,
   scriptedOnsets,
@@ -275,20 +276,14 @@ describe('rhythm timing', () => {
     });
     await c.changePlayOption(option);
     await c.play();
-    for (let i = 0; i < 20; i++) {
-      c.sampleSubscriber(new Uint8Array(1024));
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await feedSilentBlocks(c, 20);
     expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([
       [0, 4352 / 32000],
       [1, 11264 / 32000],
     ]);
     await c.stop();
     await c.play();
-    for (let i = 0; i < 13; i++) {
-      c.sampleSubscriber(new Uint8Array(1024));
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await feedSilentBlocks(c, 13);
     expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([[0, 5120 / 32000]]);
     c.dispose();
   });
@@ -305,10 +300,7 @@ describe('rhythm timing', () => {
     });
     await c.changePlayOption(option);
     await c.play();
-    for (let i = 0; i < 20; i++) {
-      c.sampleSubscriber(new Uint8Array(1024));
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await feedSilentBlocks(c, 20);
     expect(c.waveCrests.map((w) => w.blockIndex)).toEqual([4, 11, 12]);
     expect(c.rhythm.samples.map((s) => [s.positionIndex, s.time])).toEqual([
       [0, 4352 / 32000],

@@ -4,6 +4,7 @@ import { ScoreType } from '../score/scoreDto.ts';
 import {
   answer,
   eventLog,
+  feedSilentBlocks,
   hearsExpected,
   optionFor,
   scriptedOnsets,
@@ -124,10 +125,7 @@ describe('PlayReadScoreController', () => {
     });
     await c.changePlayOption(option);
     await c.play();
-    for (let i = 0; i < 20; i++) {
-      c.sampleSubscriber(new Uint8Array(1024));
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await feedSilentBlocks(c, 20);
     expect(
       c.waveCrests.map((w) => [w.blockIndex, c.recorderModels.indexOf(w.recorderModel!)]),
     ).toEqual([
