@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
-import { createUser } from './users.ts';
+import { UserRepo } from './repos/users.ts';
 
 // Where each demo piece sits in the library: [level id, text book id, tag shown under its name].
 const PLACES: Record<string, [number, number, string]> = {
@@ -112,7 +112,10 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (3, ?, ?, ?, ?, ?)',
     ).run('启动页', `/public/${PICTURES.splash}`, 'Pianolo', '1', stamp);
 
-    const demo = createUser(db, opts.demoPhone, opts.demoPasswordHash);
+    const demo = new UserRepo(db, () => opts.now.getTime()).create(
+      opts.demoPhone,
+      opts.demoPasswordHash,
+    );
     db.prepare('UPDATE users SET name = ?, birthday = ? WHERE id = ?').run(
       '小明',
       '2015-6-1',
