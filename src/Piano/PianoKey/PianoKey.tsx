@@ -36,7 +36,6 @@ export const PianoKey = memo(function PianoKey({ isBlack, keyWidth, midi }: Prop
     backgroundColor: color,
     borderRadius: '0 0 3px 3px',
     boxShadow: lit || isBlack ? undefined : 'inset 0 -3px 0 rgba(0, 0, 0, 0.08)',
-    transition: 'background-color 60ms linear',
   };
   return (
     <div
