@@ -230,6 +230,21 @@ for (const size of sizes) {
   });
 }
 
+test('a star row drawn again with another value shows the new value', async ({ page }) => {
+  await open(page, 'stars');
+  const row = page.locator('[data-stars]');
+  await expect(row).toHaveAttribute('data-stars', 'half,empty,empty');
+  for (const [value, stars] of [
+    [1.5, 'full,half,empty'],
+    [3, 'full,full,full'],
+    [0, 'empty,empty,empty'],
+  ] as const) {
+    await page.evaluate((v) => window.setStars(v), value);
+    await expect(row).toHaveAttribute('data-stars', stars);
+  }
+  await expectPicturesLoaded(page);
+});
+
 test.describe('loading', () => {
   test.use({ viewport: { width: 844, height: 390 } });
   test('the score loading view', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
 
 export type Choice = 1 | 2 | 3;
@@ -14,6 +14,8 @@ const choices: readonly Choice[] = [1, 2, 3];
 /** Three numbered lines and a button per number; the caller closes the dialog. */
 function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: string } & Props) {
   const font = fontSizes.sp36;
+  // The dialog answers the callback it was opened with, whatever a rebuild passes later.
+  const [kept] = useState(() => choose);
   return (
     <div
       style={{
@@ -51,7 +53,7 @@ function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: str
           {choices.map((n) => (
             <IonButton
               key={n}
-              onClick={() => choose(n)}
+              onClick={() => kept(n)}
               aria-label={lines[n - 1]}
               style={
                 {

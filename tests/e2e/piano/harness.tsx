@@ -23,6 +23,7 @@ import {
 } from '../../../src/Piano/PianoBar/ChoiceDialogs.tsx';
 import { MusicScoreLoadingWidget } from '../../../src/Piano/PianoBar/MusicScoreLoadingWidget.tsx';
 import { SlowScoreWidget, SpectrumScoreWidget } from '../../../src/Piano/PianoBar/ScoreWidgets.tsx';
+import { StarView } from '../../../src/Piano/PianoBar/StarView.tsx';
 import { ScoreDetailDto, ScoreDto, ScoreType } from '../../../src/Piano/score/scoreDto.ts';
 
 declare global {
@@ -30,6 +31,7 @@ declare global {
     midi: (kind: 'on' | 'off' | 'clear', note?: number, hand?: string, track?: number) => void;
     showKeyboard: (shown: boolean) => void;
     choices: Choice[];
+    setStars: (value: number) => void;
   }
 }
 
@@ -96,6 +98,19 @@ function KeyboardStage() {
   );
 }
 
+/** A star row as the record cards show it, drawn again in place with each new value. */
+function StarsStage() {
+  const [value, setValue] = useState(0.5);
+  window.setStars = setValue;
+  return (
+    <div style={{ padding: 24, background: '#F7F7F9', position: 'fixed', inset: 0 }}>
+      <div style={{ display: 'inline-block', background: '#fff', borderRadius: 12, padding: 12 }}>
+        <StarView value={value} starWidth={38} spacing={5} />
+      </div>
+    </div>
+  );
+}
+
 const sightReading = new ScoreDto(79.5, [new ScoreDetailDto(ScoreType.SpectrumScore, 79.5)]);
 const slowPass = new ScoreDto(86.4, [
   new ScoreDetailDto(ScoreType.RhythmScore, 72.5, 80, 88),
@@ -106,6 +121,7 @@ const record = (c: Choice) => window.choices.push(c);
 
 const views: Record<string, () => ReactNode> = {
   keyboard: () => <KeyboardStage />,
+  stars: () => <StarsStage />,
   spectrum: () => (
     <Stage>
       <SpectrumScoreWidget scoreDto={sightReading} />
