@@ -7,7 +7,7 @@ import { PianoOctave } from './PianoOctave.tsx';
 import { useScreenWidth } from './useScreenWidth.ts';
 
 interface Props {
-  /** Width taken off the screen: the two safe-area insets along the strip. */
+  /** Width taken off the screen: the two safe-area insets along the strip, and any margin around it. */
   insetWidth: number;
   /**
    * Hidden, the strip takes no space and is not painted, but keeps listening, so shown
