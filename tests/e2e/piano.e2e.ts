@@ -231,6 +231,7 @@ for (const size of sizes) {
 }
 
 test('a star row drawn again with another value shows the new value', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   await open(page, 'stars');
   const row = page.locator('[data-stars]');
   await expect(row).toHaveAttribute('data-stars', 'half,empty,empty');
@@ -241,8 +242,12 @@ test('a star row drawn again with another value shows the new value', async ({ p
   ] as const) {
     await page.evaluate((v) => window.setStars(v), value);
     await expect(row).toHaveAttribute('data-stars', stars);
+    await expectPicturesLoaded(page);
+    await page.screenshot({
+      path: join(shots, `StarView-${value}-390x844.png`),
+      clip: { x: 0, y: 0, width: 390, height: 120 },
+    });
   }
-  await expectPicturesLoaded(page);
 });
 
 test.describe('loading', () => {
