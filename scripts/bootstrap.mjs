@@ -115,7 +115,17 @@ function runUnitTestsAtAnotherHour(env) {
   run('faketime', ['-f', at, bin('vitest'), 'run', '--silent'], { env: zoneEnv });
 }
 
-const E2E_API_PORT = 18081;
+// Ports of the e2e servers; two runs on one machine set them apart.
+const E2E_HOST_PORT = process.env.E2E_HOST_PORT || '18080';
+const E2E_API_PORT = process.env.E2E_API_PORT || '18081';
+
+// Every command the README names, once (scripts/smoke.mjs; on ports next to the e2e ones).
+function smokeReadmeCommands(env) {
+  run(process.execPath, [join(root, 'scripts', 'smoke.mjs')], {
+    env: { ...env, E2E_HOST_PORT, E2E_API_PORT },
+  });
+}
+
 const command = process.argv[2];
 ensureDependencies();
 if (command === 'start') {
@@ -133,7 +143,8 @@ if (command === 'start') {
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], {
     env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
   });
-  run(bin('playwright'), ['test'], { env: { ...env, E2E_API_PORT: String(E2E_API_PORT) } });
+  run(bin('playwright'), ['test'], { env: { ...env, E2E_HOST_PORT, E2E_API_PORT } });
+  smokeReadmeCommands(env);
 } else if (command === 'bench') {
   run(bin('tsx'), ['bench/main.ts', ...process.argv.slice(3)]);
 } else {
