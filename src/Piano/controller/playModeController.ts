@@ -2,7 +2,6 @@
 // asked for them, and the upload of a finished pass.
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
-import type { RecoderModel } from '../model/recorderModel.ts';
 import type { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import {
   type UploadCallback,
@@ -25,33 +24,11 @@ export function matchedNotes(result: DistinguishResultModel): RecorderContrastMo
 }
 
 export abstract class PlayModeController extends PlayBaseController {
-  /** Counts pass resets; an answer counts only for the pass whose onset it belongs to. */
-  private passNumber = 0;
   private readonly uploadDeps: Omit<UploadDeps, 'now'>;
 
   constructor(option: PlayPianoOption, deps: PlayModeDeps) {
     super(option, deps);
     this.uploadDeps = deps.upload ?? {};
-  }
-
-  override resetData(): void | Promise<void> {
-    this.passNumber += 1;
-    return super.resetData();
-  }
-
-  override soundRecordCompareByDb(
-    compareData: Int16Array,
-    recorderModel: RecoderModel,
-    onCallback: (result: DistinguishResultModel | null) => void,
-    named: { beforHandCompare?: boolean } = {},
-  ): void {
-    const pass = this.passNumber;
-    // Answers of an earlier pass (or of positions since replaced) would land on positions of
-    // this one by index.
-    const forThisPass = (result: DistinguishResultModel | null) => {
-      if (pass === this.passNumber) onCallback(result);
-    };
-    super.soundRecordCompareByDb(compareData, recorderModel, forThisPass, named);
   }
 
   /** The index of the position the cursor moves to next, -1 at the last one. */
