@@ -11,6 +11,7 @@ import { median, runOracle } from './oracle';
 import { f1Of, matchOnsets, runPipeline, type Matching, type WindowDetector } from './pipeline';
 import { loadRenders, type Render } from './scores';
 import { atPeak, withPinkNoise } from './signal';
+import { BLOCK_SAMPLES } from '../src/shared/audioFormat';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const folder = resolve(process.argv[2] ?? resolve(here, '../../shared/content/scores'));
@@ -19,7 +20,6 @@ if (!existsSync(folder)) {
   process.exit(2);
 }
 
-const BLOCK_SAMPLES = 512;
 /** A pass starts before the first note; the renders start on it. */
 const LEAD_SECONDS = 0.5;
 const NOISE_SEED = 20240611;

@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 
 const soundFont = process.env.SOUNDFONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const tailSeconds = 0.6;
@@ -98,7 +99,7 @@ function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: Varian
       const ev = e.event;
       if (isNoteOn(ev) && 'noteNumber' in ev) {
         const index = noteIndex++;
-        const key = ev.noteNumber - 20;
+        const key = keyOfMidi(ev.noteNumber);
         const drop = e.tick >= endTick || (edit.missing?.includes(index) ?? false);
         const shift = edit.wrong?.[index] ?? 0;
         const stack = open.get(ev.noteNumber) ?? [];

@@ -7,6 +7,7 @@ import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
 import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import type { PlayBaseController } from './playBaseController.ts';
+import { BLOCK_BYTES } from '../../shared/audioFormat.ts';
 
 /** One position per entry of keys, 500 ms apart, one measure per four positions. */
 export function noteTable(keys: number[][]): TableThreeDataModel[] {
@@ -99,10 +100,10 @@ export const hearsExpected = async (job: CompareInputDataModel) => {
   return new DistinguishResultModel(true, notes, notes, job.recordIndex, job.waveCrestIndex);
 };
 
-/** Feeds silent 1024-byte blocks, letting queued answers land after each one. */
+/** Feeds silent microphone blocks, letting queued answers land after each one. */
 export async function feedSilentBlocks(c: PlayBaseController, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    c.sampleSubscriber(new Uint8Array(1024));
+    c.sampleSubscriber(new Uint8Array(BLOCK_BYTES));
     await new Promise((r) => setTimeout(r, 0));
   }
 }
