@@ -1,7 +1,8 @@
 // Test helpers for the mode controllers: note tables, answers and event logs.
 import { RecorderContrastModel, TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
-import { type CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import { buildDistinguishResult } from '../compare/compareNote.ts';
 import { MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
 import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
@@ -52,17 +53,7 @@ export function answer(
   waveCrestIndex = 0,
 ): DistinguishResultModel {
   const expected = c.recorderModels[index].notes;
-  const distinguished = heard.flatMap((key) => {
-    const hits = expected.filter((n) => n.key === key);
-    return hits.length > 0 ? hits : [new RecorderContrastModel({ key })];
-  });
-  return new DistinguishResultModel(
-    heard.length > 0,
-    distinguished,
-    expected,
-    index,
-    waveCrestIndex,
-  );
+  return buildDistinguishResult({ recordIndex: index, waveCrestIndex }, expected, heard);
 }
 
 /** Listens to the score view's and keyboard's buses; `take` answers what arrived since. */
@@ -97,7 +88,11 @@ export function scriptedOnsets(peakWindows: number[]) {
 /** A recogniser that hears exactly the expected keys of every job. */
 export const hearsExpected = async (job: CompareInputDataModel) => {
   const notes = job.compareNotes as RecorderContrastModel[];
-  return new DistinguishResultModel(true, notes, notes, job.recordIndex, job.waveCrestIndex);
+  return buildDistinguishResult(
+    job,
+    notes,
+    notes.map((n) => n.key ?? 0),
+  );
 };
 
 /** Feeds silent microphone blocks, letting queued answers land after each one. */
