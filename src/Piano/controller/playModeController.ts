@@ -2,6 +2,8 @@
 // asked for them, and the upload of a finished pass.
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
+import { zeroScoreOf } from '../score/passScore.ts';
+import type { ScoreDto } from '../score/scoreDto.ts';
 import type { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import {
   type UploadCallback,
@@ -45,6 +47,11 @@ export abstract class PlayModeController extends PlayBaseController {
     return this.recorderModels.length - 1;
   }
 
+  /** The score sent for the last pass: a zero of the mode's own kinds before any was scored. */
+  protected uploadedScore(): ScoreDto {
+    return this.scoreDto ?? zeroScoreOf(this.option.playMode);
+  }
+
   /**
    * Uploads the finished pass. The callback's third argument says whether the server stored
    * it. Without a record id, named.reopenRecord opens one first; the result names the id the
@@ -56,7 +63,7 @@ export abstract class PlayModeController extends PlayBaseController {
     named: UploadOptions = {},
   ): Promise<UploadResult> {
     return uploadDetailRecord(
-      { option: this.option, startTime: this.startTime ?? null, scoreDto: this.scoreDto ?? null },
+      { option: this.option, startTime: this.startTime ?? null, scoreDto: this.uploadedScore() },
       practiceRecordsId,
       callback,
       named,
