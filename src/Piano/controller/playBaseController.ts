@@ -233,6 +233,8 @@ export abstract class PlayBaseController {
 
   dispose(): void {
     if (this.isRecording) void this.stopRecording();
+    // Answers still on the workers belong to a page that is gone.
+    this.passNumber += 1;
     this.isPlaying = false;
     this.playTimeController = null;
     for (const cancel of this.timers) cancel();
