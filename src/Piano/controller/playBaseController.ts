@@ -27,7 +27,7 @@ import { OnsetDetector } from '../onset/onsetDetector.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
 import type { UploadCallback, UploadOptions } from '../upload/passUpload.ts';
 import { PlayTimeController } from '../timing/playTimeController.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { BLOCK_SECONDS, BYTES_PER_SECOND, SAMPLE_RATE } from '../../shared/audioFormat.ts';
 import { midiOfKey } from '../../shared/pianoKeys.ts';
 import {

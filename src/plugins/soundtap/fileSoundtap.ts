@@ -1,6 +1,6 @@
 // A soundtap channel that replays a recording: for tests, benchmarks and demos without a
 // microphone. Blocks are the same 1024-byte blocks the browser channel sends.
-import { WavCodec } from '../../Piano/wav/wavCodec.ts';
+import { WavCodec } from '../wav/wavCodec.ts';
 import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
 import { type BlockScheduler, realTimeScheduler } from './scheduler.ts';
 import { BLOCK_BYTES, SAMPLE_RATE } from '../../shared/audioFormat.ts';
