@@ -13,8 +13,9 @@ import { unrollRepeats } from './unroll.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const sourceDir = process.env.CONTENT_SOURCE ?? path.resolve(root, '../shared/content/scores');
-const outDir = path.join(root, 'api-server/content');
+const sourceDir = path.resolve(root, process.env.CONTENT_SOURCE ?? '../shared/content/scores');
+// Another folder (CI builds into a scratch one to compare with the committed content).
+const outDir = path.resolve(root, process.env.CONTENT_OUT ?? 'api-server/content');
 const osmdBundle = path.join(
   root,
   'node_modules/opensheetmusicdisplay/build/opensheetmusicdisplay.min.js',
@@ -148,6 +149,10 @@ function formatScores(scores: ScoreContent[]): string {
 }
 
 async function main() {
+  if (!fs.existsSync(sourceDir)) {
+    console.error(`no score sources at ${sourceDir} (set CONTENT_SOURCE)`);
+    process.exit(2);
+  }
   const slugs = fs
     .readdirSync(sourceDir)
     .filter((d) => fs.existsSync(path.join(sourceDir, d, 'score.musicxml')))

@@ -42,8 +42,14 @@ describe.skipIf(!chromiumPath)('engine in Chromium', () => {
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // Under the suite's clock checks (libfaketime) Chromium would capture no audio: it runs
+    // on the real clock.
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')),
+    ) as Record<string, string>;
     browser = await chromium.launch({
       executablePath: chromiumPath!,
+      env,
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
