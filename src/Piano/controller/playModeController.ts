@@ -1,5 +1,5 @@
-// What the three practice modes share on top of the base: answers tied to the pass that
-// asked for them, and the upload of a finished pass.
+// What the three practice modes share on top of the base: moving through the positions and
+// the upload of a finished pass.
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { zeroScoreOf } from '../score/passScore.ts';
