@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, vi } from 'vitest';
+import { afterAll, describe, vi } from 'vitest';
 import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
 import { NodeFileStore } from './Base/nodeFileStore.ts';
 import { resetOverlays, showToast, showToastWidget, subscribeOverlays } from './Base/toast.ts';
@@ -21,6 +21,7 @@ import { PlayReadScoreController } from './Piano/controller/playReadScoreControl
 import { PlayMode } from './Piano/model/pianoBarEvent.ts';
 import type { PlayPianoOption } from './Piano/model/playPianoOption.ts';
 import { FileSoundtapChannel } from './plugins/soundtap/fileSoundtap.ts';
+import { WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
 import { type MethodCall, MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
 import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
@@ -111,6 +112,45 @@ function controllerCase(
   };
 }
 
+/** The browser's audio graph as the web channel uses it, with what is still open. */
+function fakeAudioGraph() {
+  const open = new Set<string>();
+  const ports: { onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+  class FakeAudioContext {
+    state = 'running';
+    audioWorklet = { addModule: async () => undefined };
+    constructor() {
+      open.add('audio context');
+    }
+    createMediaStreamSource() {
+      open.add('source');
+      return { connect: () => undefined, disconnect: () => open.delete('source') };
+    }
+    async resume() {}
+    async close() {
+      open.delete('audio context');
+    }
+  }
+  class FakeAudioWorkletNode {
+    port = { onmessage: null, postMessage: () => undefined };
+    constructor() {
+      open.add('worklet node');
+      ports.push(this.port);
+    }
+    disconnect() {
+      open.delete('worklet node');
+    }
+  }
+  const getUserMedia = async () => {
+    open.add('microphone track');
+    return { getTracks: () => [{ stop: () => open.delete('microphone track') }] };
+  };
+  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  vi.stubGlobal('AudioWorkletNode', FakeAudioWorkletNode);
+  return { open, ports };
+}
+
 const appOrigin = 'http://127.0.0.1:8080';
 const frameWindow = { name: 'frame window' };
 
@@ -158,6 +198,27 @@ describe('dispose', () => {
         await vi.advanceTimersByTimeAsync(100);
         return channel;
       },
+    },
+  ]);
+
+  let graph: ReturnType<typeof fakeAudioGraph> | undefined;
+  afterAll(() => vi.unstubAllGlobals());
+  disposeContract<WebSoundtapChannel>([
+    {
+      name: 'soundtap channel of the browser',
+      async start(effect) {
+        graph = fakeAudioGraph();
+        const channel = new WebSoundtapChannel();
+        channel.setMethodCallHandler(effect);
+        await channel.invokeMethod('startListening');
+        return channel;
+      },
+      afterDispose() {
+        // A block the worklet had already posted.
+        for (const port of graph?.ports ?? [])
+          port.onmessage?.({ data: { type: 'block', bytes: new ArrayBuffer(BLOCK_BYTES) } });
+      },
+      alive: () => [...(graph?.open ?? [])],
     },
   ]);
 
