@@ -5,7 +5,7 @@ import { extname, join } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
 import { openDatabase } from './db.ts';
-import { ApiError, fail } from './envelope.ts';
+import { ApiError, fail, Refused } from './envelope.ts';
 import { isLocalTime, type Ctx } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -16,6 +16,7 @@ import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
+import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
 
 export interface AppOptions {
@@ -111,6 +112,7 @@ export async function buildApp(
   }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof Refused) return reply.code(200).send(err.answer);
     if (err instanceof ApiError)
       return reply.code(err.httpStatus).send(fail(err.message, err.httpStatus));
     if (err.validation?.length)
@@ -132,10 +134,12 @@ export async function buildApp(
     config.testOutbox,
   );
   const repos = openRepos(db, now);
+  const throttles = await registerThrottles(app, now);
   const ctx: Ctx = {
     config,
     repos,
     sms,
+    throttles,
     user: (req, claimedId) => requireUser(repos.users, req.headers.authorization, claimedId),
     baseUrl: (req) => config.publicUrl || `${req.protocol}://${req.host}`,
   };

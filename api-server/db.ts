@@ -143,6 +143,11 @@ export const MIGRATIONS: string[] = [
     creation_time TEXT NOT NULL
   );
   `,
+  // 2: the size of each error-log entry, for the cap on the stored log
+  `
+  ALTER TABLE app_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
+  `,
 ];
 
 export interface OpenedDb {

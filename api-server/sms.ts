@@ -4,7 +4,6 @@ import { sha256 } from './passwords.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
-const MAX_ATTEMPTS = 5;
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
@@ -17,8 +16,10 @@ interface CodeRow {
 }
 
 /**
- * SMS codes: six digits, valid five minutes, one request a minute per phone, single use,
- * dropped after five wrong tries. Only hashes are stored; the code itself goes to the outbox.
+ * SMS codes: six digits, valid five minutes, one request a minute per phone, single use.
+ * Wrong tries are throttled per phone and address (throttles.ts), never by voiding the code:
+ * a stranger's guesses must not spoil the code on the student's phone. Only hashes are
+ * stored; the code itself goes to the outbox.
  */
 export class SmsCodes {
   /** Last code per phone, for GET /test/outbox; kept only when the test outbox is on. */
@@ -40,7 +41,6 @@ export class SmsCodes {
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
       ),
-      wrongTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
       use: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
     };
   }
@@ -61,13 +61,9 @@ export class SmsCodes {
   /** Checks a code; a correct one is used up by `consume`. */
   check(phone: string, code: string): CodeCheck {
     const row = this.q.get.get(phone);
-    if (!row || row.used || row.attempts >= MAX_ATTEMPTS) return 'missing';
+    if (!row || row.used) return 'missing';
     if (this.now() >= row.expires_at) return 'expired';
-    if (row.code_hash !== sha256(`${phone}:${code}`)) {
-      this.q.wrongTry.run(phone);
-      return 'wrong';
-    }
-    return 'ok';
+    return row.code_hash === sha256(`${phone}:${code}`) ? 'ok' : 'wrong';
   }
 
   consume(phone: string): void {

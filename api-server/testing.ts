@@ -19,6 +19,8 @@ export interface TestServer {
     path: string,
     body: unknown,
     token?: string | null,
+    /** The client address the request comes from. */
+    from?: string,
   ): Promise<{ status: number; body: Envelope }>;
   login(phone?: string, password?: string): Promise<{ token: string; id: number }>;
   smsCode(phone: string): Promise<string>;
@@ -40,10 +42,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     { log: () => {}, now: () => clock.ms },
   );
   const app = await buildApp(config);
-  const post: TestServer['post'] = async (path, body, token) => {
+  const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url: `/api/v1/${path}`,
+      remoteAddress: from,
       headers: {
         version: '1.0.0',
         App: 'PIOAppApi',
