@@ -81,7 +81,8 @@ export async function buildApp(
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 32 * 1024 * 1024,
+    // The pass upload with its recording has a limit of its own (schemas/practice.ts).
+    bodyLimit: 4 * 1024 * 1024,
     ajv: {
       customOptions: {
         coerceTypes: false,

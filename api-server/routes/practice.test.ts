@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
+import { RECORDING_MAX_BYTES } from '../recordings.ts';
+import { PracticeRepo, type NewPass } from '../repos/practice.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -174,6 +177,43 @@ describe('practice records', () => {
     const res = await upload(pass(id, over));
     expect(res.body.isSuccess).toBe(false);
     expect(res.body.message).toContain(hint);
+  });
+
+  it('stores a 30-minute recording and refuses one past the stated limit, naming the key', async () => {
+    const id = await open();
+    // 32 kbps for 30 minutes
+    const long = Buffer.concat([MP3.subarray(0, 4), Buffer.alloc(30 * 60 * 4000)]);
+    const stored = await upload(pass(id, { wavBase64: long.toString('base64') }));
+    expect(stored.body).toMatchObject({ isSuccess: true, message: '练习已保存' });
+    const tooLong = Buffer.concat([MP3.subarray(0, 4), Buffer.alloc(RECORDING_MAX_BYTES)]);
+    const refused = await upload(pass(id, { wavBase64: tooLong.toString('base64') }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toContain('wavBase64 must NOT have more than');
+  });
+
+  it('keeps no recording of a pass that is not stored', async () => {
+    const { db } = openDatabase(s.config.dbFile);
+    const count = () => db.prepare('SELECT COUNT(*) AS n FROM recordings').pluck().get();
+    const before = count();
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    const failing: NewPass = {
+      content: 2,
+      project: 1,
+      type: 1,
+      contentIndex: null,
+      start: `${DAY} 18:08:00`,
+      end: `${DAY} 18:09:00`,
+      remark: null,
+      suggest: null,
+      speed: 100,
+      scoreJson: '{}',
+      finalScore: 1,
+      level: 1,
+      recording: MP3,
+    };
+    expect(() => repo.addPass(999_999, failing, 0)).toThrow(/FOREIGN KEY/);
+    expect(count()).toBe(before);
+    db.close();
   });
 
   it.each([

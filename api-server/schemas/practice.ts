@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { RECORDING_MAX_BASE64 } from '../recordings.ts';
 import { int, oneOf, orNull, page, pageSize, strOrNull } from './common.ts';
 
 // "2024-03-01T00:00:00.000" from the history (a final Z or microseconds possible).
@@ -63,8 +64,10 @@ export const PassBody = Type.Object({
     scoreDetail: Type.Array(ScoreDetail, { maxItems: 10 }),
   }),
   imgeBase64: Type.Optional(strOrNull(2_000_000)),
-  wavBase64: Type.Optional(strOrNull(24_000_000)),
+  wavBase64: Type.Optional(strOrNull(RECORDING_MAX_BASE64)),
 });
+/** The one body past the server's 4 MB: a pass with its recording and picture. */
+export const PASS_BODY_BYTES = RECORDING_MAX_BASE64 + 4 * 1024 * 1024;
 export type PassBody = Static<typeof PassBody>;
 
 export const PassesOfScoreBody = Type.Object({
