@@ -42,6 +42,10 @@ export function describeValidation(issue: ValidationIssue): string {
   if (issue.keyword === 'required')
     return `请求参数错误：缺少 ${String(issue.params?.missingProperty)}`;
   const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || '请求体';
+  if (issue.keyword === 'additionalProperties') {
+    const key = String(issue.params?.additionalProperty);
+    return `请求参数错误：${field === '请求体' ? key : `${field}.${key}`} 是未知的键`;
+  }
   const allowed =
     issue.keyword === 'enum' ? ` (${JSON.stringify(issue.params?.allowedValues)})` : '';
   return `请求参数错误：${field} ${issue.message ?? 'is invalid'}${allowed}`;

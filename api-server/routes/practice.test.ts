@@ -27,6 +27,15 @@ async function open(scoreId = 1, start = `${DAY} 18:07:09.042`): Promise<string>
   return res.body.data as string;
 }
 
+const SCORE = {
+  finalScore: 86.46,
+  finalScoreLevelValue: 2.5,
+  scoreDetail: [
+    { scoreType: 1, scoreValue: 90, practiceBeat: 0.0, strandBeat: null },
+    { scoreType: 2, scoreValue: 80, practiceBeat: 96.5, strandBeat: 100 },
+  ],
+};
+
 function pass(recordId: string | null, over: Row = {}): Row {
   return {
     practiceContent: 1,
@@ -40,14 +49,7 @@ function pass(recordId: string | null, over: Row = {}): Row {
     suggest: null,
     practiceSpeed: 100,
     studentUserId: me.id,
-    scoreDto: {
-      finalScore: 86.46,
-      finalScoreLevelValue: 2.5,
-      scoreDetail: [
-        { scoreType: 1, scoreValue: 90, practiceBeat: 0.0, strandBeat: null },
-        { scoreType: 2, scoreValue: 80, practiceBeat: 96.5, strandBeat: 100 },
-      ],
-    },
+    scoreDto: SCORE,
     imgeBase64: null,
     wavBase64: MP3.toString('base64'),
     ...over,
@@ -172,6 +174,31 @@ describe('practice records', () => {
       'finalScoreLevelValue',
     ],
     ['a missing score', { scoreDto: undefined }, 'scoreDto'],
+    [
+      'an unknown key in the score',
+      { scoreDto: { ...SCORE, note: 'x'.repeat(8e6) } },
+      'scoreDto.note 是未知的键',
+    ],
+    [
+      'an unknown key in a detail',
+      { scoreDto: { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], levelValue: 2 }] } },
+      'scoreDto.scoreDetail.0.levelValue 是未知的键',
+    ],
+    [
+      'a detail value of the wrong type',
+      { scoreDto: { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], scoreValue: '90' }] } },
+      'scoreDto.scoreDetail.0.scoreValue must be number',
+    ],
+    [
+      'eleven details',
+      { scoreDto: { ...SCORE, scoreDetail: Array(11).fill(SCORE.scoreDetail[0]) } },
+      'scoreDto.scoreDetail must NOT have more than 10 items',
+    ],
+    [
+      'a score past any bound',
+      { scoreDto: { ...SCORE, finalScore: 1e300 } },
+      'scoreDto.finalScore must be <=',
+    ],
   ])('refuses an upload with %s', async (_what, over, hint) => {
     const id = await open();
     const res = await upload(pass(id, over));
@@ -190,6 +217,26 @@ describe('practice records', () => {
     expect(refused.status).toBe(400);
     expect(refused.body.message).toContain('wavBase64 must NOT have more than');
   });
+
+  it.each([
+    ['a score', 'scoreDto', { ...SCORE, deep: '@' }],
+    [
+      'a detail',
+      'scoreDto.scoreDetail.0',
+      { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], deep: '@' }] },
+    ],
+  ])(
+    'refuses %s nested 100,000 deep, naming the key, and serves on',
+    async (_what, where, scoreDto) => {
+      const id = await open();
+      const deep = '{"a":['.repeat(100_000) + '1' + ']}'.repeat(100_000);
+      const text = JSON.stringify(pass(id, { scoreDto })).replace('"@"', deep);
+      const res = await s.post('PracticeRecords/InsertPracticeRecordsInfo', text, me.token);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe(`请求参数错误：${where}.deep 是未知的键`);
+      expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    },
+  );
 
   it('keeps no recording of a pass that is not stored', async () => {
     const { db } = openDatabase(s.config.dbFile);

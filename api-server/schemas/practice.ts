@@ -39,12 +39,30 @@ export const OpenRecordBody = Type.Object({
   MusicScoreId: int,
 });
 
-const ScoreDetail = Type.Object({
-  scoreType: Type.Integer({ minimum: 0, maximum: 3 }),
-  scoreValue: Type.Number(),
-  practiceBeat: Type.Optional(Type.Number()),
-  strandBeat: Type.Optional(orNull(Type.Number())),
-});
+// Finite bounds keep 1e999 (Infinity once parsed) out; the app's scores are 0 to 100.
+const score = (extra: object = {}) =>
+  Type.Number({ minimum: -1_000_000, maximum: 1_000_000, ...extra });
+
+// The score is stored as sent, so only the keys the app writes, with their types: nothing
+// else, however nested or long, reaches the database.
+const ScoreDetail = Type.Object(
+  {
+    scoreType: Type.Integer({ minimum: 0, maximum: 3 }),
+    scoreValue: score(),
+    practiceBeat: Type.Optional(score()),
+    strandBeat: Type.Optional(orNull(score())),
+  },
+  { additionalProperties: false },
+);
+
+const ScoreDto = Type.Object(
+  {
+    finalScore: score(),
+    finalScoreLevelValue: Type.Number({ minimum: 0, maximum: 3 }),
+    scoreDetail: Type.Array(ScoreDetail, { maxItems: 10 }),
+  },
+  { additionalProperties: false },
+);
 
 export const PassBody = Type.Object({
   practiceContent: oneOf([1, 2]),
@@ -58,11 +76,7 @@ export const PassBody = Type.Object({
   suggest: Type.Optional(strOrNull(2000)),
   practiceSpeed: Type.Integer({ minimum: 0, maximum: 1000 }),
   studentUserId: int,
-  scoreDto: Type.Object({
-    finalScore: Type.Number(),
-    finalScoreLevelValue: Type.Number({ minimum: 0, maximum: 3 }),
-    scoreDetail: Type.Array(ScoreDetail, { maxItems: 10 }),
-  }),
+  scoreDto: ScoreDto,
   imgeBase64: Type.Optional(strOrNull(2_000_000)),
   wavBase64: Type.Optional(strOrNull(RECORDING_MAX_BASE64)),
 });
