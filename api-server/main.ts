@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { DatabaseError } from './db.ts';
 
 let config: ServerConfig;
 try {
@@ -9,7 +10,12 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(config, { logRequests: true });
+// A damaged or foreign database file stops the start with one line that names the way out.
+const app = await buildApp(config, { logRequests: true }).catch((err: unknown) => {
+  if (!(err instanceof DatabaseError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`API server on ${address} (database ${config.dbFile})`);
