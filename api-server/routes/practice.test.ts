@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { RECORDING_MAX_BYTES } from '../recordings.ts';
-import { PracticeRepo, type NewPass } from '../repos/practice.ts';
+import { PASSES_PER_RECORD, PracticeRepo, type NewPass } from '../repos/practice.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -55,6 +55,23 @@ function pass(recordId: string | null, over: Row = {}): Row {
     ...over,
   };
 }
+
+// A pass as the repository takes it.
+const NEW_PASS: NewPass = {
+  content: 2,
+  project: 1,
+  type: 1,
+  contentIndex: null,
+  start: `${DAY} 18:08:00`,
+  end: `${DAY} 18:09:00`,
+  remark: null,
+  suggest: null,
+  speed: 100,
+  scoreJson: '{}',
+  finalScore: 1,
+  level: 1,
+  recording: MP3,
+};
 
 const upload = (body: Row) => s.post('PracticeRecords/InsertPracticeRecordsInfo', body, me.token);
 
@@ -238,27 +255,37 @@ describe('practice records', () => {
     },
   );
 
+  it('caps the passes of one record, with a clear refusal past it', async () => {
+    const id = await open();
+    const { db } = openDatabase(s.config.dbFile);
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    db.transaction(() => {
+      for (let i = 1; i < PASSES_PER_RECORD; i++)
+        repo.addPass(Number(id), { ...NEW_PASS, recording: null }, 0);
+    })();
+    db.close();
+    expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    expect((await upload(pass(id))).body).toMatchObject({
+      isSuccess: false,
+      message: '这次练习已保存1000遍，请重新打开曲谱再练',
+    });
+    const day = await s.post(
+      'PracticeRecords/GetPracticeRecordsInfoEx',
+      { StudentUserId: me.id, StartTime: DAY, PageIndex: 1, PageSize: 10 },
+      me.token,
+    );
+    const lines = (
+      day.body.data as { practiceRecordsId: number; practiceRecordsInfoDtos: Row[] }[]
+    ).find((r) => r.practiceRecordsId === Number(id))!.practiceRecordsDetailInfo;
+    expect(lines.reduce((n, l) => n + (l.counts as number), 0)).toBe(PASSES_PER_RECORD);
+  });
+
   it('keeps no recording of a pass that is not stored', async () => {
     const { db } = openDatabase(s.config.dbFile);
     const count = () => db.prepare('SELECT COUNT(*) AS n FROM recordings').pluck().get();
     const before = count();
     const repo = new PracticeRepo(db, () => s.clock.ms);
-    const failing: NewPass = {
-      content: 2,
-      project: 1,
-      type: 1,
-      contentIndex: null,
-      start: `${DAY} 18:08:00`,
-      end: `${DAY} 18:09:00`,
-      remark: null,
-      suggest: null,
-      speed: 100,
-      scoreJson: '{}',
-      finalScore: 1,
-      level: 1,
-      recording: MP3,
-    };
-    expect(() => repo.addPass(999_999, failing, 0)).toThrow(/FOREIGN KEY/);
+    expect(() => repo.addPass(999_999, NEW_PASS, 0)).toThrow(/FOREIGN KEY/);
     expect(count()).toBe(before);
     db.close();
   });

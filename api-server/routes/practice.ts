@@ -4,7 +4,7 @@ import { passObject, recordObject } from '../answers/practice.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
 import { isBase64, isMp3 } from '../recordings.ts';
-import type { NewPass } from '../repos/practice.ts';
+import { PASSES_PER_RECORD, type NewPass } from '../repos/practice.ts';
 import {
   OpenRecordBody,
   PASS_BODY_BYTES,
@@ -123,6 +123,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         b.practiceRecordsId && /^\d+$/.test(b.practiceRecordsId) ? Number(b.practiceRecordsId) : 0;
       const rec = practice.record(recId, user.id);
       if (!rec) return fail('练习记录不存在', 404);
+      if (practice.passCount(rec.id) >= PASSES_PER_RECORD)
+        return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
       const pass = passOf(b);
       if ('isSuccess' in pass) return pass;
       // A teacher with automatic sending gets the record with its first pass.
