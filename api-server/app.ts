@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
-import { openDatabase } from './db.ts';
-import { ApiError, fail, Refused } from './envelope.ts';
+import { openDatabase, type Db } from './db.ts';
+import { ApiError, fail, Refused, type Envelope } from './envelope.ts';
 import { isLocalTime, type Ctx } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -22,6 +22,17 @@ import { requireUser } from './users.ts';
 export interface AppOptions {
   /** One console line per request (method, path, status, time); bodies are never logged. */
   logRequests?: boolean;
+  /** Hands the tests the connection (a full disk is made with max_page_count). */
+  onDatabase?: (db: Db) => void;
+}
+
+/** SQLite faults the user is told about in words, not as a bare 500. */
+function storageFault(err: unknown): Envelope | null {
+  const code = (err as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL') return fail('服务器存储空间已满，本次内容未保存，请稍后再试', 507);
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
+    return fail('服务器数据出现损坏，本次内容未保存，请联系管理员', 500);
+  return null;
 }
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -72,7 +83,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Read on each call, so a test that swaps the config's clock moves everything.
   const now = () => config.now();
-  const { db, fresh } = openDatabase(config.dbFile);
+  const { db, fresh } = openDatabase(config.dbFile, config.synchronous);
+  options.onDatabase?.(db);
   if (fresh) {
     const scores = loadContent(config.contentDir);
     if (!scores.length) config.log(`No scores in ${config.contentDir}; the library starts empty.`);
@@ -118,6 +130,11 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refused) return reply.code(200).send(err.answer);
+    const fault = storageFault(err);
+    if (fault) {
+      config.log(`Storage fault: ${(err as Error).message} (database ${config.dbFile})`);
+      return reply.code(200).send(fault);
+    }
     if (err instanceof ApiError)
       return reply.code(err.httpStatus).send(fail(err.message, err.httpStatus));
     if (err.validation?.length)
@@ -137,6 +154,7 @@ export async function buildApp(
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
+    config.smsSecret,
   );
   const repos = openRepos(db, now);
   const throttles = await registerThrottles(app, now);

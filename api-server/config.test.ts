@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULTS, loadConfig, parseEnvFile } from './config.ts';
 
-const fileEnv = { VITE_DES_KEY: 'PnoLoKey', VITE_DES_IV: '26121848' };
+const fileEnv = {
+  VITE_DES_KEY: 'PnoLoKey',
+  VITE_DES_IV: '26121848',
+  API_SMS_SECRET: 'a-secret-of-thirty-two-characters',
+};
 
 describe('settings', () => {
   it('has working defaults and takes the DES pair from the .env file', () => {
@@ -13,6 +17,7 @@ describe('settings', () => {
       demoPhone: DEFAULTS.DEMO_PHONE,
       desKey: 'PnoLoKey',
       desIv: '26121848',
+      synchronous: 'FULL',
     });
     expect(c.corsOrigins).toEqual([
       'http://127.0.0.1:8080',
@@ -38,6 +43,8 @@ describe('settings', () => {
     [{ VITE_DES_IV: '123456789' }, 'VITE_DES_IV'],
     [{ API_CORS_ORIGINS: 'http://a:1/path' }, 'API_CORS_ORIGINS'],
     [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
+    [{ API_SMS_SECRET: 'short' }, 'API_SMS_SECRET'],
+    [{ API_SYNCHRONOUS: 'OFF' }, 'API_SYNCHRONOUS'],
   ])('refuses %j at start-up', (env, name) => {
     expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);
     expect(() => loadConfig(env, fileEnv)).toThrow(name);

@@ -23,6 +23,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   desKey: string;
   desIv: string;
+  /** Key of the HMAC under which SMS codes are stored. */
+  smsSecret: string;
+  /** PRAGMA synchronous: FULL keeps an acknowledged write through a power loss. */
+  synchronous: 'FULL' | 'NORMAL';
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
   /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
@@ -68,7 +72,7 @@ export function readEnvFile(file = join(projectRoot, '.env')): Record<string, st
 
 /**
  * Builds and checks the settings. The .env file supplies the DES key and IV shared with the
- * app's build; the process environment overrides everything.
+ * app's build and the SMS secret; the process environment overrides everything.
  */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -116,6 +120,14 @@ export function loadConfig(
   if (!desIv || !/^[\x21-\x7e]{8}$/.test(desIv))
     problems.push('VITE_DES_IV must be 8 ASCII characters (set it in .env)');
 
+  const smsSecret = get('API_SMS_SECRET');
+  if (!smsSecret || smsSecret.length < 32)
+    problems.push('API_SMS_SECRET must be 32 characters or more (set it in .env)');
+
+  const synchronous = get('API_SYNCHRONOUS', 'FULL')!;
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
+    problems.push('API_SYNCHRONOUS must be FULL or NORMAL');
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return {
     port,
@@ -130,6 +142,8 @@ export function loadConfig(
     corsOrigins,
     desKey: desKey!,
     desIv: desIv!,
+    smsSecret: smsSecret!,
+    synchronous: synchronous as ServerConfig['synchronous'],
     log: (line) => console.log(line),
     now: () => Date.now(),
     ...overrides,

@@ -171,7 +171,7 @@ function damaged(file: string, what: string): DatabaseError {
  * Opens (or creates and migrates) the database. A file that is there must be a sound one of
  * ours: an empty or damaged file stops the start rather than being seeded over or written on.
  */
-export function openDatabase(file: string): OpenedDb {
+export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): OpenedDb {
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const existed = !memory && existsSync(file);
@@ -181,6 +181,9 @@ export function openDatabase(file: string): OpenedDb {
   try {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // Set on every open: SQLite's default for an existing WAL file is NORMAL, which can lose
+    // the last acknowledged writes on a power loss.
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const problems = db.pragma('quick_check(1)', { simple: true }) as string;

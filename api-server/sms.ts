@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
-import { sha256 } from './passwords.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
@@ -18,7 +17,7 @@ interface CodeRow {
 /**
  * SMS codes: six digits, valid five minutes, one request a minute per phone, single use.
  * Wrong tries are throttled per phone and address (throttles.ts), never by voiding the code:
- * a stranger's guesses must not spoil the code on the student's phone. Only hashes are
+ * a stranger's guesses must not spoil the code on the student's phone. Only HMACs are
  * stored; the code itself goes to the outbox.
  */
 export class SmsCodes {
@@ -32,6 +31,7 @@ export class SmsCodes {
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
+    private readonly secret: string,
   ) {
     this.q = {
       get: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
@@ -52,7 +52,7 @@ export class SmsCodes {
     if (last && now - last.sent_at < RESEND_MS)
       return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000) };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.q.put.run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+    this.q.put.run(phone, this.hash(phone, code), now, now + CODE_TTL_MS);
     if (this.keepOutbox) this.outbox.set(phone, code);
     this.deliver(phone, code);
     return { sent: true };
@@ -63,7 +63,14 @@ export class SmsCodes {
     const row = this.q.get.get(phone);
     if (!row || row.used) return 'missing';
     if (this.now() >= row.expires_at) return 'expired';
-    return row.code_hash === sha256(`${phone}:${code}`) ? 'ok' : 'wrong';
+    const given = Buffer.from(this.hash(phone, code), 'hex');
+    const stored = Buffer.from(row.code_hash, 'hex');
+    return given.length === stored.length && timingSafeEqual(given, stored) ? 'ok' : 'wrong';
+  }
+
+  /** HMAC-SHA256 under the server's secret: a plain hash of six digits is reversed at once. */
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
   }
 
   consume(phone: string): void {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
 
 export const FIXTURE_CONTENT = join(projectRoot, 'tests/fixtures/api-content');
@@ -15,6 +16,8 @@ export interface TestServer {
   config: ServerConfig;
   /** The server's clock; tests move it forward. */
   clock: { ms: number };
+  /** The server's own connection. */
+  db: Db;
   post(
     path: string,
     body: unknown,
@@ -41,7 +44,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     readEnvFile(),
     { log: () => {}, now: () => clock.ms },
   );
-  const app = await buildApp(config);
+  let db: Db | undefined;
+  const app = await buildApp(config, { onDatabase: (opened) => (db = opened) });
   const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
@@ -61,6 +65,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     app,
     config,
     clock,
+    db: db!,
     post,
     async login(phone = DEMO.phone, password = DEMO.password) {
       const res = await post('Account/Login', { LoginId: phone, LoginPassword: password });

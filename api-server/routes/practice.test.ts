@@ -275,7 +275,7 @@ describe('practice records', () => {
       me.token,
     );
     const lines = (
-      day.body.data as { practiceRecordsId: number; practiceRecordsInfoDtos: Row[] }[]
+      day.body.data as { practiceRecordsId: number; practiceRecordsDetailInfo: Row[] }[]
     ).find((r) => r.practiceRecordsId === Number(id))!.practiceRecordsDetailInfo;
     expect(lines.reduce((n, l) => n + (l.counts as number), 0)).toBe(PASSES_PER_RECORD);
   });
