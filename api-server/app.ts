@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ServerConfig } from './config.ts';
@@ -24,6 +24,8 @@ export interface AppOptions {
   logRequests?: boolean;
   /** Hands the tests the connection (a full disk is made with max_page_count). */
   onDatabase?: (db: Db) => void;
+  /** Hands the tests every route as it is added (the fuzz test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** SQLite faults the user is told about in words, not as a bare 500. */
@@ -113,6 +115,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => db.close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(cors, {
     origin: config.corsOrigins,

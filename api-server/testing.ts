@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
@@ -30,7 +30,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, 'onRoute'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'api-'));
   const clock = { ms: Date.now() };
   const config = loadConfig(
@@ -45,7 +48,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     { log: () => {}, now: () => clock.ms },
   );
   let db: Db | undefined;
-  const app = await buildApp(config, { onDatabase: (opened) => (db = opened) });
+  const app = await buildApp(config, { ...options, onDatabase: (opened) => (db = opened) });
   const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
