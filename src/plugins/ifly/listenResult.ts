@@ -1,0 +1,23 @@
+// "iFlayListenResult": recognised speech from the platform side, one text at a time.
+
+export type ListenResultHandler = (message: string) => Promise<string> | string;
+
+/** Text messages from the platform side; the app answers each one. */
+export class ListenResultChannel {
+  readonly name = 'iFlayListenResult';
+  private handler: ListenResultHandler | null = null;
+
+  /** Replaces any earlier listener. */
+  setMessageHandler(handler: ListenResultHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** Platform side: delivers one message; without a listener it is dropped unanswered. */
+  async send(message: string): Promise<string | undefined> {
+    const handler = this.handler;
+    if (!handler) return undefined;
+    return handler(message);
+  }
+}
+
+export const iFlayListenResult = new ListenResultChannel();
