@@ -36,7 +36,10 @@ export function CountInNumber({ count }: { count: number }) {
   );
 }
 
-/** The picture of a passed section, anchored at the top left of the screen. */
+/**
+ * The picture of a passed section. The overlay is anchored at the top left of the screen and
+ * covers it; the box itself sits in its middle, where a child looks.
+ */
 export function CongratulationsToPassView() {
   return (
     <div
@@ -44,23 +47,39 @@ export function CongratulationsToPassView() {
         position: 'absolute',
         left: 0,
         top: 0,
-        boxSizing: 'border-box',
-        width: setWidth(750),
-        height: setWidth(530),
-        padding: `${setWidth(30)}px ${setWidth(20)}px ${setWidth(30)}px ${setWidth(30)}px`,
-        background: '#FDF3E7',
+        right: 0,
+        bottom: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        background: 'rgba(0, 0, 0, 0.16)',
         pointerEvents: 'none',
       }}
     >
-      <img
-        alt="恭喜过关"
-        src={passPicture}
-        srcSet={assetSrcSet(passPicture)}
-        style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-      />
+      <div
+        data-view="CongratulationsToPassView"
+        style={{
+          boxSizing: 'border-box',
+          width: setWidth(750),
+          height: setWidth(530),
+          maxWidth: '100%',
+          maxHeight: '100%',
+          padding: `${setWidth(30)}px ${setWidth(20)}px ${setWidth(30)}px ${setWidth(30)}px`,
+          background: '#FDF3E7',
+          borderRadius: 12,
+          boxShadow: '0 6px 24px rgba(90, 58, 46, 0.22)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          alt="恭喜过关"
+          src={passPicture}
+          srcSet={assetSrcSet(passPicture)}
+          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
+      </div>
     </div>
   );
 }

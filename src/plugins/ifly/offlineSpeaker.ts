@@ -44,6 +44,20 @@ export function decodeWav(bytes: Uint8Array): { rate: number; samples: Float32Ar
   throw new Error('no audio in the synthesised WAV');
 }
 
+/**
+ * The samples without the silence eSpeak puts around a sentence (a short fade room is kept),
+ * so "speak" ends when the voice does and a count-in number sounds on its tick.
+ */
+export function trimSilence(samples: Float32Array, rate: number, floor = 1 / 512): Float32Array {
+  let first = 0;
+  while (first < samples.length && Math.abs(samples[first]) < floor) first++;
+  let last = samples.length - 1;
+  while (last > first && Math.abs(samples[last]) < floor) last--;
+  if (first >= samples.length) return samples.subarray(0, 0);
+  const room = Math.round(rate * 0.02);
+  return samples.subarray(Math.max(0, first - room), Math.min(samples.length, last + 1 + room));
+}
+
 async function synthesise(text: string, speed: number): Promise<Uint8Array> {
   const module = await wasmModule();
   // The text goes in as a file, so nothing in it can be taken for an option.
@@ -73,6 +87,8 @@ export class OfflineSpeaker implements Speaker {
   private context: AudioContext | null = null;
   /** Everything spoken passes through it (the browser check reads it). */
   analyser: AnalyserNode | null = null;
+  /** When the last utterance started to sound (performance.now()) and how long it is. */
+  lastUtterance: { startedAt: number; durationMs: number } | null = null;
   private source: AudioBufferSourceNode | null = null;
   private finish: (() => void) | null = null;
   private generation = 0;
@@ -92,7 +108,9 @@ export class OfflineSpeaker implements Speaker {
     const wav = await synthesise(text, speed);
     // Stopped (or replaced) while it was being rendered.
     if (mine !== this.generation) return;
-    const { rate, samples } = decodeWav(wav);
+    const decoded = decodeWav(wav);
+    const rate = decoded.rate;
+    const samples = trimSilence(decoded.samples, rate);
     const { context, analyser } = this.output();
     if (context.state === 'suspended') await context.resume();
     if (mine !== this.generation || samples.length === 0) return;
@@ -106,6 +124,7 @@ export class OfflineSpeaker implements Speaker {
       this.finish = resolve;
       source.onended = () => this.end(source);
       source.start();
+      this.lastUtterance = { startedAt: performance.now(), durationMs: buffer.duration * 1000 };
     });
   }
 
