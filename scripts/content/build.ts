@@ -1,11 +1,11 @@
 // Builds the demo content of the API server: copies the scores, writes the repeat versions
 // and computes their note-timing and clause tables by rendering each MusicXML file with
 // OpenSheetMusicDisplay in headless Chromium. Run with `npm run content`.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../findChromium.mjs';
 import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
 import { readMidi } from './midi.ts';
 import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
@@ -58,8 +58,9 @@ interface Walk {
 }
 
 async function openWalker(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
   const args = [
     '--headless',
     '--disable-gpu',
