@@ -110,6 +110,7 @@ export class PlayIntelligentController {
   /** Bumped by every stop and every new count-in: older sequences then end. */
   private epoch = 0;
   private disposed = false;
+  private readonly listener = (message: string) => this.onListenResult(message);
 
   constructor(args: CoachArgs, records: RecordSource = new NetworkRecord()) {
     this.detailInfo = args.detailInfo;
@@ -123,7 +124,7 @@ export class PlayIntelligentController {
       onResetScoreView: args.onResetScoreView,
     };
     this.records = records;
-    iFlayListenResult.setMessageHandler((message) => this.onListenResult(message));
+    iFlayListenResult.setMessageHandler(this.listener);
   }
 
   private get isSpectrumOption(): boolean {
@@ -343,7 +344,6 @@ export class PlayIntelligentController {
   }
 
   private onListenResult(message: string): string {
-    // A coach whose page is gone no longer acts on what it hears.
     if (this.disposed) return 'success';
     console.log('识别出来了' + message);
     this.heardText += message;
@@ -368,9 +368,11 @@ export class PlayIntelligentController {
     void KitewingIfly.stopListen();
   }
 
+  /** A coach whose page is gone neither speaks nor acts on what is heard. */
   dispose(): void {
     this.stopSpeak();
     this.disposed = true;
     this.cancelCountdown();
+    iFlayListenResult.clearMessageHandler(this.listener);
   }
 }

@@ -2,7 +2,7 @@
 // Audio plays it. Loaded only when the browser has no Chinese voice of its own.
 import ESpeakNg from 'espeak-ng';
 import wasmUrl from 'espeak-ng/dist/espeak-ng.wasm?url';
-import type { Speaker } from './webIfly.ts';
+import type { Speaker } from './iflyChannel.ts';
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 

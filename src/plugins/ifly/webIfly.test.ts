@@ -1,34 +1,19 @@
 // The offline voice as Vite builds it, in Debian's Chromium with no system voice: it makes
 // sound, "speak" completes when the sound has ended, and "stopSpeak" silences it at once.
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../../scripts/findChromium.mjs';
 import type { SpeechCheckResult } from './browserCheck/main.ts';
 import { FakeIflyChannel } from './fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly, ListenResultChannel } from './kitewingIfly.ts';
 import { readableText } from './phonemeMarks.ts';
 import { WebIflyChannel } from './webIfly.ts';
-
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  return null;
-}
 
 describe('KitewingIfly', () => {
   it('sends each call as its method with its one argument', async () => {
