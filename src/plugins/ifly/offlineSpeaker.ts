@@ -93,6 +93,11 @@ export class OfflineSpeaker implements Speaker {
   private finish: (() => void) | null = null;
   private generation = 0;
 
+  /** The audio clock in seconds (it stands still while paused). */
+  audioTime(): number {
+    return this.context?.currentTime ?? 0;
+  }
+
   private output(): { context: AudioContext; analyser: AnalyserNode } {
     if (!this.context || !this.analyser) {
       this.context = new AudioContext();
