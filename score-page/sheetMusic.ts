@@ -113,5 +113,12 @@ const inspect = {
     return path?.getAttribute('fill') ?? null;
   },
   measureBackgrounds: () => host.querySelectorAll('.pianolo-measure').length,
+  /** Whether the cursor is drawn and wholly inside the page's viewport. */
+  cursorInSight(): boolean {
+    const cursor = host.querySelector<SVGElement>('.pianolo-cursor');
+    if (!cursor || cursor.style.display === 'none') return false;
+    const r = cursor.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight && r.height > 0;
+  },
 };
 (window as unknown as { sheetMusicPage: typeof inspect }).sheetMusicPage = inspect;
