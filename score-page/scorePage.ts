@@ -1,7 +1,9 @@
 // The score page's state: one OpenSheetMusicDisplay, the note colours, the practised measures
 // and the cursor. Everything the app asked for is kept, so a new render (a resize) shows it again.
 import { OpenSheetMusicDisplay, type GraphicalNote } from 'opensheetmusicdisplay';
+import { NotePaint } from './notePaint.ts';
 import {
+  allNotes,
   cursorBox,
   cursorStops,
   measureBox,
@@ -12,25 +14,6 @@ import {
   type NoteAddress,
 } from './scoreGraphic.ts';
 import { ScoreOverlay } from './scoreOverlay.ts';
-
-/** Shading of a hand: the whole voice entry with stem, flag, beams and accidentals. */
-const ENTRY_COLOURING = {
-  applyToNoteheads: true,
-  applyToStem: true,
-  applyToFlag: true,
-  applyToBeams: true,
-  applyToLedgerLines: true,
-  applyToModifiers: true,
-};
-/** A recognised or skipped note: its head and accidentals only. */
-const NOTE_COLOURING = {
-  applyToNoteheads: true,
-  applyToStem: false,
-  applyToFlag: false,
-  applyToBeams: false,
-  applyToLedgerLines: false,
-  applyToModifiers: true,
-};
 
 interface NoteColour {
   colour: string;
@@ -52,12 +35,14 @@ const key = (a: NoteAddress) => a.join(',');
 export class ScorePage {
   readonly osmd: OpenSheetMusicDisplay;
   private readonly overlay = new ScoreOverlay();
+  private readonly paint = new NotePaint();
   private loaded = false;
   private stops: CursorStop[] = [];
   private cursorIndex = 0;
   private colours = new Map<string, NoteColour>();
   private pending = new Set<string>();
-  private flushScheduled = false;
+  private frameScheduled = false;
+  private timerScheduled = false;
   private range: [number, number] | null = null;
   private loads: Promise<unknown> = Promise.resolve();
   private renderedWidth = 0;
@@ -126,6 +111,13 @@ export class ScorePage {
     this.stops = cursorStops(this.osmd.GraphicSheet);
     this.cursorIndex = Math.min(this.cursorIndex, Math.max(0, this.stops.length - 1));
     this.overlay.attach(this.host.querySelector('svg'));
+    this.paint.reset();
+    this.paint.prepare(
+      [...allNotes(this.osmd.GraphicSheet)].map(({ address, note }) => ({
+        key: key(address),
+        note,
+      })),
+    );
     for (const k of this.colours.keys()) this.pending.add(k);
     this.flush();
     this.drawBackgrounds();
@@ -156,35 +148,43 @@ export class ScorePage {
     for (let n = 0; n < entry.notes.length; n++) {
       this.setColour([m, s, e, v, n], { colour, entry: true });
     }
+    // A colour pass ends with drawAllMeasure(), which paints it; the timer only catches strays.
+    if (!this.timerScheduled) {
+      this.timerScheduled = true;
+      setTimeout(() => {
+        this.timerScheduled = false;
+        this.flush();
+      }, 100);
+    }
   }
 
   colourNote(address: NoteAddress, colour: string): void {
     if (!this.note(address)) return;
     this.setColour(address, { colour, entry: false });
+    // Played notes show in the next frame, together with those of the same answer.
+    if (!this.frameScheduled) {
+      this.frameScheduled = true;
+      requestAnimationFrame(() => {
+        this.frameScheduled = false;
+        this.flush();
+      });
+    }
   }
 
   private setColour(address: NoteAddress, colour: NoteColour): void {
     const k = key(address);
     this.colours.set(k, colour);
     this.pending.add(k);
-    this.scheduleFlush();
   }
 
-  /** Colour calls come one message at a time; they are painted together in the next frame. */
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    requestAnimationFrame(() => this.flush());
-  }
-
+  /** Paints the colours asked for since the last paint; calls come one message at a time. */
   flush(): void {
-    this.flushScheduled = false;
     if (!this.loaded) return;
     const graphic = this.osmd.GraphicSheet;
     for (const k of this.pending) {
       const c = this.colours.get(k);
       const note = noteAt(graphic, k.split(',').map(Number) as NoteAddress);
-      if (c && note) note.setColor(c.colour, c.entry ? ENTRY_COLOURING : NOTE_COLOURING);
+      if (c && note) this.paint.paint(k, note, c.colour, c.entry);
     }
     this.pending.clear();
   }

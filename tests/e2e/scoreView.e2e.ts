@@ -259,4 +259,16 @@ test('alle-meine-entchen after a colour pass of its first clause', async ({ page
     .toEqual(sounding.map((r) => (r.measurenumber <= 3 ? '#000000' : '#A9A9A9')));
   await cursorInSight(frame);
   await page.screenshot({ path: join(shots, 'score-view-alle-meine-entchen.png') });
+
+  // The first two notes were recognised: their heads turn green, nothing else changes.
+  const played = sounding.slice(0, 2);
+  await page.evaluate(
+    (list) => window.harness!.paintNotes(list, '#00FF00'),
+    played.map((r) => [...address(r)] as [number, number, number, number, number]),
+  );
+  await expect
+    .poll(() => colours(frame, sounding))
+    .toEqual(
+      sounding.map((r, i) => (i < 2 ? '#00FF00' : r.measurenumber <= 3 ? '#000000' : '#A9A9A9')),
+    );
 });

@@ -7,11 +7,13 @@ import { TableThreeDataDetail } from '../../../src/Piano/model/musicScoreDetailI
 import {
   PlayMode,
   PlayPianoOptionChangeEvent,
+  NoteColorChangeEvent,
   RenderOsmdCursorNextEvent,
   pianoBarEventBus,
 } from '../../../src/Piano/model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../../../src/Piano/model/playPianoOption.ts';
 import { MusicScoreView } from '../../../src/Piano/scoreView/MusicScoreView.tsx';
+import { NoteColorChangeModel } from '../../../src/Piano/model/waveCrestDataModel.ts';
 import { PlayTimeController } from '../../../src/Piano/timing/playTimeController.ts';
 
 type Address = [number, number, number, number, number];
@@ -35,6 +37,8 @@ interface Harness {
   /** Fires the engine's cursor steps for every position; answers the positions that missed. */
   walkCursor(): Promise<{ positions: number; misses: string[]; last: number; stops: number }>;
   stepPastEnd(count: number): Promise<number>;
+  /** The engine's colour event for recognised notes. */
+  paintNotes(addresses: Address[], colour: string): void;
 }
 
 declare global {
@@ -132,6 +136,10 @@ async function main() {
       pianoBarEventBus.fire(new RenderOsmdCursorNextEvent(count));
       await sleep(50);
       return peek().sheetMusicPage.cursorIndex;
+    },
+    paintNotes(addresses, colour) {
+      const notes = addresses.map((a) => new NoteColorChangeModel(...a));
+      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, colour));
     },
   };
   window.harness = harness;
