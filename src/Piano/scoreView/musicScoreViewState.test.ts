@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Base64Convert } from '../../Base/base64.ts';
 import { EventBus } from '../../Base/eventBus.ts';
+import { disposeContract } from '../../../tests/kits/disposeContract.ts';
 import { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import type { JsonValue } from '../../plugins/webview/index.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
@@ -305,4 +306,34 @@ describe('mended faults', () => {
     await settle();
     expect(t.page.take()).toEqual(before);
   });
+});
+
+describe('dispose', () => {
+  let latePage: RecordedPage | undefined;
+  disposeContract<MusicScoreViewState>([
+    {
+      name: 'MusicScoreViewState with a load under way',
+      realTimers: true,
+      start(effect) {
+        latePage = new RecordedPage();
+        const view = new MusicScoreViewState({
+          option: wholePiece(),
+          onRendered: effect,
+          defaultXmlPath: REPEAT,
+          // The read fails only after dispose.
+          readFile: () => new Promise((ok) => setTimeout(() => ok(null), 10)),
+          toast: effect,
+          onLoadError: effect,
+          log: effect,
+        });
+        view.attach(latePage);
+        view.channels.find((c) => c.name === 'onPageFinished')!.onMessageReceived({ message: '' });
+        return view;
+      },
+      afterDispose(view) {
+        for (const c of view.channels) c.onMessageReceived({ message: 'late' });
+      },
+      alive: () => (latePage!.calls.length > 0 ? ['page calls'] : []),
+    },
+  ]);
 });

@@ -4,7 +4,11 @@
 import { Base64Convert } from '../../Base/base64.ts';
 import type { EventBus, Subscription } from '../../Base/eventBus.ts';
 import { showToast } from '../../Base/toast.ts';
-import type { JavascriptChannel, JsonValue } from '../../plugins/webview/index.ts';
+import type {
+  JavascriptChannel,
+  JavascriptMessage,
+  JsonValue,
+} from '../../plugins/webview/index.ts';
 import {
   NoteColorChangeEvent,
   PlayPianoOptionChangeEvent,
@@ -62,6 +66,7 @@ export class MusicScoreViewState {
   private controller: ScorePageTarget | undefined;
   private subscriptions: Subscription[] = [];
   private pageReady = false;
+  private disposed = false;
   /** Counts loads; a read or page call of an older load is dropped. */
   private loadToken = 0;
   /** The last colour pass and the calls after it, put back after each load of its file. */
@@ -83,15 +88,19 @@ export class MusicScoreViewState {
     this.log = options.log ?? ((line) => console.log(line));
     this.now = options.now ?? (() => new Date());
     this.channels = [
-      { name: 'Toast', onMessageReceived: (m) => this.toast(m.message) },
-      { name: 'onPageFinished', onMessageReceived: () => this.pageFinished() },
-      { name: 'onXmlRenderFinished', onMessageReceived: () => this.renderFinished() },
+      { name: 'Toast', onMessageReceived: this.whileLive((m) => this.toast(m.message)) },
+      { name: 'onPageFinished', onMessageReceived: this.whileLive(() => this.pageFinished()) },
+      {
+        name: 'onXmlRenderFinished',
+        onMessageReceived: this.whileLive(() => this.renderFinished()),
+      },
     ];
   }
 
   /** The web view exists: keep its controller and only now listen to the engine. */
   attach(controller: ScorePageTarget): void {
     this.cancelSubscriptions();
+    this.disposed = false;
     this.controller = controller;
     const bus = this.bus;
     this.subscriptions = [
@@ -113,8 +122,16 @@ export class MusicScoreViewState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.controller = undefined;
     this.cancelSubscriptions();
+  }
+
+  /** A late page message after disposal changes nothing. */
+  private whileLive(handle: (m: JavascriptMessage) => void): (m: JavascriptMessage) => void {
+    return (m) => {
+      if (!this.disposed) handle(m);
+    };
   }
 
   private cancelSubscriptions(): void {
@@ -173,6 +190,7 @@ export class MusicScoreViewState {
         });
       })
       .catch((error: unknown) => {
+        if (this.disposed) return;
         // The next option change naming this file tries again.
         if (current() && this.loadedXmlPath === path) this.loadedXmlPath = undefined;
         this.onLoadError(error);
