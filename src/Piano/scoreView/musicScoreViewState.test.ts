@@ -175,10 +175,13 @@ describe('variant change', () => {
       'resetCursor()',
     ];
     expect(t.page.take()).toEqual([...pass, 'osmdCursorNext(-1);', loadText(REPEAT)]);
+    // While the page loads, a step is kept back: sent now it could land twice.
+    await t.fire(new RenderOsmdCursorNextEvent(0));
+    expect(t.page.take()).toEqual([]);
     t.page.render(t.view);
     await settle();
-    // The page now shows the repeat file: the pass and the cursor move land on it.
-    expect(t.page.take()).toEqual([...pass, 'osmdCursorNext(-1);']);
+    // The page now shows the repeat file: the pass and the cursor moves land on it, once.
+    expect(t.page.take()).toEqual([...pass, 'osmdCursorNext(-1);', 'osmdCursorNext(0);']);
     expect(t.rendered).toEqual([1, 2]);
   });
 

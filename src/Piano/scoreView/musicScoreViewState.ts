@@ -69,7 +69,12 @@ export class MusicScoreViewState {
   private disposed = false;
   /** Counts loads; a read or page call of an older load is dropped. */
   private loadToken = 0;
-  /** The last colour pass and the calls after it, put back after each load of its file. */
+  /**
+   * A load call is with the page. What comes meanwhile is kept, not sent: the page could
+   * apply it to the new score before the answer, and the replay would then apply it twice.
+   */
+  private holding = false;
+  /** The last colour pass and the calls after it, (re)applied after each load of its file. */
   private lastPass: { path: string | undefined; calls: ScorePageCall[] } | null = null;
   private afterPass: ScorePageCall[] = [];
   private readonly bus: EventBus;
@@ -163,13 +168,13 @@ export class MusicScoreViewState {
     if (this.pageReady && info && info.xmlPath !== this.loadedXmlPath) {
       this.showMusicScore(info.xmlPath);
     }
-    // Not rendered yet: the pass waits for the render of the load.
-    if (!this.isRendered) return;
+    // Not rendered yet, or a load with the page: the pass waits for that render.
+    if (!this.isRendered || this.holding) return;
     for (const call of calls) this.send(call);
   }
 
   private forward(calls: ScorePageCall[]): void {
-    for (const call of calls) this.send(call);
+    if (!this.holding) for (const call of calls) this.send(call);
     if (this.lastPass && this.afterPass.length + calls.length <= MAX_KEPT_CALLS) {
       this.afterPass.push(...calls);
     }
@@ -185,14 +190,20 @@ export class MusicScoreViewState {
         if (!bytes) throw new Error(`MusicXML file missing: ${path}`);
         if (!current()) return;
         const base64 = Base64Convert.base64Encode(new TextDecoder().decode(bytes));
+        this.holding = true;
         return this.call({ fn: 'loadMusicScore', args: [base64] }).then(() => {
-          if (current()) this.replay(path);
+          if (!current()) return;
+          this.holding = false;
+          this.replay(path);
         });
       })
       .catch((error: unknown) => {
         if (this.disposed) return;
-        // The next option change naming this file tries again.
-        if (current() && this.loadedXmlPath === path) this.loadedXmlPath = undefined;
+        if (current()) {
+          this.holding = false;
+          // The next option change naming this file tries again.
+          if (this.loadedXmlPath === path) this.loadedXmlPath = undefined;
+        }
         this.onLoadError(error);
       });
   }
