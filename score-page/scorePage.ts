@@ -63,10 +63,6 @@ export class ScorePage {
     });
   }
 
-  get isLoaded(): boolean {
-    return this.loaded;
-  }
-
   get stopCount(): number {
     return this.stops.length;
   }
