@@ -9,6 +9,7 @@ export default defineConfig({
       'api-server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    setupFiles: ['tests/unit/setup.ts'],
     testTimeout: 30000,
     pool: 'forks',
   },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MusicLibTextBookModel } from './Model/musicLibScoreModel.ts';
 import { QuestionModel } from './Model/questionModel.ts';
-import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './router.tsx';
+import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './routes.tsx';
 
 const table: [string, string, string[]][] = [
   ['app://', 'MainPage', []],

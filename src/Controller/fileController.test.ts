@@ -18,6 +18,7 @@ const fixture = (slug: string, name: string) =>
   readFile(join(FIXTURE_CONTENT, 'scores', slug, name));
 
 let server: TestServer;
+let signedIn: { token: string; id: number };
 let baseUrl: string;
 const downloads: string[] = [];
 
@@ -28,14 +29,10 @@ beforeAll(async () => {
   server.app.server.on('request', (req) => {
     if (req.url?.includes('/Download/')) downloads.push(req.url);
   });
-  const { token, id } = await server.login();
-  setUserInfo(new User({ id, token }));
+  signedIn = await server.login();
 });
 
-afterAll(async () => {
-  setUserInfo(null);
-  await server.close();
-});
+afterAll(() => server.close());
 
 let root: string;
 let store: NodeFileStore;
@@ -43,6 +40,7 @@ const controller = (des?: DesTool) => new FileController(store, new NetworkDownl
 const onDisk = async () => (await readdir(join(root, 'download')).catch(() => [])).sort();
 
 beforeEach(async () => {
+  setUserInfo(new User(signedIn));
   root = await mkdtemp(join(tmpdir(), 'files-'));
   store = new NodeFileStore(root);
   downloads.length = 0;

@@ -110,3 +110,8 @@ export function getWebMicrophone(): MicrophoneStream {
   shared ??= new MicrophoneStream(new WebSoundtapChannel());
   return shared;
 }
+
+/** The composition root hands over the stream it owns (null: make one at the next use). */
+export function installWebMicrophone(microphone: MicrophoneStream | null): void {
+  shared = microphone;
+}
