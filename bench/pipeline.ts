@@ -1,5 +1,5 @@
 import { ManualScheduler } from '../src/plugins/soundtap/scheduler';
-import { FileSoundtapChannel } from '../src/plugins/soundtap/fileSoundtap';
+import { FileSoundtapChannel } from '../src/Piano/wav/fileSoundtap';
 import { MicrophoneStream, SOUNDTAP_BLOCK_BYTES } from '../src/plugins/soundtap/microphoneStream';
 import {
   ByteBuffer,

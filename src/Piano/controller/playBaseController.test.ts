@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../../Base/nodeFileStore.ts';
 import { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
-import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
+import { createFileMicrophone } from '../wav/fileSoundtap.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';

@@ -1,14 +1,14 @@
 // A soundtap channel that replays a recording: for tests, benchmarks and demos without a
 // microphone. Blocks are the same 1024-byte blocks the browser channel sends.
-import { WavCodec } from '../../Piano/wav/wavCodec.ts';
+import { WavCodec } from './wavCodec.ts';
 import {
   type MethodCall,
   MicrophoneStream,
   SOUNDTAP_BLOCK_BYTES,
   SOUNDTAP_SAMPLE_RATE,
   type SoundtapChannel,
-} from './microphoneStream.ts';
-import { type BlockScheduler, realTimeScheduler } from './scheduler.ts';
+} from '../../plugins/soundtap/microphoneStream.ts';
+import { type BlockScheduler, realTimeScheduler } from '../../plugins/soundtap/scheduler.ts';
 
 export interface FileSoundtapOptions {
   scheduler?: BlockScheduler;
