@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../../api-server/testing.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIXTURE_CONTENT } from '../../api-server/testing.ts';
+import { realApiServer } from '../../tests/unit/apiServer.ts';
 import { NetworkDownload } from '../Base/api/networkDownload.ts';
 import { DesTool } from '../Base/desTool.ts';
 import { NodeFileStore } from '../Base/nodeFileStore.ts';
@@ -17,22 +17,18 @@ const scores = { 1: 'alle-meine-entchen', 2: 'repeat-volta-simple' } as const;
 const fixture = (slug: string, name: string) =>
   readFile(join(FIXTURE_CONTENT, 'scores', slug, name));
 
-let server: TestServer;
+const api = realApiServer();
 let signedIn: { token: string; id: number };
 let baseUrl: string;
 const downloads: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  server.app.server.on('request', (req) => {
+  baseUrl = api.baseUrl;
+  api.server.app.server.on('request', (req) => {
     if (req.url?.includes('/Download/')) downloads.push(req.url);
   });
-  signedIn = await server.login();
+  signedIn = await api.server.login();
 });
-
-afterAll(() => server.close());
 
 let root: string;
 let store: NodeFileStore;

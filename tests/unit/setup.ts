@@ -19,8 +19,13 @@ export function testServices(): AppServices {
 
 function silenceConsole(): void {
   if (process.env.PIANOLO_TEST_CONSOLE === '1') return;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Cleared too, so a test that checks console.error sees only its own lines.
+  vi.spyOn(console, 'log')
+    .mockImplementation(() => undefined)
+    .mockClear();
+  vi.spyOn(console, 'error')
+    .mockImplementation(() => undefined)
+    .mockClear();
 }
 
 silenceConsole();
