@@ -5,8 +5,9 @@ import importX from 'eslint-plugin-import-x';
 
 // The app's layers, bottom to top: src/plugins (native channels); Base and Model; Controller
 // and Piano; the screens and the frame (every other folder of src/ and the files in src/
-// itself). A module imports its own layer and those below it, never one above. Files named
-// like constants.ts or fooConstants.ts are shared constants that any layer may import.
+// itself). A module imports its own layer and those below it, never one above. src/shared
+// (the audio format, key numbers, small helpers) and files named like constants.ts or
+// fooConstants.ts are shared by every layer.
 const screens = [
   'src/{Main,Login,Option,MusicLib,Historical,BVideo,QuestionAndAnswer,Search,Other,Dialog}/**',
   'src/*.{ts,tsx}',
@@ -18,6 +19,11 @@ const layer = (target, above, message) => ({
   message,
 });
 const layerZones = [
+  {
+    target: 'src/shared/**',
+    from: ['src/!(shared)/**', 'src/*.{ts,tsx}'],
+    message: 'src/shared holds constants and helpers for every layer and imports none',
+  },
   layer(
     'src/plugins/**',
     ['src/{Base,Model,Controller,Piano}/**', ...screens],

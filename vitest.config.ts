@@ -9,8 +9,10 @@ export default defineConfig({
       'api-server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    setupFiles: ['tests/unit/setup.ts'],
+    setupFiles: ['tests/kits/unitSetup.ts'],
     testTimeout: 30000,
+    // whole recorded passes run in beforeAll hooks; a loaded machine needs more than 10 s
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });

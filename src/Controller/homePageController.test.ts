@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeApiServer } from '../../tests/unit/apiServer.ts';
+import { fakeApiServer } from '../../tests/kits/apiServer.ts';
 import { NetworkHome } from '../Base/api/networkHome.ts';
 import { NetworkQuestion } from '../Base/api/networkQuestion.ts';
 import { PracticeTool } from '../Base/practiceTool.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeApiServer } from '../../../tests/unit/apiServer.ts';
+import { fakeApiServer } from '../../../tests/kits/apiServer.ts';
 import { NotSignedInError } from '../http/apiCall.ts';
 import { isLoadingShown, showLoadingMsg } from '../toast.ts';
 import { User } from '../user/user.ts';

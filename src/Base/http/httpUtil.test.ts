@@ -3,7 +3,7 @@ import {
   sendJson as reply,
   type SeenRequest,
   fakeApiServer,
-} from '../../../tests/unit/apiServer.ts';
+} from '../../../tests/kits/apiServer.ts';
 import type { ServerResponse } from 'node:http';
 import axios from 'axios';
 import { inspect } from 'node:util';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../../Base/nodeFileStore.ts';
 import { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
-import { createFileMicrophone } from '../wav/fileSoundtap.ts';
+import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
@@ -20,7 +20,7 @@ import {
 } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import { ScoreDto } from '../score/scoreDto.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { type OnsetTest, PlayBaseController, type PlayEngineDeps } from './playBaseController.ts';
 
 /** A mode in which every onset moves on and every answer is kept. */

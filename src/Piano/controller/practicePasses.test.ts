@@ -13,7 +13,7 @@ import { User } from '../../Base/user/user.ts';
 import { setUserInfo } from '../../Base/user/userInfo.ts';
 import { type JsonMap } from '../../Model/jsonRead.ts';
 import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
-import { createFileMicrophone } from '../wav/fileSoundtap.ts';
+import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel } from '../compare/compareModels.ts';
 import { runOnIsolatePool } from '../compare/isolatePool.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WavCodec } from '../../Piano/wav/wavCodec.ts';
-import { FileSoundtapChannel, createFileMicrophone } from '../../Piano/wav/fileSoundtap.ts';
+import { WavCodec } from '../wav/wavCodec.ts';
+import { FileSoundtapChannel, createFileMicrophone } from './fileSoundtap.ts';
 import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
 import { BlockPacker, StreamResampler } from './resampler.ts';
 import { ManualScheduler } from './scheduler.ts';
