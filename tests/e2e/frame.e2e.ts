@@ -47,13 +47,13 @@ for (const start of [
   });
 }
 
-/** The page on top of the stack. */
+/** The one page left on screen once the transition is over (null while two show). */
 const shownPage = (page: Page) =>
   page.evaluate(() => {
     const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
       (el) => !el.classList.contains('ion-page-hidden'),
     );
-    return pages.at(-1)?.getAttribute('data-page');
+    return pages.length === 1 ? pages[0].getAttribute('data-page') : null;
   });
 
 const typeHash = (page: Page, hash: string) =>
