@@ -47,6 +47,22 @@ for (const start of [
   });
 }
 
+test('a resize while the splash shows is followed; one after it is not', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await expect(page.locator('[data-splash]')).toBeVisible();
+  // A larger phone, held sideways: the capture follows it, short side as the width.
+  await page.setViewportSize({ width: 932, height: 430 });
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
+  const larger = { w: (42 * 430) / 750, h: (42 * 932) / 1334, label: (22 * 430) / 750 };
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(200);
+  const got = await tabSizes(page);
+  expect(got.w).toBeCloseTo(larger.w, 0);
+  expect(got.h).toBeCloseTo(larger.h, 0);
+  expect(got.label).toBeCloseTo(larger.label, 1);
+});
+
 /** The one page left on screen once the transition is over (null while two show). */
 const shownPage = (page: Page) =>
   page.evaluate(() => {
