@@ -45,7 +45,9 @@ describe('the composition root', () => {
     Router.push('app://LoginPage');
     expect(root.navigation.resolve(paths[0])?.name).toBe('app://LoginPage');
 
-    expect(root.microphone()).toBe(getWebMicrophone());
+    // The face and the root hand out the one stream, whichever is asked first.
+    const viaFace = getWebMicrophone();
+    expect(root.microphone()).toBe(viaFace);
     await root.dispose();
     expect(channel.disposed).toBe(1);
   });

@@ -44,10 +44,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     navigation,
     recognition,
     microphone() {
-      if (!microphone) {
-        microphone = makeMicrophone();
-        installWebMicrophone(microphone);
-      }
+      microphone ??= makeMicrophone();
       return microphone;
     },
     async dispose() {
@@ -69,7 +66,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   setHttpFailurePolicy(failurePolicy);
   installNavigation(navigation);
   installRecognitionPool(recognition);
-  installWebMicrophone(null);
+  installWebMicrophone(() => services.microphone());
   made = services;
   return services;
 }
