@@ -29,6 +29,15 @@ describe('wrong passwords', () => {
     expect((await login(DEMO.password)).body).toMatchObject({ isSuccess: true });
   });
 
+  it('gives a burst in parallel no more tries than one after another', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`wrong-${i}`, DEMO.phone, `10.7.0.${i}`)),
+    );
+    const answered = burst.filter((r) => r.body.message === '账号或密码错误').length;
+    expect(answered).toBe(LIMITS.passwordPerPhone.max);
+    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('limits one address over many phones, and not the others', async () => {
     for (let i = 0; i < LIMITS.passwordPerAddress.max; i++)
       await login('wrong', `1390000${String(i).padStart(4, '0')}`, '10.1.1.1');

@@ -84,10 +84,19 @@ function storeOn(now: () => number) {
 
 export type LimitName = keyof typeof LIMITS;
 
-/** A counter of one kind: `wait` answers the ms left of a lock (0: go on), `hit` counts one. */
+/**
+ * A counter of one kind. `attempt` answers the ms left of a lock (0: go on) and, when it lets
+ * the try go on, reserves a place for it until `done`: tries still being checked (a password
+ * hash takes a while) count, so a burst in parallel gets no more tries than one after another.
+ */
 export interface Counter {
-  wait(req: FastifyRequest, key: string): Promise<number>;
-  hit(req: FastifyRequest, key: string): Promise<void>;
+  attempt(req: FastifyRequest, key: string): Promise<Attempt>;
+}
+
+export interface Attempt {
+  wait: number;
+  /** Ends the try; `counts` adds it to the counter (a wrong password, a code sent). */
+  done(counts: boolean): Promise<void>;
 }
 
 const KEY = Symbol('throttleKey');
@@ -126,13 +135,30 @@ export async function registerThrottles(app: FastifyInstance, now: () => number)
       (req as Keyed)[KEY] = key;
       return limit(req, { increment });
     };
+    const inFlight = new Map<string, number>();
+    const release = (key: string) => {
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left) inFlight.set(key, left);
+      else inFlight.delete(key);
+    };
     return {
-      async wait(req, key) {
+      async attempt(req, key) {
         const r = await run(req, key, false);
-        return !r.isAllowed && r.remaining === 0 ? r.ttl : 0;
-      },
-      async hit(req, key) {
-        await run(req, key, true);
+        const current = r.isAllowed ? 0 : max - r.remaining;
+        const pending = inFlight.get(key) ?? 0;
+        if (current + pending >= max)
+          return { wait: r.isAllowed || !r.ttl ? windowMs : r.ttl, done: async () => {} };
+        inFlight.set(key, pending + 1);
+        let open = true;
+        return {
+          wait: 0,
+          async done(counts) {
+            if (!open) return;
+            open = false;
+            release(key);
+            if (counts) await run(req, key, true);
+          },
+        };
       },
     };
   };
@@ -146,6 +172,32 @@ export async function registerThrottles(app: FastifyInstance, now: () => number)
 }
 
 export type Throttles = Awaited<ReturnType<typeof registerThrottles>>;
+
+/**
+ * Runs `check` under the counters given with their keys and refusal texts: refused with the
+ * first lock's text and time; a try that `check` answers as counting (a wrong password, a
+ * code sent) is added to all of them.
+ */
+export async function underLimits<T>(
+  req: FastifyRequest,
+  limits: [Counter, string, string][],
+  check: () => Promise<{ counts: boolean; answer: T }> | { counts: boolean; answer: T },
+): Promise<T | Envelope> {
+  const taken: Attempt[] = [];
+  let counts = false;
+  try {
+    for (const [counter, key, what] of limits) {
+      const a = await counter.attempt(req, key);
+      if (a.wait) return tooMany(what, a.wait);
+      taken.push(a);
+    }
+    const result = await check();
+    counts = result.counts;
+    return result.answer;
+  } finally {
+    for (const a of taken) await a.done(counts);
+  }
+}
 
 /**
  * Route options for a path limited per client address, counted on every request before its

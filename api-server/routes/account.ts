@@ -19,7 +19,7 @@ import {
   WxLoginBody,
 } from '../schemas/account.ts';
 import { CODE_MESSAGES } from '../sms.ts';
-import { perAddress, tooMany } from '../throttles.ts';
+import { perAddress, underLimits, type Counter } from '../throttles.ts';
 import { bearerToken } from '../users.ts';
 
 const signedIn = (ctx: Ctx, user: UserRow, message: string, token?: string) =>
@@ -31,15 +31,18 @@ const signedIn = (ctx: Ctx, user: UserRow, message: string, token?: string) =>
  */
 async function codeRefusal(ctx: Ctx, req: FastifyRequest, phoneNumber: string, value: string) {
   const { codePerPhone, codePerAddress } = ctx.throttles;
-  const mine = `${phoneNumber}|${req.ip}`;
-  const wait = Math.max(await codePerPhone.wait(req, mine), await codePerAddress.wait(req, req.ip));
-  if (wait) return tooMany('验证码错误次数过多', wait);
-  const result = ctx.sms.check(phoneNumber, value);
-  if (result === 'wrong') {
-    await codePerPhone.hit(req, mine);
-    await codePerAddress.hit(req, req.ip);
-  }
-  return result === 'ok' ? null : fail(CODE_MESSAGES[result], 400);
+  const what = '验证码错误次数过多';
+  const limits: [Counter, string, string][] = [
+    [codePerPhone, `${phoneNumber}|${req.ip}`, what],
+    [codePerAddress, req.ip, what],
+  ];
+  return underLimits(req, limits, () => {
+    const result = ctx.sms.check(phoneNumber, value);
+    return {
+      counts: result === 'wrong',
+      answer: result === 'ok' ? null : fail(CODE_MESSAGES[result], 400),
+    };
+  });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -49,18 +52,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A lock refuses the right password too, so guessing on through it gains nothing.
   action(app, ctx, 'Account/Login', LoginBody, async (b, req) => {
-    const phoneWait = await passwordPerPhone.wait(req, b.LoginId);
-    if (phoneWait) return tooMany('密码错误次数过多', phoneWait);
-    const addressWait = await passwordPerAddress.wait(req, req.ip);
-    if (addressWait) return tooMany('登录尝试过于频繁', addressWait);
-    const user = users.findByPhone(b.LoginId);
-    const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
-    if (!user || !good) {
-      await passwordPerPhone.hit(req, b.LoginId);
-      await passwordPerAddress.hit(req, req.ip);
-      return fail('账号或密码错误', 400);
-    }
-    return signedIn(ctx, user, '登录成功');
+    const limits: [Counter, string, string][] = [
+      [passwordPerPhone, b.LoginId, '密码错误次数过多'],
+      [passwordPerAddress, req.ip, '登录尝试过于频繁'],
+    ];
+    return underLimits(req, limits, async () => {
+      const user = users.findByPhone(b.LoginId);
+      const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
+      if (!user || !good) return { counts: true, answer: fail('账号或密码错误', 400) };
+      return { counts: false, answer: signedIn(ctx, user, '登录成功') };
+    });
   });
 
   action(
@@ -70,12 +71,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     SendCodeBody,
     async (b, req) => {
       if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
-      const dayWait = await smsPerPhone.wait(req, b.PhoneNumber);
-      if (dayWait) return tooMany('该手机号今日验证码次数已用完', dayWait);
-      const sent = ctx.sms.send(b.PhoneNumber);
-      if (!sent.sent) return fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`, 429);
-      await smsPerPhone.hit(req, b.PhoneNumber);
-      return ok(null, '短信发送成功');
+      const limits: [Counter, string, string][] = [
+        [smsPerPhone, b.PhoneNumber, '该手机号今日验证码次数已用完'],
+      ];
+      // A code that went out counts for the day.
+      return underLimits(req, limits, () => {
+        const sent = ctx.sms.send(b.PhoneNumber);
+        if (!sent.sent)
+          return {
+            counts: false,
+            answer: fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`, 429),
+          };
+        return { counts: true, answer: ok(null, '短信发送成功') };
+      });
     },
     perAddress('smsPerAddress', '验证码请求过于频繁'),
   );
