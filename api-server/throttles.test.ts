@@ -38,6 +38,11 @@ describe('wrong passwords', () => {
     expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
   });
 
+  it('lets a burst of right passwords through, one place at a time', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.password)));
+    expect(burst.every((r) => r.body.isSuccess)).toBe(true);
+  });
+
   it('limits one address over many phones, and not the others', async () => {
     for (let i = 0; i < LIMITS.passwordPerAddress.max; i++)
       await login('wrong', `1390000${String(i).padStart(4, '0')}`, '10.1.1.1');

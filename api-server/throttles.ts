@@ -86,8 +86,9 @@ export type LimitName = keyof typeof LIMITS;
 
 /**
  * A counter of one kind. `attempt` answers the ms left of a lock (0: go on) and, when it lets
- * the try go on, reserves a place for it until `done`: tries still being checked (a password
- * hash takes a while) count, so a burst in parallel gets no more tries than one after another.
+ * the try go on, holds a place for it until `done`. Tries still being checked (a password hash
+ * takes a while) hold places, and a try that finds none free waits for one: a burst in
+ * parallel gets no more tries than one after another, and right ones are only delayed.
  */
 export interface Counter {
   attempt(req: FastifyRequest, key: string): Promise<Attempt>;
@@ -136,29 +137,38 @@ export async function registerThrottles(app: FastifyInstance, now: () => number)
       return limit(req, { increment });
     };
     const inFlight = new Map<string, number>();
+    const waiting = new Map<string, (() => void)[]>();
     const release = (key: string) => {
       const left = (inFlight.get(key) ?? 1) - 1;
       if (left) inFlight.set(key, left);
       else inFlight.delete(key);
+      const wake = waiting.get(key) ?? [];
+      waiting.delete(key);
+      for (const go of wake) go();
     };
     return {
       async attempt(req, key) {
-        const r = await run(req, key, false);
-        const current = r.isAllowed ? 0 : max - r.remaining;
-        const pending = inFlight.get(key) ?? 0;
-        if (current + pending >= max)
-          return { wait: r.isAllowed || !r.ttl ? windowMs : r.ttl, done: async () => {} };
-        inFlight.set(key, pending + 1);
-        let open = true;
-        return {
-          wait: 0,
-          async done(counts) {
-            if (!open) return;
-            open = false;
-            release(key);
-            if (counts) await run(req, key, true);
-          },
-        };
+        for (;;) {
+          const r = await run(req, key, false);
+          const current = r.isAllowed ? 0 : max - r.remaining;
+          if (!r.isAllowed && current >= max) return { wait: r.ttl, done: async () => {} };
+          const pending = inFlight.get(key) ?? 0;
+          if (current + pending < max) {
+            inFlight.set(key, pending + 1);
+            let open = true;
+            return {
+              wait: 0,
+              async done(counts) {
+                if (!open) return;
+                open = false;
+                if (counts) await run(req, key, true);
+                release(key);
+              },
+            };
+          }
+          // As many tries in flight as the limit leaves: wait for one to end, then look again.
+          await new Promise<void>((go) => waiting.set(key, [...(waiting.get(key) ?? []), go]));
+        }
       },
     };
   };
