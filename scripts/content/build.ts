@@ -27,6 +27,8 @@ const NAMES: Record<string, string> = {
   'bach-prelude-c-bwv846': '巴赫 C大调前奏曲 BWV 846',
   'repeat-volta-simple': '反复与跳跃记号（小练习）',
   'repeat-left-barline-simple': '反复记号（小练习）',
+  'clementi-op36-no1-ii': '克莱门蒂 小奏鸣曲 Op.36 No.1 第二乐章',
+  'joplin-the-entertainer': '乔普林 演艺人（The Entertainer）',
 };
 
 /** Display order in the library. */
@@ -36,6 +38,8 @@ const ORDER = [
   'repeat-volta-simple',
   'clementi-op36-no1-i',
   'bach-prelude-c-bwv846',
+  'clementi-op36-no1-ii',
+  'joplin-the-entertainer',
 ];
 
 export interface ScoreContent {
