@@ -47,14 +47,13 @@ function MusicLibList() {
   if (!categories || categories.length === 0) return null;
   return (
     <>
-      <div className="lib-category-bar" role="tablist">
+      <div className="lib-category-bar" role="group" aria-label="曲库分类">
         {categories.map((c, i) => (
           <button
             key={c.id}
             type="button"
-            role="tab"
             className="lib-category"
-            aria-selected={i === selectedIndex}
+            aria-pressed={i === selectedIndex}
             style={{ fontSize: fontSizes.sp32 }}
             onClick={() => controller._didChange(i)}
           >

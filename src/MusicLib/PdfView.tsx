@@ -53,20 +53,22 @@ export function PdfView({ path }: { path: string }) {
 
   const pageWidth = Math.max(0, width - 16) * ZOOMS[zoom];
   return (
-    <div className="pdf-view" ref={box}>
-      {loaded && 'failed' in loaded && (
-        <div className="lib-empty" style={{ fontSize: fontSizes.sp28 }}>
-          <img src="assets/images/MusicLib/empty_list.png" alt="" />
-          <span>乐谱文件打不开了，请返回后重新打开</span>
-        </div>
-      )}
-      {loaded && 'doc' in loaded && pageWidth > 0 && (
-        <div className="pdf-pages">
-          {Array.from({ length: loaded.doc.numPages }, (_, i) => (
-            <PdfPage key={i} doc={loaded.doc} pageNumber={i + 1} width={pageWidth} />
-          ))}
-        </div>
-      )}
+    <div className="pdf-frame">
+      <div className="pdf-view" ref={box}>
+        {loaded && 'failed' in loaded && (
+          <div className="lib-empty" style={{ fontSize: fontSizes.sp28 }}>
+            <img src="assets/images/MusicLib/empty_list.png" alt="" />
+            <span>乐谱文件打不开了，请返回后重新打开</span>
+          </div>
+        )}
+        {loaded && 'doc' in loaded && pageWidth > 0 && (
+          <div className="pdf-pages">
+            {Array.from({ length: loaded.doc.numPages }, (_, i) => (
+              <PdfPage key={i} doc={loaded.doc} pageNumber={i + 1} width={pageWidth} />
+            ))}
+          </div>
+        )}
+      </div>
       {loaded && 'doc' in loaded && (
         <div className="pdf-zoom">
           <IonButton
