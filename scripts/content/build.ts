@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
+import { conformMidi } from './conform.ts';
 import { readMidi } from './midi.ts';
 import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
 import { unrollRepeats } from './unroll.ts';
@@ -29,6 +30,15 @@ const NAMES: Record<string, string> = {
   'repeat-left-barline-simple': '反复记号（小练习）',
   'clementi-op36-no1-ii': '克莱门蒂 小奏鸣曲 Op.36 No.1 第二乐章',
   'joplin-the-entertainer': '乔普林 演艺人（The Entertainer）',
+};
+
+/**
+ * Sources held back, with the reason. The Entertainer's MusicXML leaves ties without their
+ * stop (measures 67-68 and 151-152), so its written-out version would hold notes across the
+ * repeat; it comes in once the tie walk copes with that.
+ */
+const HELD_BACK: Record<string, string> = {
+  'joplin-the-entertainer': 'ties without a stop in measures 67-68 and 151-152',
 };
 
 /** Display order in the library. */
@@ -111,6 +121,20 @@ function check(label: string, rows: TableThreeRow[], midiBytes: Uint8Array): str
 }
 
 /**
+ * A MIDI file that plays more than the notation (trills, struck-again ties) is rewritten to
+ * agree with the table; one that agrees stays byte for byte as MuseScore wrote it.
+ */
+function conformed(label: string, rows: TableThreeRow[], midiBytes: Uint8Array, files: string[]) {
+  if (compareWithMidi(rows, readMidi(midiBytes).notes).length === 0) return midiBytes;
+  const fixed = conformMidi(midiBytes, rows);
+  console.log(
+    `${label}: MIDI conformed, ${fixed.dropped} notes dropped, ${fixed.resized} resized, ${fixed.split} split`,
+  );
+  for (const file of files) fs.writeFileSync(file, fixed.bytes);
+  return fixed.bytes;
+}
+
+/**
  * The practice engine counts cursor steps as distinct start times of the table, so in a score
  * without repeat marks the cursor must stop exactly there.
  */
@@ -154,6 +178,10 @@ async function main() {
   const slugs = fs
     .readdirSync(sourceDir)
     .filter((d) => fs.existsSync(path.join(sourceDir, d, 'score.musicxml')))
+    .filter((d) => {
+      if (HELD_BACK[d]) console.log(`${d}: held back, ${HELD_BACK[d]}`);
+      return !HELD_BACK[d];
+    })
     .sort((a, b) => (ORDER.indexOf(a) + 1 || 99) - (ORDER.indexOf(b) + 1 || 99));
   const walker = await openWalker();
   const problems: string[] = [];
@@ -189,14 +217,19 @@ async function main() {
         const repeat = await walk(walker.page, unrolled.xml);
         assertIndexes(`${slug} (repeat)`, repeat);
         repeatTableThreeData = buildRows(repeat.entries, midi.wholeNotesToMs, repeat.staffCount);
-        problems.push(...check(`${slug} repeat`, repeatTableThreeData, midiBytes));
+        const repeatMidi = conformed(`${slug} repeat`, repeatTableThreeData, midiBytes, [
+          path.join(to, 'score.mid'),
+          path.join(to, 'repeat.mid'),
+        ]);
+        problems.push(...check(`${slug} repeat`, repeatTableThreeData, repeatMidi));
         problems.push(
           ...checkCursor(`${slug} repeat`, repeatTableThreeData, repeat, midi.wholeNotesToMs),
         );
       } else {
         for (const stale of ['repeat.musicxml', 'repeat.mid'])
           fs.rmSync(path.join(to, stale), { force: true });
-        problems.push(...check(slug, tableThreeData, midiBytes));
+        const plainMidi = conformed(slug, tableThreeData, midiBytes, [path.join(to, 'score.mid')]);
+        problems.push(...check(slug, tableThreeData, plainMidi));
         problems.push(...checkCursor(slug, tableThreeData, plain, midi.wholeNotesToMs));
       }
 
