@@ -101,6 +101,8 @@ test('"练习" downloads once and opens the practice page with the file model', 
   await page.waitForTimeout(500);
   expect(downloads).toHaveLength(1);
   await expect(page.locator('[data-page="PlayReadScorePage"]')).toHaveCount(1);
+  // The practice page is a landscape page.
+  await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, '4-practice-route');
 });
 
@@ -124,9 +126,20 @@ test('"乐谱" shows the PDF and the headset replays the piece, lighting keys an
   expect(inked).toBeGreaterThan(0.005);
   await shot(page, '5-score-preview');
 
-  await preview.getByRole('button', { name: '听一听' }).click();
   const strip = preview.locator('.key-strip');
-  await expect(strip).not.toHaveAttribute('data-lit', '', { timeout: 10_000 });
+  // The first key lights one second after the tap (the replay's lead), give or take the
+  // SoundFont's loading.
+  const tapped = await page.evaluate(() => performance.now());
+  await preview.getByRole('button', { name: '听一听' }).click();
+  const lit = await page
+    .waitForFunction(
+      () => document.querySelector('.key-strip:not([data-lit=""])') && performance.now(),
+      undefined,
+      { polling: 'raf', timeout: 10_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+  expect(lit - tapped).toBeGreaterThan(950);
+  expect(lit - tapped).toBeLessThan(3000);
   await expect
     .poll(
       () => page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
