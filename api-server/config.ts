@@ -25,6 +25,8 @@ export interface ServerConfig {
   desIv: string;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
+  /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
+  now: () => number;
 }
 
 export class ConfigError extends Error {}
@@ -129,6 +131,7 @@ export function loadConfig(
     desKey: desKey!,
     desIv: desIv!,
     log: (line) => console.log(line),
+    now: () => Date.now(),
     ...overrides,
   };
 }

@@ -3,7 +3,8 @@
 // so such a file is made to agree with the note table: notes the table lacks are dropped,
 // and each kept note lasts as long as its row.
 import { type MidiData, type MidiEvent, parseMidi, writeMidi } from 'midi-file';
-import { keyOfMidi, type TableThreeRow } from './table.ts';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
+import type { TableThreeRow } from './table.ts';
 
 interface Placed {
   tick: number;
