@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
 import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
 import { loadShippedSoundFont, sharedSoundFontSynth } from '../Piano/midi/soundFontSynth.ts';
-import { KeyEventStrip } from './KeyEventStrip.tsx';
+import { PianoView } from '../Piano/PianoKey/PianoView.tsx';
+import { fontSizes } from '../Base/screenUtil.ts';
 import { LibHeader } from './libViews.tsx';
 import { PdfView } from './PdfView.tsx';
 import { ScorePreviewController } from './scorePreviewController.ts';
@@ -52,7 +53,12 @@ export function MusicScoreLPage({ fileModel }: Props) {
       </LibHeader>
       <IonContent className="lib-page preview-content" scrollY={false}>
         <div className="preview-body">
-          <KeyEventStrip />
+          <div className="preview-keys">
+            <span className="preview-hint" style={{ fontSize: fontSizes.sp24 }}>
+              点右上角的耳机，听一听这首曲子
+            </span>
+            <PianoView insetWidth={0} />
+          </div>
           <PdfView path={pdfPath} />
         </div>
       </IonContent>

@@ -126,14 +126,14 @@ test('"乐谱" shows the PDF and the headset replays the piece, lighting keys an
   expect(inked).toBeGreaterThan(0.005);
   await shot(page, '5-score-preview');
 
-  const strip = preview.locator('.key-strip');
+  const litKeys = preview.locator('[data-piano-view] [data-lit]');
   // The first key lights one second after the tap (the replay's lead), give or take the
   // SoundFont's loading.
   const tapped = await page.evaluate(() => performance.now());
   await preview.getByRole('button', { name: '听一听' }).click();
   const lit = await page
     .waitForFunction(
-      () => document.querySelector('.key-strip:not([data-lit=""])') && performance.now(),
+      () => document.querySelector('[data-piano-view] [data-lit]') && performance.now(),
       undefined,
       { polling: 'raf', timeout: 10_000 },
     )
@@ -151,7 +151,7 @@ test('"乐谱" shows the PDF and the headset replays the piece, lighting keys an
   await shot(page, '6-score-preview-playing');
 
   await preview.getByRole('button', { name: '听一听' }).click();
-  await expect(strip).toHaveAttribute('data-lit', '');
+  await expect(litKeys).toHaveCount(0);
   await expect
     .poll(
       () => page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
@@ -165,7 +165,7 @@ test('"乐谱" shows the PDF and the headset replays the piece, lighting keys an
   expect(
     await page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
   ).toBeLessThan(0.001);
-  await expect(strip).toHaveAttribute('data-lit', '');
+  await expect(litKeys).toHaveCount(0);
 });
 
 test("the recent practice page lists the demo student's last pieces", async ({ page }) => {
