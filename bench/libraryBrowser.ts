@@ -3,7 +3,6 @@
 // sound out of the synthesiser (SoundFont load and the replay's one-second lead included).
 // Builds the app into .tmp/bench-dist, starts the host and the API server on free ports.
 // Run with `npx tsx bench/libraryBrowser.ts`; prints one name=value a line.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { loadConfig, readEnvFile } from '../api-server/config';
 import { loadContent } from '../api-server/content';
 import { CATEGORIES, LEVELS, PLACES, TEXT_BOOKS } from '../api-server/libraryCatalog';
 import { createAssetServer, listen } from '../host/server';
+import { findChromium } from '../scripts/findChromium.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const out = (name: string, value: number) => console.log(`${name}=${Math.round(value)}`);
@@ -38,8 +38,8 @@ const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
 process.env.VITE_API_BASE_URL = apiUrl;
 await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+const executablePath = findChromium();
+if (!executablePath) throw new Error('no chromium: set CHROMIUM_PATH');
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

@@ -16,6 +16,10 @@ export function RecentPracticePage() {
     void list.getData();
     return () => list.dispose();
   }, [list]);
+  useEffect(() => {
+    opener.attach();
+    return () => opener.dispose();
+  }, [opener]);
 
   return (
     <IonPage data-page="RecentPracticePage">

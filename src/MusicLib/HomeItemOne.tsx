@@ -1,5 +1,6 @@
 import { fontSizes } from '../Base/screenUtil.ts';
 import './musicLib.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 interface Props {
   title: string;
@@ -49,7 +50,7 @@ function titleView(title: string, subtitle: string, tagStyle: boolean) {
 function button(image: string, label: string, onTap: () => void) {
   return (
     <button type="button" className="score-row-button" onClick={onTap}>
-      <img src={image} alt="" />
+      <img src={image} srcSet={assetSrcSet(image)} alt="" />
       <span style={{ fontSize: fontSizes.sp24 }}>{label}</span>
     </button>
   );

@@ -6,6 +6,7 @@ import { LibEmpty, LibList } from './libViews.tsx';
 import { MusicLibListController } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import './musicLib.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 /** The "曲库" tab: the search bar, the category bar and the levels of a category. */
 export function MusicLibPage() {
@@ -26,7 +27,11 @@ function searchBar() {
   return (
     <div className="lib-search-strip" role="search" onClick={() => Router.push('app://SearchPage')}>
       <div className="lib-search-pill" style={{ fontSize: fontSizes.sp28 }}>
-        <img src="assets/images/Record/frg_songbook_searchlogo.png" alt="" />
+        <img
+          src="assets/images/Record/frg_songbook_searchlogo.png"
+          srcSet={assetSrcSet('assets/images/Record/frg_songbook_searchlogo.png')}
+          alt=""
+        />
         <span>搜索曲目/书籍</span>
       </div>
     </div>
@@ -77,7 +82,12 @@ function MusicLibList() {
             data-row="level"
             onClick={() => Router.push('app://MusicLibPageOne', { data: level })}
           >
-            <img className="lib-level-badge" src={levelBadge(i)} alt="" />
+            <img
+              className="lib-level-badge"
+              src={levelBadge(i)}
+              srcSet={assetSrcSet(levelBadge(i))}
+              alt=""
+            />
             <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
               {level.title}
             </span>

@@ -6,6 +6,7 @@ import { Router } from '../router.tsx';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
 import { textBookList } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 /** The text books of one level (app://MusicLibPageOne). */
 export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
@@ -31,7 +32,12 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
             data-row="textBook"
             onClick={() => Router.push('app://MusicLibPageTwo', { level: levelId, data: book })}
           >
-            <img className="lib-book-image" src="assets/images/Record/Score_Book.png" alt="" />
+            <img
+              className="lib-book-image"
+              src="assets/images/Record/Score_Book.png"
+              srcSet={assetSrcSet('assets/images/Record/Score_Book.png')}
+              alt=""
+            />
             <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
               {book.title}
             </span>

@@ -22,6 +22,10 @@ export function MusicLibPageTwo({ level, data }: Props) {
     void list.getData();
     return () => list.dispose();
   }, [list]);
+  useEffect(() => {
+    opener.attach();
+    return () => opener.dispose();
+  }, [opener]);
 
   return (
     <IonPage data-page="MusicLibPageTwo">

@@ -10,6 +10,7 @@ import { PdfView } from './PdfView.tsx';
 import { ScorePreviewController } from './scorePreviewController.ts';
 import './musicLib.css';
 import './scorePreview.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 interface Props {
   /** The piece; the page shows nothing of it, everything comes from the files. */
@@ -47,7 +48,11 @@ export function MusicScoreLPage({ fileModel }: Props) {
             aria-label="听一听"
             onClick={() => void controller?.onHeadset()}
           >
-            <img src="assets/images/NewPiano/newpiano_headset_red.png" alt="" />
+            <img
+              src="assets/images/NewPiano/newpiano_headset_red.png"
+              srcSet={assetSrcSet('assets/images/NewPiano/newpiano_headset_red.png')}
+              alt=""
+            />
           </IonButton>
         </IonButtons>
       </LibHeader>

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getFileStore } from '../Base/fileStore.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { drawPage, openPdf, type OpenPdf } from './pdfDocument.ts';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 const ZOOMS = [1, 1.25, 1.5, 2, 2.5, 3];
 
@@ -57,7 +58,11 @@ export function PdfView({ path }: { path: string }) {
       <div className="pdf-view" ref={box}>
         {loaded && 'failed' in loaded && (
           <div className="lib-empty" style={{ fontSize: fontSizes.sp28 }}>
-            <img src="assets/images/MusicLib/empty_list.png" alt="" />
+            <img
+              src="assets/images/MusicLib/empty_list.png"
+              srcSet={assetSrcSet('assets/images/MusicLib/empty_list.png')}
+              alt=""
+            />
             <span>乐谱文件打不开了，请返回后重新打开</span>
           </div>
         )}

@@ -14,6 +14,7 @@ import {
 import { type ReactNode, useRef } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import './musicLib.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 export function LibHeader({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -69,7 +70,11 @@ export function LibList({ onRefresh, onEnd, children }: ListProps) {
 export function LibEmpty({ text }: { text: string }) {
   return (
     <div className="lib-empty" style={{ fontSize: fontSizes.sp28 }}>
-      <img src="assets/images/MusicLib/empty_list.png" alt="" />
+      <img
+        src="assets/images/MusicLib/empty_list.png"
+        srcSet={assetSrcSet('assets/images/MusicLib/empty_list.png')}
+        alt=""
+      />
       <span>{text}</span>
     </div>
   );

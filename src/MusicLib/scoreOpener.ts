@@ -26,6 +26,8 @@ const HOLD_AFTER_PUSH_MS = 700;
 
 export class ScoreOpener {
   private busy = false;
+  private disposed = false;
+  private hold: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: ScoreOpenerDeps;
 
   constructor(deps: Partial<ScoreOpenerDeps> = {}) {
@@ -47,7 +49,7 @@ export class ScoreOpener {
       this.deps.push('app://LoginPage');
       return;
     }
-    if (this.busy) return;
+    if (this.busy || this.disposed) return;
     this.busy = true;
     let opened = false;
     try {
@@ -56,14 +58,32 @@ export class ScoreOpener {
       // The HTTP layer or the file controller has told the user already.
       console.warn('opening the score failed', err);
     } finally {
-      if (opened) setTimeout(() => (this.busy = false), HOLD_AFTER_PUSH_MS);
-      else this.busy = false;
+      if (opened) {
+        this.hold = setTimeout(() => {
+          this.hold = null;
+          this.busy = false;
+        }, HOLD_AFTER_PUSH_MS);
+      } else {
+        this.busy = false;
+      }
     }
+  }
+
+  /** The list is shown (again). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The list is left: the hold timer goes, a tap that is still downloading opens nothing. */
+  dispose(): void {
+    if (this.hold) clearTimeout(this.hold);
+    this.hold = null;
+    this.disposed = true;
   }
 
   private async _musicPractice(score: MusicLibScoreModelDto): Promise<boolean> {
     const fileModel = await this.deps.download(scoreId(score));
-    if (!fileModel) return false;
+    if (!fileModel || this.disposed) return false;
     this.deps.landscape();
     this.deps.push('app://PlayReadScorePage', { fileModel });
     return true;
@@ -71,7 +91,7 @@ export class ScoreOpener {
 
   private async _musicScore(score: MusicLibScoreModelDto): Promise<boolean> {
     const fileModel = await this.deps.download(scoreId(score));
-    if (!fileModel?.pdfPath) return false;
+    if (!fileModel?.pdfPath || this.disposed) return false;
     this.deps.push('app://MusicScoreLPage', { scoreModel: score, fileModel });
     return true;
   }

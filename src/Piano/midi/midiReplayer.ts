@@ -246,6 +246,11 @@ export class MidiReplayer {
     options.playEnd?.();
   }
 
+  /** Ends any replay without its end callback; the replayer is not used again. */
+  dispose(): void {
+    this.stopAudio();
+  }
+
   private cancelTimers(): void {
     for (const t of this.timers) this.scheduler.clearTimeout(t);
     this.timers = [];
