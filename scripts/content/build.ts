@@ -34,12 +34,14 @@ const NAMES: Record<string, string> = {
 };
 
 /**
- * Sources held back, with the reason. The Entertainer's MusicXML leaves ties without their
- * stop (measures 67-68 and 151-152), so its written-out version would hold notes across the
- * repeat; it comes in once the tie walk copes with that.
+ * Sources held back, with the reason. The Entertainer ties notes into the jump of a repeat:
+ * in its written-out version (measures 67-68 and 151-152) the note after the jump carries no
+ * tie stop, so the tie walk holds the note on to a far later one. It comes in once the
+ * written-out version carries ties over jumps (and the check that a written measure equals
+ * its first appearance allows for a measure entered through such a tie).
  */
 const HELD_BACK: Record<string, string> = {
-  'joplin-the-entertainer': 'ties without a stop in measures 67-68 and 151-152',
+  'joplin-the-entertainer': 'ties into a repeat jump lack their stop once written out',
 };
 
 /** Display order in the library. */
