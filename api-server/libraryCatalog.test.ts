@@ -8,7 +8,7 @@ describe('the demo library', () => {
   const slugs = loadContent(join(projectRoot, 'api-server/content')).map((s) => s.slug);
 
   it('places every shipped score in a text book of a level of a category', () => {
-    expect(slugs.length).toBeGreaterThan(0);
+    expect(slugs.length).toBeGreaterThanOrEqual(7);
     for (const slug of slugs) {
       const place = PLACES[slug];
       expect(place, slug).toBeDefined();

@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../findChromium.mjs';
 import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
 import { conformMidi } from './conform.ts';
+import { mendTies } from './mendTies.ts';
 import { readMidi } from './midi.ts';
 import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
 import { unrollRepeats } from './unroll.ts';
@@ -31,17 +32,6 @@ const NAMES: Record<string, string> = {
   'repeat-left-barline-simple': '反复记号（小练习）',
   'clementi-op36-no1-ii': '克莱门蒂 小奏鸣曲 Op.36 No.1 第二乐章',
   'joplin-the-entertainer': '乔普林 演艺人（The Entertainer）',
-};
-
-/**
- * Sources held back, with the reason. The Entertainer ties notes into the jump of a repeat:
- * in its written-out version (measures 67-68 and 151-152) the note after the jump carries no
- * tie stop, so the tie walk holds the note on to a far later one. It comes in once the
- * written-out version carries ties over jumps (and the check that a written measure equals
- * its first appearance allows for a measure entered through such a tie).
- */
-const HELD_BACK: Record<string, string> = {
-  'joplin-the-entertainer': 'ties into a repeat jump lack their stop once written out',
 };
 
 /** Display order in the library. */
@@ -186,10 +176,6 @@ async function main() {
   const slugs = fs
     .readdirSync(sourceDir)
     .filter((d) => fs.existsSync(path.join(sourceDir, d, 'score.musicxml')))
-    .filter((d) => {
-      if (HELD_BACK[d]) console.log(`${d}: held back, ${HELD_BACK[d]}`);
-      return !HELD_BACK[d];
-    })
     .sort((a, b) => (ORDER.indexOf(a) + 1 || 99) - (ORDER.indexOf(b) + 1 || 99));
   const walker = await openWalker();
   const problems: string[] = [];
@@ -203,7 +189,13 @@ async function main() {
         fs.copyFileSync(path.join(from, file), path.join(to, file));
         fs.chmodSync(path.join(to, file), 0o644);
       }
-      const xml = fs.readFileSync(path.join(from, 'score.musicxml'), 'utf8');
+      // The copy carries the tie stops its source leaves out (as the MIDI file plays it).
+      const source = fs.readFileSync(path.join(from, 'score.musicxml'), 'utf8');
+      const { xml, mended } = mendTies(source);
+      if (mended > 0) {
+        fs.writeFileSync(path.join(to, 'score.musicxml'), xml);
+        console.log(`${slug}: ${mended} tie stops added`);
+      }
       const midiBytes = fs.readFileSync(path.join(from, 'score.mid'));
       const midi = readMidi(midiBytes);
       const bpm = 60_000_000 / midi.tempos[0].microsecondsPerBeat;
