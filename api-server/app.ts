@@ -13,6 +13,7 @@ import { informationRoutes } from './routes/information.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
+import { wechatRoutes } from './routes/wechat.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
 
@@ -129,6 +130,7 @@ export async function buildApp(
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
+    config.smsResendMs,
   );
   const ctx: Ctx = {
     db,
@@ -143,6 +145,7 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
+  wechatRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 

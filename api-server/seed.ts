@@ -128,6 +128,12 @@ function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0, 0);
     // stay inside the current month so the calendar of the month shows them
     d.setDate(Math.max(1, now.getDate() - back));
+    // never in the future: a record seeded for this evening would pass every record made today
+    const latest = now.getTime() - 5 * 60_000;
+    if (d.getTime() > latest) {
+      const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      d.setTime(Math.max(latest, dayStart));
+    }
     return d;
   };
   const plan = [

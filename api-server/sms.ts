@@ -21,6 +21,7 @@ export class SmsCodes {
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
+    private readonly resendMs: number = RESEND_MS,
   ) {}
 
   /** Sends a new code, or answers the seconds to wait. */
@@ -28,8 +29,8 @@ export class SmsCodes {
     const now = this.now();
     const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
       { sent_at: number } | undefined;
-    if (last && now - last.sent_at < RESEND_MS)
-      return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000) };
+    if (last && now - last.sent_at < this.resendMs)
+      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last.sent_at)) / 1000) };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
       .prepare(

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useNavigate } from 'react-router-dom';
 import { ToastHost } from './Base/toastHost.tsx';
 import { initPlatformState } from './pushSetup.ts';
 import { routeStack } from './router.tsx';
@@ -10,10 +10,16 @@ import { RouteHost } from './routeHost.tsx';
 /** Hands the Ionic navigator to the route stack. */
 function NavigatorBinding() {
   const ionRouter = useIonRouter();
+  const navigate = useNavigate();
   useEffect(() => {
     routeStack.bind((path) => ionRouter.push(path, 'forward', 'push'));
-    return () => routeStack.bind(null);
-  }, [ionRouter]);
+    // More than one page at once goes through the history, which the outlet follows.
+    routeStack.bindBack((count) => (count === 1 ? ionRouter.goBack() : navigate(-count)));
+    return () => {
+      routeStack.bind(null);
+      routeStack.bindBack(null);
+    };
+  }, [ionRouter, navigate]);
   return null;
 }
 

@@ -22,6 +22,8 @@ export function RouteHost() {
   const [route] = useState(() => routeStack.resolve(location.pathname));
   if (!route) return <Navigate to="/" replace />;
   return (
-    <PageBoundary>{onGenerateRoute({ name: route.name, arguments: route.params })}</PageBoundary>
+    <PageBoundary>
+      {route.page ? route.page() : onGenerateRoute({ name: route.name, arguments: route.params })}
+    </PageBoundary>
   );
 }

@@ -100,9 +100,9 @@ export const routers: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteB
     'app://BandPhonePage',
     withParams(['openid', 'accessToken', 'unionid'], (p) => (
       <BandPhoneWidget
-        openid={p.text('openid')}
-        accessToken={p.text('accessToken')}
-        unionid={p.text('unionid')}
+        openid={p.optionalText('openid')}
+        accessToken={p.optionalText('accessToken')}
+        unionid={p.optionalText('unionid')}
       />
     )),
   ],
@@ -135,13 +135,22 @@ export type Navigate = (path: string) => void;
 export interface ResolvedRoute {
   name: string;
   params: RouteParams | undefined;
+  /** A page pushed as a page object rather than by name. */
+  page?: () => ReactElement;
 }
+
+export type GoBack = (count: number) => void;
+
+// Pages pushed as objects live under this segment, their builders in memory like parameters.
+const PAGE_SEGMENT = 'Page';
 
 export class RouteStack {
   private readonly params = new Map<string, { name: string; params: RouteParams }>();
   private readonly session = Math.random().toString(36).slice(2, 8);
   private counter = 0;
+  private readonly pages = new Map<string, () => ReactElement>();
   private navigate: Navigate | null = null;
+  private back: GoBack | null = null;
   private pending: string[] = [];
 
   /** The frame hands over its navigator once it is mounted; pushes before that wait. */
@@ -151,6 +160,24 @@ export class RouteStack {
     const waiting = this.pending;
     this.pending = [];
     for (const path of waiting) navigate(path);
+  }
+
+  bindBack(back: GoBack | null): void {
+    this.back = back;
+  }
+
+  /** Closes the top `count` pages. */
+  pop(count = 1): void {
+    if (this.back && count > 0) this.back(count);
+  }
+
+  /** Opens a page that takes its arguments in its constructor; returns at once. */
+  pushPage(build: () => ReactElement): void {
+    const key = `${this.session}${++this.counter}`;
+    this.pages.set(key, build);
+    const path = `/${PAGE_SEGMENT}/${key}`;
+    if (this.navigate) this.navigate(path);
+    else this.pending.push(path);
   }
 
   /** Opens a named page; returns at once. A name that is not in the table changes nothing. */
@@ -181,6 +208,10 @@ export class RouteStack {
     if (parts.length === 0) return { name: PREFIX, params: undefined };
     if (parts.length !== 2) return null;
     const [segment, key] = parts;
+    if (segment === PAGE_SEGMENT) {
+      const page = this.pages.get(key);
+      return page ? { name: PAGE_SEGMENT, params: undefined, page } : null;
+    }
     const name = segment === MAIN_SEGMENT ? PREFIX : PREFIX + segment;
     const builder = routers.get(name);
     if (!builder) return null;
@@ -199,5 +230,13 @@ export const routeStack = new RouteStack();
 export const Router = {
   push(name: string, params?: RouteParams): void {
     routeStack.push(name, params);
+  },
+  /** Opens a page object (a page without a route name). */
+  pushPage(build: () => ReactElement): void {
+    routeStack.pushPage(build);
+  },
+  /** Closes the top page, or the top `count` pages. */
+  pop(count = 1): void {
+    routeStack.pop(count);
   },
 };

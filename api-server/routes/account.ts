@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.ts';
 import { action, str, strOrNull, type Ctx } from '../http.ts';
 import { hashPassword, sha256, verifyPassword } from '../passwords.ts';
 import { CODE_MESSAGES } from '../sms.ts';
+import { RESTRICTED_MESSAGE, RESTRICTED_OPENID } from './wechat.ts';
 import {
   bearerToken,
   createUser,
@@ -155,6 +156,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(sha256(b.code), now) as { openid: string; unionid: string | null } | undefined;
         if (!grant) return fail('微信授权失败，请重试', 400);
         db.prepare('UPDATE wechat_codes SET used = 1 WHERE code_hash = ?').run(sha256(b.code));
+        if (grant.openid === RESTRICTED_OPENID)
+          return { ...ok(null, RESTRICTED_MESSAGE), statusCode: 12 };
         const user = db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(grant.openid) as
           UserRow | undefined;
         if (user) return { ...signedIn(ctx, user, '登录成功'), statusCode: 1 };
@@ -200,30 +203,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.now(),
       );
       return ok(null, '日志已记录');
-    },
-  );
-
-  // The device-side WeChat stand-in asks here for an authorisation code (one identity per
-  // device id), as the real SDK would hand one back after the user agrees.
-  app.post(
-    '/wechat/authorize',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { deviceId: { type: 'string', minLength: 1, maxLength: 100 } },
-          required: ['deviceId'],
-        },
-      },
-    },
-    async (req) => {
-      const { deviceId } = req.body as { deviceId: string };
-      const code = randomBytes(16).toString('hex');
-      const openid = `wx-${sha256(`openid:${deviceId}`).slice(0, 24)}`;
-      db.prepare(
-        'INSERT INTO wechat_codes (code_hash, openid, unionid, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(sha256(code), openid, `union-${openid.slice(3)}`, ctx.now() + 5 * 60_000);
-      return { code };
     },
   );
 }
