@@ -155,6 +155,7 @@ test('registration with the agreement, then sign-out by clearing the user', asyn
   await (await field(page, '[data-page="RegistarPage"]', 'phone')).fill(phone);
   await reg.getByRole('button', { name: '获取验证码' }).click();
   const code = await smsCode(request, phone);
+  await expect(reg.locator('[data-send-code]')).toHaveText(/^\d{1,2}秒$/);
   await (await field(page, '[data-page="RegistarPage"]', 'code')).fill(code);
   await reg.getByRole('button', { name: '完成' }).click();
   await expect(toast(page)).toHaveText('请同意协议');
