@@ -14,6 +14,7 @@ import { libraryRoutes } from './routes/library.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
 import { wechatRoutes } from './routes/wechat.ts';
+import { legalRoutes } from './routes/legal.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
 
@@ -146,6 +147,7 @@ export async function buildApp(
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
   wechatRoutes(app, ctx);
+  legalRoutes(app);
 
   app.get('/health', async () => ({ ok: true }));
 

@@ -6,7 +6,6 @@ import {
   AccountField,
   closeKeyboard,
   FormBody,
-  Heading,
   RedButton,
   runAction,
   TitleBar,
@@ -34,7 +33,7 @@ export function BandPhoneWidget({ openid, accessToken, unionid }: Props) {
     <IonPage data-page="BandPhoneWidget">
       <TitleBar title="绑定手机号" />
       <FormBody>
-        <Heading>绑定手机号</Heading>
+        <div style={{ height: 16 }} />
         <AccountField
           name="phone"
           hint="请输入手机号"

@@ -22,7 +22,8 @@ const tab = (page: Page, title: string) => page.getByRole('tab', { name: title }
 const toast = (page: Page) => page.locator('[data-toast]');
 
 async function shot(page: Page, name: string) {
-  // Let the page transition settle before the picture.
+  // The page as a parent sees it: transition settled, no toast left over.
+  await expect(toast(page)).toHaveCount(0, { timeout: 4000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
@@ -159,6 +160,13 @@ test('registration with the agreement, then sign-out by clearing the user', asyn
   await (await field(page, '[data-page="RegistarPage"]', 'code')).fill(code);
   await reg.getByRole('button', { name: '完成' }).click();
   await expect(toast(page)).toHaveText('请同意协议');
+  // A link opens its page over the form and leaves the box as it was.
+  await reg.getByRole('link', { name: '《注册协议》' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.frameLocator('iframe').getByText('Pianolo 注册协议')).toBeVisible();
+  await shot(page, 'RegistarPage-agreement');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
   await reg.getByRole('checkbox').click();
   await shot(page, 'RegistarPage');
   await reg.getByRole('button', { name: '完成' }).click();
