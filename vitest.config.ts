@@ -10,6 +10,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     testTimeout: 30000,
+    // whole recorded passes run in beforeAll hooks; a loaded machine needs more than 10 s
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });

@@ -40,12 +40,9 @@ import { TableThreeDataDetail } from '../src/Piano/model/musicScoreDetailInfo.ts
 import { PlayMode } from '../src/Piano/model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../src/Piano/model/playPianoOption.ts';
 import { ScoreDetailDto, ScoreDto, ScoreType } from '../src/Piano/score/scoreDto.ts';
-import {
-  latestRecordDetail,
-  NetworkPianoExecise,
-  NetworkRecord,
-} from '../src/Piano/upload/networkPianoExecise.ts';
+import { NetworkPianoExecise, NetworkRecord } from '../src/Piano/upload/networkPianoExecise.ts';
 import { uploadDetailRecord } from '../src/Piano/upload/passUpload.ts';
+import { RecordDetailModel } from '../src/Piano/upload/recordDetailModel.ts';
 import { DEFAULT_CONFIGURE } from './users.ts';
 import { DEMO, FIXTURE_CONTENT, startTestServer, type TestServer } from './testing.ts';
 
@@ -62,7 +59,13 @@ let base = '';
 let me: User;
 const sent: Sent[] = [];
 
+// One fixed evening for the app and the server: the seed's records, "this month" and the
+// SMS-code minutes the tests step through all stay on the same days at any hour of the run.
+const today = new Date(2027, 0, 15, 21, 0);
+
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(today);
   s = await startTestServer();
   s.app.addHook('preHandler', async (req) => {
     if (req.method === 'POST' && req.url.startsWith('/api/v1/'))
@@ -95,6 +98,7 @@ beforeAll(async () => {
   db.close();
 });
 afterAll(async () => {
+  vi.useRealTimers();
   setUserInfo(null);
   resetOverlays();
   vi.restoreAllMocks();
@@ -135,8 +139,6 @@ const signedIn = (answer: NetworkModel) => {
 
 let other: User;
 let recordId: string | null = null;
-const today = new Date();
-const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
 
 describe('the app’s clients against this server', () => {
   it.each<[string, () => Promise<void>]>([
@@ -332,12 +334,15 @@ describe('the app’s clients against this server', () => {
       'getDateTime, dateTimeMessage',
       async () => {
         const history = new NetworkHistorical(base);
+        let days: string[] = [];
         for (const start of [null, new Date(today.getFullYear(), today.getMonth(), 1)]) {
-          const days = succeeded(await history.getDateTime(start)) as unknown[];
+          days = succeeded(await history.getDateTime(start)) as string[];
           expect(days.length).toBeGreaterThan(0);
           for (const day of days) expect(day).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
         }
-        const records = objects(succeeded(await history.dateTimeMessage(midnight)));
+        // a day that has practice: which one depends on the hour the seed ran
+        const [y, m, d] = days[0].split('/').map(Number);
+        const records = objects(succeeded(await history.dateTimeMessage(new Date(y, m - 1, d))));
         expect(records.map(HistoricalDetailModel.fromMap)[0].practiceRecordsId).toBeTypeOf(
           'number',
         );
@@ -394,7 +399,7 @@ describe('the app’s clients against this server', () => {
       },
     ],
     [
-      'updateTeacher, then a pass uploaded by the page’s own upload and read by the coach',
+      'updateTeacher, then a pass uploaded by the page’s own upload and read back as the coach reads it',
       async () => {
         const teacher = {
           Id: me.id,
@@ -427,8 +432,10 @@ describe('the app’s clients against this server', () => {
         expect(done.mock.calls[0][0]).toBeGreaterThanOrEqual(60);
         expect(done.mock.calls[0].slice(1)).toEqual(['86.5', true]);
 
+        // The record this test made, by its id: the seed's records of the same score may be newer.
         const query = await new NetworkRecord(base).getPracticeRecordsInfoByMusicScoreId(1, me.id!);
-        expect(latestRecordDetail(query)).toMatchObject({
+        const own = objects(succeeded(query)).find((r) => String(r.practiceRecordsId) === recordId);
+        expect(RecordDetailModel.formMap(own!)).toMatchObject({
           clauseIndex: 1,
           isLeft: false,
           isRight: true,

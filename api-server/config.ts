@@ -29,6 +29,8 @@ export interface ServerConfig {
   wechatAppId: string;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
+  /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
+  now: () => number;
 }
 
 export class ConfigError extends Error {}
@@ -142,6 +144,7 @@ export function loadConfig(
     wechatAppId: wechatAppId!,
     smsResendMs: Number(resendText) * 1000,
     log: (line) => console.log(line),
+    now: () => Date.now(),
     ...overrides,
   };
 }

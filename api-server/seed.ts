@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
-import { createUser } from './users.ts';
+import { UserRepo } from './repos/users.ts';
 
 // Where each demo piece sits in the library: [level id, text book id, tag shown under its name].
 const PLACES: Record<string, [number, number, string]> = {
@@ -112,7 +112,10 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (3, ?, ?, ?, ?, ?)',
     ).run('启动页', `/public/${PICTURES.splash}`, 'Pianolo', '1', stamp);
 
-    const demo = createUser(db, opts.demoPhone, opts.demoPasswordHash);
+    const demo = new UserRepo(db, () => opts.now.getTime()).create(
+      opts.demoPhone,
+      opts.demoPasswordHash,
+    );
     db.prepare('UPDATE users SET name = ?, birthday = ? WHERE id = ?').run(
       '小明',
       '2015-6-1',
@@ -122,33 +125,41 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
   })();
 }
 
+// A demo record spans 4 min 12 s; its passes end at 250 s.
+const RECORD_MS = 4 * 60_000 + 12_000;
+const RECORD_GAP_MS = 60_000;
+
+/**
+ * Start times of the demo records, newest first, and the factor their inner times are scaled
+ * by. Evenings of the last days while those lie in the past and in this month (so the month's
+ * calendar shows them); early in a month, back to back up to `now`, squeezed into the time
+ * since the month began when that is short. Never after `now`.
+ */
+export function demoSchedule(now: Date, count: number): { starts: Date[]; scale: number } {
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+  for (const skip of [0, 1]) {
+    const starts = Array.from(
+      { length: count },
+      (_, back) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - skip - back, 18, 5),
+    );
+    if (starts.every((s) => s >= monthStart && s.getTime() + RECORD_MS <= now.getTime()))
+      return { starts, scale: 1 };
+  }
+  const slot = RECORD_MS + RECORD_GAP_MS;
+  const scale = Math.min(1, (now.getTime() - monthStart.getTime()) / (count * slot));
+  const starts = Array.from(
+    { length: count },
+    (_, back) => new Date(now.getTime() - Math.round((back * slot + RECORD_MS) * scale)),
+  );
+  return { starts, scale };
+}
+
 /** A few practice records of the demo student in the current month, one per state. */
 function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
-  const day = (back: number, h: number, m: number) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0, 0);
-    // stay inside the current month so the calendar of the month shows them
-    d.setDate(Math.max(1, now.getDate() - back));
-    // never in the future: a record seeded for this evening would pass every record made today
-    const latest = now.getTime() - 5 * 60_000;
-    if (d.getTime() > latest) {
-      const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-      d.setTime(Math.max(latest, dayStart));
-    }
-    return d;
-  };
   const plan = [
-    { back: 0, score: 1, state: 0, rating: 0, comment: null, final: 86.5, level: 2.5 },
+    { score: 1, state: 0, rating: 0, comment: null, final: 86.5, level: 2.5 },
+    { score: Math.min(2, scoreCount), state: 1, rating: 0, comment: null, final: 72, level: 2 },
     {
-      back: 1,
-      score: Math.min(2, scoreCount),
-      state: 1,
-      rating: 0,
-      comment: null,
-      final: 72,
-      level: 2,
-    },
-    {
-      back: 2,
       score: 1,
       state: 2,
       rating: 3,
@@ -157,9 +168,11 @@ function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
       level: 3,
     },
   ];
-  for (const p of plan) {
-    const start = day(p.back, 18, 5);
-    const end = new Date(start.getTime() + 4 * 60_000 + 12_000);
+  const { starts, scale } = demoSchedule(now, plan.length);
+  const at = (start: Date, ms: number) => new Date(start.getTime() + Math.round(ms * scale));
+  plan.forEach((p, i) => {
+    const start = starts[i];
+    const end = at(start, RECORD_MS);
     const rec = db
       .prepare(
         `INSERT INTO practice_records (user_id, score_id, start_time, end_time, sending_state,
@@ -173,7 +186,7 @@ function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
         p.state,
         p.rating,
         p.comment,
-        Date.now(),
+        now.getTime(),
       );
     const passes = [
       [2, 3, 2, '', 0, 95],
@@ -192,13 +205,13 @@ function seedPractice(db: Db, userId: number, scoreCount: number, now: Date) {
         project,
         type,
         index,
-        localIso(new Date(start.getTime() + from * 1000)),
-        localIso(new Date(start.getTime() + to * 1000)),
+        localIso(at(start, from * 1000)),
+        localIso(at(start, to * 1000)),
         scoreDto(p.final, p.level),
         p.final,
         p.level,
-        Date.now(),
+        now.getTime(),
       );
     }
-  }
+  });
 }

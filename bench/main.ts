@@ -1,7 +1,10 @@
-// `npm run bench [folder]`: recogniser and onset figures on rendered scores, one name=value a
-// line. The folder holds one folder per score with score.mid and 16 kHz mono WAV renders.
+// `npm run bench [folder…]`: recogniser and onset figures on rendered scores, one name=value
+// a line. A folder holds one folder per score with score.mid and 16 kHz mono WAV renders, or
+// performance variants with their manifest. Without a folder: the renders the repository
+// holds, and the shared scores beside the project when they are there (`--quick`: the
+// repository's renders only, a few seconds).
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector';
 import { noteRecognize } from '../src/plugins/tonekeys/noteRecognize';
@@ -11,15 +14,28 @@ import { median, runOracle } from './oracle';
 import { f1Of, matchOnsets, runPipeline, type Matching, type WindowDetector } from './pipeline';
 import { loadRenders, type Render } from './scores';
 import { atPeak, withPinkNoise } from './signal';
+import { BLOCK_SAMPLES } from '../src/shared/audioFormat';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const folder = resolve(process.argv[2] ?? resolve(here, '../../shared/content/scores'));
-if (!existsSync(folder)) {
-  console.error(`no score folder at ${folder}`);
-  process.exit(2);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_RENDERS = ['tests/fixtures/variants'];
+const SHARED_SCORES = '../shared/content/scores';
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const given = args.filter((a) => a !== '--quick').map((f) => resolve(f));
+const shared = resolve(root, SHARED_SCORES);
+const folders = given.length
+  ? given
+  : [
+      ...REPO_RENDERS.map((f) => resolve(root, f)),
+      ...(!quick && existsSync(shared) ? [shared] : []),
+    ];
+for (const folder of folders) {
+  if (!existsSync(folder)) {
+    console.error(`no score folder at ${folder}`);
+    process.exit(2);
+  }
 }
 
-const BLOCK_SAMPLES = 512;
 /** A pass starts before the first note; the renders start on it. */
 const LEAD_SECONDS = 0.5;
 const NOISE_SEED = 20240611;
@@ -30,9 +46,13 @@ const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(4));
 const out = (name: string, value: number | string) =>
   console.log(`${name}=${typeof value === 'number' ? fmt(value) : value}`);
 
-const renders = loadRenders(folder);
-out('folder', folder);
+const renders = folders.flatMap((f) => loadRenders(f));
+out('folders', folders.map((f) => relative(root, f) || '.').join(','));
 out('renders', renders.length);
+if (!renders.length) {
+  console.error('no renders found');
+  process.exit(2);
+}
 
 // Oracle segments.
 let notes = 0;

@@ -2,9 +2,10 @@
 // Set-up and run entry for `npm start`, `npm test` and `npm run bench`.
 // Uses Node built-ins only: it has to work before node_modules exists.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
-import { delimiter, join, dirname } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium, onPath } from './findChromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -29,31 +30,12 @@ function ensureDependencies() {
   }
 }
 
-function onPath(name) {
-  for (const dir of (process.env.PATH || '').split(delimiter)) {
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      /* not here */
-    }
-  }
-  return null;
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
-    return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const p = onPath(name);
-    if (p) return p;
-  }
-  return null;
-}
-
 // Debian tools the tests use besides the browser: lame decodes the MP3s the app makes.
-const OPTIONAL_TOOLS = [['lame', 'lame']];
+// faketime moves the suite's clock for the second unit run.
+const OPTIONAL_TOOLS = [
+  ['lame', 'lame'],
+  ['faketime', 'faketime'],
+];
 
 function ensureTestTools() {
   let chromium = findChromium();
@@ -94,7 +76,34 @@ function startServices() {
   }
 }
 
-const E2E_API_PORT = 18081;
+// The unit suite once more in UTC+14, and (with faketime) just after midnight on the first of
+// a month: a test that reads the wall clock's hour or date fails here, not at some hour of CI.
+function runUnitTestsAtAnotherHour(env) {
+  const zoneEnv = { ...env, TZ: 'Pacific/Kiritimati' };
+  if (!onPath('faketime')) {
+    console.log('Unit tests again in TZ=Pacific/Kiritimati…');
+    run(bin('vitest'), ['run', '--silent'], { env: zoneEnv });
+    return;
+  }
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const pad = (n) => String(n).padStart(2, '0');
+  const at = `@${next.getFullYear()}-${pad(next.getMonth() + 1)}-01 00:00:30`;
+  console.log(`Unit tests again in TZ=Pacific/Kiritimati at ${at.slice(1)}…`);
+  run('faketime', ['-f', at, bin('vitest'), 'run', '--silent'], { env: zoneEnv });
+}
+
+// Ports of the e2e servers; two runs on one machine set them apart.
+const E2E_HOST_PORT = process.env.E2E_HOST_PORT || '18080';
+const E2E_API_PORT = process.env.E2E_API_PORT || '18081';
+
+// Every command the README names, once (scripts/smoke.mjs; on ports next to the e2e ones).
+function smokeReadmeCommands(env) {
+  run(process.execPath, [join(root, 'scripts', 'smoke.mjs')], {
+    env: { ...env, E2E_HOST_PORT, E2E_API_PORT },
+  });
+}
+
 const command = process.argv[2];
 ensureDependencies();
 if (command === 'start') {
@@ -107,11 +116,13 @@ if (command === 'start') {
   run(bin('eslint'), ['--max-warnings', '0', '.']);
   run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
   run(bin('vitest'), ['run'], { env });
+  runUnitTestsAtAnotherHour(env);
   // The e2e build talks to the API server that Playwright starts on its own port.
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], {
     env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
   });
-  run(bin('playwright'), ['test'], { env: { ...env, E2E_API_PORT: String(E2E_API_PORT) } });
+  run(bin('playwright'), ['test'], { env: { ...env, E2E_HOST_PORT, E2E_API_PORT } });
+  smokeReadmeCommands(env);
 } else if (command === 'bench') {
   run(bin('tsx'), ['bench/main.ts', ...process.argv.slice(3)]);
 } else {

@@ -230,6 +230,15 @@ describe('bearer token checks', () => {
     expect(res.body).toMatchObject({ isSuccess: false, statusCode: 401 });
   });
 
+  it('keeps a token thirty days by the server’s clock', async () => {
+    const { token, id } = await s.login();
+    const ask = () => s.post('StudentUser/GetCommentAndRating', { StudentUserId: id }, token);
+    s.clock.ms += 30 * 86400_000 - 1;
+    expect((await ask()).status).toBe(200);
+    s.clock.ms += 1;
+    expect((await ask()).status).toBe(401);
+  });
+
   it('refuses a StudentUserId that is not the token’s own user', async () => {
     const me = await s.login();
     const code = await s.smsCode(NEW_PHONE);

@@ -1,24 +1,23 @@
 // The WeChat stand-in: WeChat itself is out of reach here, so its consent step is a page of
 // this server. The page answers a one-time code for a test identity to the app that opened
 // it, and Account/WxLogin exchanges the code as the real service would.
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../http.ts';
-import { sha256 } from '../passwords.ts';
-
-const CODE_TTL_MS = 5 * 60_000;
+import { WechatAuthorizeBody } from '../schemas/account.ts';
 
 /** The test identities offered on the consent page. */
-export const TEST_IDENTITIES = {
+export const TEST_IDENTITIES: Record<TestIdentity, { label: string; note: string }> = {
   /** Bound to the demo student: signs in at once (status 1). */
   demo: { label: '演示学员的微信', note: '已绑定手机号' },
   /** A WeChat account never seen before, new on every consent: asks for a phone (status 11). */
   new: { label: '新的微信用户', note: '首次登录，需要绑定手机号' },
   /** An account the service will not sign in (status 12). */
   restricted: { label: '受限的微信账号', note: '暂不能用微信登录' },
-} as const;
+};
 
-export type TestIdentity = keyof typeof TEST_IDENTITIES;
+export type TestIdentity = Static<typeof WechatAuthorizeBody>['identity'];
 
 export const DEMO_OPENID = 'wx-test-demo-student';
 export const RESTRICTED_OPENID = 'wx-test-restricted';
@@ -71,13 +70,12 @@ interface ConnectQuery {
 }
 
 export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, config } = ctx;
+  const { config, repos } = ctx;
 
   // The demo student's WeChat account is bound from the start, unless taken already.
-  db.prepare(
-    `UPDATE users SET wechat_openid = ? WHERE phone = ? AND wechat_openid IS NULL
-       AND NOT EXISTS (SELECT 1 FROM users WHERE wechat_openid = ?)`,
-  ).run(DEMO_OPENID, config.demoPhone, DEMO_OPENID);
+  const demo = repos.users.findByPhone(config.demoPhone);
+  if (demo && !demo.wechat_openid && !repos.users.findByOpenid(DEMO_OPENID))
+    repos.users.bindWechat(demo.id, DEMO_OPENID, null);
 
   // The consent page, shown by the app's stand-in over the app.
   app.get('/wechat/connect', async (req, reply) => {
@@ -120,29 +118,12 @@ document.querySelector('button.deny').addEventListener('click', () => answer({ e
   });
 
   // Consent given: a one-time code for the identity, as WeChat hands one to the app.
-  app.post(
-    '/wechat/authorize',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            appid: { type: 'string', maxLength: 40 },
-            identity: { type: 'string', enum: Object.keys(TEST_IDENTITIES) },
-          },
-          required: ['appid', 'identity'],
-        },
-      },
-    },
-    async (req, reply) => {
-      const { appid, identity } = req.body as { appid: string; identity: TestIdentity };
-      if (appid !== config.wechatAppId) return reply.code(403).send({ code: null });
-      const code = randomBytes(16).toString('hex');
-      const openid = openidOf(identity);
-      db.prepare(
-        'INSERT INTO wechat_codes (code_hash, openid, unionid, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(sha256(code), openid, `union-${openid.slice(3)}`, ctx.now() + CODE_TTL_MS);
-      return { code };
-    },
-  );
+  app.post('/wechat/authorize', { schema: { body: WechatAuthorizeBody } }, async (req, reply) => {
+    const { appid, identity } = req.body as Static<typeof WechatAuthorizeBody>;
+    if (appid !== config.wechatAppId) return reply.code(403).send({ code: null });
+    const code = randomBytes(16).toString('hex');
+    const openid = openidOf(identity);
+    repos.account.addWechatGrant(code, { openid, unionid: `union-${openid.slice(3)}` });
+    return { code };
+  });
 }

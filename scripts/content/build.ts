@@ -1,11 +1,11 @@
 // Builds the demo content of the API server: copies the scores, writes the repeat versions
 // and computes their note-timing and clause tables by rendering each MusicXML file with
 // OpenSheetMusicDisplay in headless Chromium. Run with `npm run content`.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../findChromium.mjs';
 import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
 import { readMidi } from './midi.ts';
 import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
@@ -13,8 +13,9 @@ import { unrollRepeats } from './unroll.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const sourceDir = process.env.CONTENT_SOURCE ?? path.resolve(root, '../shared/content/scores');
-const outDir = path.join(root, 'api-server/content');
+const sourceDir = path.resolve(root, process.env.CONTENT_SOURCE ?? '../shared/content/scores');
+// Another folder (CI builds into a scratch one to compare with the committed content).
+const outDir = path.resolve(root, process.env.CONTENT_OUT ?? 'api-server/content');
 const osmdBundle = path.join(
   root,
   'node_modules/opensheetmusicdisplay/build/opensheetmusicdisplay.min.js',
@@ -57,8 +58,9 @@ interface Walk {
 }
 
 async function openWalker(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
   const args = [
     '--headless',
     '--disable-gpu',
@@ -147,6 +149,10 @@ function formatScores(scores: ScoreContent[]): string {
 }
 
 async function main() {
+  if (!fs.existsSync(sourceDir)) {
+    console.error(`no score sources at ${sourceDir} (set CONTENT_SOURCE)`);
+    process.exit(2);
+  }
   const slugs = fs
     .readdirSync(sourceDir)
     .filter((d) => fs.existsSync(path.join(sourceDir, d, 'score.musicxml')))

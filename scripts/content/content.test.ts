@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { unrollRepeats } from './unroll.ts';
 import type { TableThreeRow } from './table.ts';
 import { tableThreeKeys } from '../../src/Model/musicLibScoreModel.ts';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 
 const contentDir = path.resolve(import.meta.dirname, '../../api-server/content');
 const scoreDir = (slug: string) => path.join(contentDir, 'scores', slug);
@@ -43,7 +44,7 @@ function midiNotes(file: string): [number, number, number][] {
         open.set(e.noteNumber, [...(open.get(e.noteNumber) ?? []), tick]);
       } else if (e.type === 'noteOff' || e.type === 'noteOn') {
         const start = open.get(e.noteNumber)?.shift();
-        if (start !== undefined) notes.push([e.noteNumber - 20, start, tick]);
+        if (start !== undefined) notes.push([keyOfMidi(e.noteNumber), start, tick]);
       }
     }
   }

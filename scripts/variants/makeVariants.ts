@@ -2,14 +2,19 @@
 // notes, notes left out, another tempo), rendered with FluidSynth and FluidR3_GM, and
 // converted by sox to the engine's format (16 kHz, mono, 16-bit), trimmed to the music.
 //
-//   npx tsx scripts/variants/makeVariants.ts [score.mid] [out folder]
+//   npx tsx scripts/variants/makeVariants.ts [--check] [score.mid] [out folder]
 //
-// Needs the Debian packages fluidsynth, fluid-soundfont-gm and sox.
+// The score defaults to the demo content's alle-meine-entchen, the folder to
+// tests/fixtures/variants. Needs the Debian packages fluidsynth, fluid-soundfont-gm and sox.
+// `--check` renders nothing: it compares the edited MIDI files and the manifest with what is
+// in the folder (a quick test that the committed variants are what this script makes).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
+import { SAMPLE_RATE } from '../../src/shared/audioFormat.ts';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 
 const soundFont = process.env.SOUNDFONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const tailSeconds = 0.6;
@@ -98,7 +103,7 @@ function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: Varian
       const ev = e.event;
       if (isNoteOn(ev) && 'noteNumber' in ev) {
         const index = noteIndex++;
-        const key = ev.noteNumber - 20;
+        const key = keyOfMidi(ev.noteNumber);
         const drop = e.tick >= endTick || (edit.missing?.includes(index) ?? false);
         const shift = edit.wrong?.[index] ?? 0;
         const stack = open.get(ev.noteNumber) ?? [];
@@ -175,7 +180,7 @@ function render(midiFile: string, wavFile: string, seconds: number, work: string
   const lead = leadInSeconds.toFixed(3);
   // No dither: the lead-in stays digital silence, and a render is the same on every run.
   const sox = (args: string[]) => execFileSync('sox', ['-D', ...args]);
-  sox([raw, '-r', '16000', '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
+  sox([raw, '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
   const faded = join(work, 'faded.wav');
   sox([wavFile, faded, 'fade', 't', '0', length, '0.15', 'pad', lead, '0']);
   writeFileSync(wavFile, readFileSync(faded));
@@ -190,32 +195,84 @@ export const variantEdits: Edit[] = [
   { name: 'half-tempo', tempoFactor: 0.5, toMeasure: 3 },
 ];
 
-function main(): void {
-  const here = resolve(import.meta.dirname, '../..');
-  const source = resolve(
-    process.argv[2] ?? '/work/shared/content/scores/alle-meine-entchen/score.mid',
+const root = resolve(import.meta.dirname, '../..');
+const DEFAULT_SCORE = 'api-server/content/scores/alle-meine-entchen/score.mid';
+const DEFAULT_OUT = 'tests/fixtures/variants';
+
+/** Every variant of the score, without its audio: the edited MIDI file and its manifest entry. */
+function variantsOf(original: MidiData): { midi: Buffer; info: VariantInfo; music: number }[] {
+  return variantEdits.map((edit) => {
+    const { midi, info } = applyEdit(original, edit);
+    if (!info.toMeasure) info.toMeasure = measureCount(original);
+    const music = Number((musicSeconds(midi) + tailSeconds).toFixed(3));
+    info.seconds = Number((music + leadInSeconds).toFixed(3));
+    return { midi: Buffer.from(writeMidi(midi)), info, music };
+  });
+}
+
+const manifestText = (manifest: VariantInfo[]) => JSON.stringify(manifest, null, 2) + '\n';
+
+function check(original: MidiData, out: string): boolean {
+  const variants = variantsOf(original);
+  const problems: string[] = [];
+  for (const { midi, info } of variants) {
+    const file = join(out, info.midi);
+    if (!existsSync(file) || !readFileSync(file).equals(midi)) problems.push(`${file} differs`);
+    if (!existsSync(join(out, info.wav))) problems.push(`${join(out, info.wav)} missing`);
+  }
+  const manifest = join(out, 'variants.json');
+  const expected = manifestText(variants.map((v) => v.info));
+  if (!existsSync(manifest) || readFileSync(manifest, 'utf8') !== expected) {
+    problems.push(`${manifest} differs`);
+  }
+  for (const p of problems) console.error(p);
+  const tools = ['fluidsynth', 'sox'].filter((t) => !onPath(t));
+  if (!existsSync(soundFont)) tools.push(soundFont);
+  console.log(
+    `${variants.length} variants checked in ${out}: ${problems.length ? 'stale' : 'up to date'}` +
+      ` (rendering ${tools.length ? `needs ${tools.join(', ')}` : 'possible here'})`,
   );
-  const out = resolve(process.argv[3] ?? join(here, 'tests/fixtures/variants'));
-  mkdirSync(out, { recursive: true });
-  const original = parseMidi(readFileSync(source));
-  const work = mkdtempSync(join(tmpdir(), 'variants-'));
-  const manifest: VariantInfo[] = [];
+  return problems.length === 0;
+}
+
+function onPath(cmd: string): boolean {
   try {
-    for (const edit of variantEdits) {
-      const { midi, info } = applyEdit(original, edit);
-      if (!info.toMeasure) info.toMeasure = measureCount(original);
+    execFileSync('which', [cmd], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function main(): void {
+  const args = process.argv.slice(2);
+  const checkOnly = args.includes('--check');
+  const [scoreArg, outArg] = args.filter((a) => a !== '--check');
+  const source = scoreArg ? resolve(scoreArg) : join(root, DEFAULT_SCORE);
+  const out = outArg ? resolve(outArg) : join(root, DEFAULT_OUT);
+  if (!existsSync(source)) {
+    console.error(`no score at ${source}`);
+    process.exit(2);
+  }
+  const original = parseMidi(readFileSync(source));
+  if (checkOnly) {
+    if (!check(original, out)) process.exit(1);
+    return;
+  }
+  mkdirSync(out, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'variants-'));
+  const variants = variantsOf(original);
+  try {
+    for (const { midi, info, music } of variants) {
       const midiFile = join(out, info.midi);
-      writeFileSync(midiFile, Buffer.from(writeMidi(midi)));
-      const music = Number((musicSeconds(midi) + tailSeconds).toFixed(3));
+      writeFileSync(midiFile, midi);
       render(midiFile, join(out, info.wav), music, work);
-      info.seconds = Number((music + leadInSeconds).toFixed(3));
-      manifest.push(info);
       console.log(`${info.name}: ${info.seconds} s`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-  writeFileSync(join(out, 'variants.json'), JSON.stringify(manifest, null, 2) + '\n');
+  writeFileSync(join(out, 'variants.json'), manifestText(variants.map((v) => v.info)));
 }
 
 main();

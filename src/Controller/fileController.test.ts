@@ -10,7 +10,8 @@ import { NodeFileStore } from '../Base/nodeFileStore.ts';
 import { overlayState } from '../Base/toast.ts';
 import { User } from '../Base/user/user.ts';
 import { setUserInfo } from '../Base/user/userInfo.ts';
-import { FileController, payloadErrorToast } from './fileController.ts';
+import { NetworkModel } from '../Base/http/networkModel.ts';
+import { downloadRefusedToast, FileController, payloadErrorToast } from './fileController.ts';
 
 // Score 1 has no repeat version, score 2 has one (the server's fixture content).
 const scores = { 1: 'alle-meine-entchen', 2: 'repeat-volta-simple' } as const;
@@ -105,6 +106,51 @@ describe('FileController.downloadAllFile', () => {
     ]);
     expect(a).toEqual(b);
     expect(downloads).toHaveLength(1);
+  });
+
+  it('drops the repeat files of an earlier version when the new payload has none', async () => {
+    await store.mkdir('/documents/download/');
+    for (const name of ['repeat1.xml', 'repeat1.mid'])
+      await store.write(`/documents/download/${name}`, new Uint8Array([1]));
+    const fetched = await controller().downloadAllFile(1);
+    const local = await controller().downloadAllFile(1);
+    expect(downloads).toHaveLength(1);
+    for (const model of [fetched, local])
+      expect(model).toMatchObject({ repeatXmlPath: undefined, repeatMidPath: undefined });
+    expect(await onDisk()).toEqual(['1.mid', '1.pdf', '1.xml']);
+  });
+
+  it.each<[string, NetworkModel, string]>([
+    [
+      'a refusal without a message',
+      new NetworkModel(false, 200, null, null, null, null),
+      downloadRefusedToast,
+    ],
+    [
+      'a refusal with an empty message',
+      new NetworkModel(false, 200, '', null, null, null),
+      downloadRefusedToast,
+    ],
+    [
+      'an answer without the flag and without files',
+      new NetworkModel(null, 200, null, null, null, null),
+      payloadErrorToast,
+    ],
+  ])('%s ends with a toast that says so, and no files', async (_name, answer, toast) => {
+    const network = { downloadAllFile: async () => answer } as unknown as NetworkDownload;
+    expect(await new FileController(store, network).downloadAllFile(5)).toBeNull();
+    expect(overlayState().toast?.text).toBe(toast);
+    expect(await onDisk()).toEqual([]);
+  });
+
+  it('reads the files of an answer that carries them without the flag', async () => {
+    const real = await new NetworkDownload(baseUrl).downloadAllFile(1);
+    const unflagged = new NetworkModel(null, 200, null, null, null, real.data);
+    const network = { downloadAllFile: async () => unflagged } as unknown as NetworkDownload;
+    expect(await new FileController(store, network).downloadAllFile(1)).toMatchObject({
+      xmlPath: '/documents/download/1.xml',
+    });
+    expect(await onDisk()).toEqual(['1.mid', '1.pdf', '1.xml']);
   });
 
   it('shows the refusal of an unknown score and writes nothing', async () => {

@@ -8,6 +8,8 @@ export type { MusicFileModel } from './musicFileModel.ts';
 
 /** Shown when the payload cannot be decrypted or does not hold the score's files. */
 export const payloadErrorToast = '曲谱文件解析失败';
+/** Shown for a refusal that carries no message of its own. */
+export const downloadRefusedToast = '曲谱下载失败';
 
 export class PayloadError extends Error {
   constructor(message: string) {
@@ -109,8 +111,9 @@ export class FileController {
     }
 
     const answer = await this.network.downloadAllFile(scoreId);
-    if (answer.isSuccess !== true) {
-      showToast(answer.message ?? '');
+    // Only an explicit false is a refusal; an answer without the flag is read for its files.
+    if (answer.isSuccess === false) {
+      showToast(answer.message || downloadRefusedToast);
       return null;
     }
     let files: DecodedFiles;
@@ -143,7 +146,8 @@ export class FileController {
           touched.push(path);
           await this._saveData(path, bytes);
         } else {
-          // A repeat file of an earlier version must not outlive the payload that dropped it.
+          // A repeat file of an earlier version must not outlive the payload that dropped it:
+          // the next call, which makes no request, would hand it out as this score's.
           await this.store.remove(path);
         }
       }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { bytesToSamples } from '../controller/windowing.ts';
 import { CompareNote, buildDistinguishResult } from './compareNote.ts';
 import { DistinguishResultModel } from './compareModels.ts';

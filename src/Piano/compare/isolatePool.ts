@@ -1,6 +1,7 @@
 // The pool of three recognition workers. Created on first use; the same workerpool code
 // drives Web Workers in the browser and worker threads in Node, only the entry differs.
 import workerpool from 'workerpool';
+import { inNode } from '../../shared/runtime.ts';
 import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
 import { COMPARE_METHOD, POOL_WORKERS } from './isolatePoolProtocol.ts';
 
@@ -11,8 +12,7 @@ export class IsolatePool {
 
   /** quiet: workers' console output is dropped (Node only; for tests). */
   constructor(script: string, { workers = POOL_WORKERS, quiet = false } = {}) {
-    const isNode =
-      typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
+    const isNode = inNode();
     this.pool = workerpool.pool(script, {
       minWorkers: workers,
       maxWorkers: workers,

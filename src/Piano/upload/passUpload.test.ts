@@ -194,19 +194,46 @@ describe('uploadDetailRecord', () => {
     expect(result.practiceRecordsId).toBe('55');
   });
 
-  it('sends nothing and says so when no practice record can be opened', async () => {
-    reply = () => ({ isSuccess: false, message: '无法开始练习' });
+  it.each([
+    ['no practice record can be opened', true],
+    ['the page holds none and cannot reopen one', false],
+  ])('sends the pass with a null record id when %s', async (_name, reopen) => {
+    reply = (url) =>
+      url.endsWith('/InsertPracticeRecords')
+        ? { isSuccess: false, message: '无法开始练习' }
+        : { isSuccess: false, message: '练习记录不存在', data: null };
     const calls: unknown[][] = [];
     const result = await uploadDetailRecord(
       { option: option(0, PlayMode.slow, true, true, 6), startTime: start, scoreDto: score },
       null,
       (...args) => calls.push(args),
-      { reopenRecord: () => client().startExeciseRecord(9, start) },
+      reopen ? { reopenRecord: () => client().startExeciseRecord(9, start) } : {},
       { client: client(), now: () => end },
     );
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(reopen ? 2 : 1);
+    expect(JSON.parse(seen[seen.length - 1].raw).practiceRecordsId).toBeNull();
     expect(calls).toEqual([[60, null, false]]);
+    expect(overlayState().toast?.text).toBe('练习记录不存在');
     expect(result.practiceRecordsId).toBeNull();
+  });
+
+  it.each([
+    [PlayMode.spectrum, [ScoreType.SpectrumScore]],
+    [PlayMode.slow, [ScoreType.RhythmScore, ScoreType.IntonationScore, ScoreType.SpeedScore]],
+    [PlayMode.fast, [ScoreType.RhythmScore, ScoreType.IntonationScore, ScoreType.SpeedScore]],
+  ])('uploads a pass never scored as a zero of its mode (%s)', async (mode, kinds) => {
+    await uploadDetailRecord(
+      { option: option(1, mode, true, true, 4), startTime: start, scoreDto: null },
+      '41',
+      null,
+      {},
+      { client: client(), now: () => end },
+    );
+    const sent = JSON.parse(seen[0].raw).scoreDto;
+    expect(sent.finalScore).toBe(0);
+    expect(sent.scoreDetail.map((d: { scoreType: number }) => d.scoreType)).toEqual(
+      kinds.map((k) => new ScoreDetailDto(k, 0).toJson().scoreType),
+    );
   });
 });
 
@@ -225,6 +252,15 @@ describe('practice-record requests', () => {
     setUserInfo(null);
     await expect(client().startExeciseRecord(57, start)).rejects.toThrow();
     expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['a null id', { isSuccess: true, data: null }],
+    ['no id at all', { isSuccess: true }],
+  ])('fails on an accepted opening with %s', async (_name, answer) => {
+    reply = () => answer;
+    await expect(client().startExeciseRecord(57, start)).rejects.toThrow(/data/);
+    expect(overlayState().toast).toBeNull();
   });
 
   it('asks for the records of a piece, first page of ten', async () => {

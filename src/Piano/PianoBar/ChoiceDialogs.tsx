@@ -1,0 +1,103 @@
+import { IonButton } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
+
+export type Choice = 1 | 2 | 3;
+
+interface Props {
+  choose: (choice: Choice) => void;
+}
+
+const ACCENT = '#FF3C52';
+const choices: readonly Choice[] = [1, 2, 3];
+
+/** Three numbered lines and a button per number; the caller closes the dialog. */
+function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: string } & Props) {
+  const font = fontSizes.sp36;
+  // The dialog answers the callback it was opened with, whatever a rebuild passes later.
+  const [kept] = useState(() => choose);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={lines.join(' ')}
+        data-view={view}
+        style={{
+          boxSizing: 'border-box',
+          width: setWidth(800),
+          height: setWidth(400),
+          maxWidth: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `${setWidth(28)}px ${setWidth(36)}px ${setWidth(32)}px`,
+          background: '#FFFFFF',
+          borderRadius: 12,
+          boxShadow: '0 8px 28px rgba(0, 0, 0, 0.22)',
+        }}
+      >
+        <div style={{ textAlign: 'left', fontSize: font, lineHeight: 1.5, color: '#2B2B2B' }}>
+          {lines.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+        <div style={{ flex: 1, display: 'flex', gap: setWidth(28), paddingTop: setWidth(24) }}>
+          {choices.map((n) => (
+            <IonButton
+              key={n}
+              onClick={() => kept(n)}
+              aria-label={lines[n - 1]}
+              style={
+                {
+                  flex: 1,
+                  height: '100%',
+                  minHeight: 44,
+                  margin: 0,
+                  fontSize: font,
+                  fontWeight: 700,
+                  '--background': ACCENT,
+                  '--background-activated': '#E0283D',
+                  '--color': '#FFFFFF',
+                  '--border-radius': '12px',
+                  '--box-shadow': '0 3px 0 #C81F33',
+                } as CSSProperties
+              }
+            >
+              {n}
+            </IonButton>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Leaving the practice page: end, end and send to the teacher, or go on. */
+export function ExitBouncedWidget({ choose }: Props) {
+  return (
+    <ThreeChoiceDialog
+      view="ExitBouncedWidget"
+      choose={choose}
+      lines={['1.结束练习', '2.结束练习，并发送老师批改', '3.取消，继续练习']}
+    />
+  );
+}
+
+/** After the coach's question about the last practice. */
+export function SlelectContinueWidget({ choose }: Props) {
+  return (
+    <ThreeChoiceDialog
+      view="SlelectContinueWidget"
+      choose={choose}
+      lines={['1.重复上一次的练习', '2.从上一次结束的地方继续往下练习', '3.重新选择练习项目']}
+    />
+  );
+}

@@ -1,0 +1,30 @@
+import { setWidth } from '../../Base/screenUtil.ts';
+import { assetSrcSet } from './assetImage.ts';
+import { levelImagePath, levelIndex } from './rating.ts';
+
+interface Props {
+  /** 0 to 100. */
+  score: number;
+  /** Design units. */
+  width: number;
+  height: number;
+}
+
+/** The level badge of a score, five pictures in steps of 20 points. */
+export function LevelImageView({ score, width, height }: Props) {
+  const path = levelImagePath(score);
+  return (
+    <img
+      alt={`第${levelIndex(score) + 1}级`}
+      src={path}
+      srcSet={assetSrcSet(path)}
+      style={{
+        display: 'block',
+        flex: 'none',
+        width: setWidth(width),
+        height: setWidth(height),
+        objectFit: 'contain',
+      }}
+    />
+  );
+}

@@ -1,0 +1,296 @@
+// Every owner of timers, subscriptions, workers or devices, through the one dispose test.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, vi } from 'vitest';
+import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
+import { NodeFileStore } from './Base/nodeFileStore.ts';
+import { resetOverlays, showToast, showToastWidget, subscribeOverlays } from './Base/toast.ts';
+import type { RecorderContrastModel } from './Model/musicLibScoreModel.ts';
+import type {
+  CompareInputDataModel,
+  DistinguishResultModel,
+} from './Piano/compare/compareModels.ts';
+import { buildDistinguishResult } from './Piano/compare/compareNote.ts';
+import { IsolatePool } from './Piano/compare/isolatePool.ts';
+import { optionFor, scriptedOnsets } from './Piano/controller/modeTestKit.ts';
+import type { PlayBaseController, PlayEngineDeps } from './Piano/controller/playBaseController.ts';
+import { PlayPianoFastController } from './Piano/controller/playPianoFastController.ts';
+import { PlayPianoSlowController } from './Piano/controller/playPianoSlowController.ts';
+import { PlayReadScoreController } from './Piano/controller/playReadScoreController.ts';
+import { PlayMode } from './Piano/model/pianoBarEvent.ts';
+import type { PlayPianoOption } from './Piano/model/playPianoOption.ts';
+import { FileSoundtapChannel } from './plugins/soundtap/fileSoundtap.ts';
+import { WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
+import { type MethodCall, MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
+import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
+import { JavascriptMode } from './plugins/webview/types.ts';
+import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
+import { BLOCK_BYTES } from './shared/audioFormat.ts';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const wav = () =>
+  new Uint8Array(readFileSync('tests/fixtures/engine/alle-meine-entchen-start.wav'));
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** A microphone whose blocks the test hands in itself. */
+function handFedMicrophone() {
+  let handler: ((call: MethodCall) => void) | null = null;
+  const microphone = new MicrophoneStream({
+    name: 'soundtap',
+    setMethodCallHandler: (h) => (handler = h),
+    invokeMethod: async () => undefined,
+    dispose: () => undefined,
+  });
+  return {
+    microphone,
+    send: (block: Uint8Array) => handler?.({ method: 'samples', arguments: block }),
+  };
+}
+
+/**
+ * A pass under way at dispose: onsets heard, 20 ms key timers pending, answers still on the
+ * workers (they arrive after dispose).
+ */
+function controllerCase(
+  name: string,
+  mode: PlayMode,
+  make: (option: PlayPianoOption, deps: PlayEngineDeps, effect: () => void) => PlayBaseController,
+): DisposeCase<PlayBaseController> {
+  let answers: (() => void)[] = [];
+  let mic = handFedMicrophone();
+  return {
+    name,
+    async start(effect) {
+      answers = [];
+      mic = handFedMicrophone();
+      const option = optionFor([[40], [42], [44], [45]], mode);
+      const compare = (job: CompareInputDataModel) =>
+        new Promise<DistinguishResultModel | null>((ok) => {
+          const notes = job.compareNotes as RecorderContrastModel[];
+          answers.push(() =>
+            ok(
+              buildDistinguishResult(
+                job,
+                notes,
+                notes.map((n) => n.key ?? 0),
+              ),
+            ),
+          );
+        });
+      const c = make(
+        option,
+        {
+          microphone: mic.microphone,
+          compare,
+          // Onsets in blocks 4, 11 and 18.
+          createOnsetTest: scriptedOnsets([0, 27, 55]),
+          fileStore: new NodeFileStore(mkdtempSync(join(tmpdir(), 'dispose-'))),
+          now: () => new Date(2026, 0, 5, 10),
+          showOverlay: effect,
+        },
+        effect,
+      );
+      await c.changePlayOption(option);
+      await c.play();
+      await flush();
+      for (let i = 0; i < 26; i++) mic.send(new Uint8Array(BLOCK_BYTES));
+      // The first answer moves sight-reading on, which starts its key timer.
+      answers.shift()?.();
+      await flush();
+      return c;
+    },
+    afterDispose() {
+      for (const answer of answers) answer();
+      mic.send(new Uint8Array(BLOCK_BYTES));
+    },
+    alive: () => (mic.microphone.subscribers.size > 0 ? ['microphone subscriber'] : []),
+  };
+}
+
+/** The browser's audio graph as the web channel uses it, with what is still open. */
+function fakeAudioGraph() {
+  const open = new Set<string>();
+  const ports: { onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+  class FakeAudioContext {
+    state = 'running';
+    audioWorklet = { addModule: async () => undefined };
+    constructor() {
+      open.add('audio context');
+    }
+    createMediaStreamSource() {
+      open.add('source');
+      return { connect: () => undefined, disconnect: () => open.delete('source') };
+    }
+    async resume() {}
+    async close() {
+      open.delete('audio context');
+    }
+  }
+  class FakeAudioWorkletNode {
+    port = { onmessage: null, postMessage: () => undefined };
+    constructor() {
+      open.add('worklet node');
+      ports.push(this.port);
+    }
+    disconnect() {
+      open.delete('worklet node');
+    }
+  }
+  const getUserMedia = async () => {
+    open.add('microphone track');
+    return { getTracks: () => [{ stop: () => open.delete('microphone track') }] };
+  };
+  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  vi.stubGlobal('AudioWorkletNode', FakeAudioWorkletNode);
+  return { open, ports };
+}
+
+const appOrigin = 'http://127.0.0.1:8080';
+const frameWindow = { name: 'frame window' };
+
+describe('dispose', () => {
+  disposeContract<PlayBaseController>([
+    controllerCase(
+      'PlayReadScoreController',
+      PlayMode.spectrum,
+      (o, d, effect) =>
+        new PlayReadScoreController(o, d, { onPassFinished: effect, onKeyboardRequest: effect }),
+    ),
+    controllerCase(
+      'PlayPianoSlowController',
+      PlayMode.slow,
+      (o, d, effect) => new PlayPianoSlowController(o, d, effect),
+    ),
+    controllerCase(
+      'PlayPianoFastController',
+      PlayMode.fast,
+      (o, d, effect) => new PlayPianoFastController(o, d, effect),
+    ),
+  ]);
+
+  disposeContract<MicrophoneStream>([
+    {
+      name: 'MicrophoneStream over a replayed recording',
+      async start(effect) {
+        const mic = new MicrophoneStream(FileSoundtapChannel.fromWav(wav()));
+        mic.addSubscriber(effect);
+        await mic.startListening();
+        await vi.advanceTimersByTimeAsync(100);
+        return mic;
+      },
+      alive: (mic) => (mic.subscribers.size > 0 ? ['subscribers'] : []),
+    },
+  ]);
+
+  disposeContract<FileSoundtapChannel>([
+    {
+      name: 'soundtap channel replaying a recording',
+      async start(effect) {
+        const channel = FileSoundtapChannel.fromWav(wav());
+        channel.setMethodCallHandler(effect);
+        await channel.invokeMethod('startListening');
+        await vi.advanceTimersByTimeAsync(100);
+        return channel;
+      },
+    },
+  ]);
+
+  let graph: ReturnType<typeof fakeAudioGraph> | undefined;
+  afterAll(() => vi.unstubAllGlobals());
+  disposeContract<WebSoundtapChannel>([
+    {
+      name: 'soundtap channel of the browser',
+      async start(effect) {
+        graph = fakeAudioGraph();
+        const channel = new WebSoundtapChannel();
+        channel.setMethodCallHandler(effect);
+        await channel.invokeMethod('startListening');
+        return channel;
+      },
+      afterDispose() {
+        // A block the worklet had already posted.
+        for (const port of graph?.ports ?? [])
+          port.onmessage?.({ data: { type: 'block', bytes: new ArrayBuffer(BLOCK_BYTES) } });
+      },
+      alive: () => [...(graph?.open ?? [])],
+    },
+  ]);
+
+  disposeContract<IsolatePool>([
+    {
+      name: 'IsolatePool',
+      realTimers: true,
+      async start() {
+        const script = new URL('./Piano/compare/compareWorker.node.mjs', import.meta.url);
+        const pool = new IsolatePool(decodeURIComponent(script.pathname), { quiet: true });
+        await pool.compare({
+          recordIndex: 0,
+          sampleData: new Int16Array(5120),
+          compareNotes: [],
+          waveCrestIndex: 7,
+        });
+        return pool;
+      },
+      alive: (pool) => (pool.stats().totalWorkers > 0 ? ['workers'] : []),
+    },
+  ]);
+
+  disposeContract<WebViewController>([
+    {
+      name: 'WebViewController',
+      async start(effect) {
+        const frame: WebFrame = {
+          window: frameWindow,
+          setSource: () => undefined,
+          post: () => undefined,
+          readOrigin: () => appOrigin,
+        };
+        const controller = new WebViewController(
+          frame,
+          {
+            initialUrl: '',
+            javascriptMode: JavascriptMode.unrestricted,
+            javascriptChannels: [{ name: 'Print', onMessageReceived: effect }],
+          },
+          appOrigin,
+        );
+        await controller.loadUrl(`${appOrigin}/sheet_music.html`);
+        controller.handleLoad();
+        controller.callFunction('render').catch(effect);
+        return controller;
+      },
+      afterDispose(controller) {
+        controller.handleMessage({
+          source: frameWindow,
+          origin: appOrigin,
+          data: { tag: BRIDGE_TAG, type: 'channel', channel: 'Print', message: 'late' },
+        });
+        controller.handleLoad();
+      },
+    },
+  ]);
+
+  let unsubscribe = () => {};
+  disposeContract([
+    {
+      name: 'toasts and overlay views',
+      start(effect) {
+        const off = subscribeOverlays(effect);
+        unsubscribe = () => void off();
+        showToast('已保存');
+        showToastWidget('score view', 10000);
+        return { dispose: resetOverlays };
+      },
+      alive() {
+        unsubscribe();
+        return [];
+      },
+    },
+  ]);
+});
