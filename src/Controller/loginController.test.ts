@@ -31,7 +31,9 @@ beforeEach(() => {
   events = 0;
   sub = eventBus.on(UserLoginEvent, () => events++);
 });
-afterEach(() => {
+afterEach(async () => {
+  // Row writes that a sign-in does not wait for finish here, not in the next test's store.
+  await new UserTool().removeToken();
   sub.cancel();
   vi.restoreAllMocks();
   resetOverlays();

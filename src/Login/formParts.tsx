@@ -74,7 +74,15 @@ export function AccountField({ hint, value, onChange, inputMode, masked, end, na
         // Masked texts may be pasted in, never copied or cut out.
         onCopy={masked ? blockCopy : undefined}
         onCut={masked ? blockCopy : undefined}
-        style={{ fontSize: fontSizes.sp32, '--padding-start': '0', flex: 1 } as CSSProperties}
+        style={
+          {
+            fontSize: fontSizes.sp32,
+            '--padding-start': '0',
+            // The divider below is the line; no second one on focus.
+            '--highlight-height': '0px',
+            flex: 1,
+          } as CSSProperties
+        }
       />
       {end}
     </div>

@@ -26,7 +26,9 @@ beforeEach(() => {
   api.seen.length = 0;
   api.script.clear();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Row writes that a sign-in does not wait for finish here, not in the next test's store.
+  await new UserTool().removeToken();
   vi.restoreAllMocks();
   resetOverlays();
 });
