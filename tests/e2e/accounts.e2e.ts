@@ -101,9 +101,15 @@ async function passwordSignIn(page: Page, phone: string, password: string) {
 test('password sign-in as the demo student lands on the main page signed in', async ({ page }) => {
   await openSignIn(page);
   await shot(page, 'LoginPage-code');
+  // Each form keeps its own texts across switching; nothing is copied over.
+  await (await field(page, '[data-form="code"]', 'phone')).fill('13912345678');
   await page.getByRole('button', { name: '密码登录' }).click();
   await expect(page.getByRole('button', { name: '验证码登录' })).toBeVisible();
   const form = '[data-form="password"]';
+  await expect(await field(page, form, 'phone')).toHaveValue('');
+  await page.getByRole('button', { name: '验证码登录' }).click();
+  await expect(await field(page, '[data-form="code"]', 'phone')).toHaveValue('13912345678');
+  await page.getByRole('button', { name: '密码登录' }).click();
   await (await field(page, form, 'phone')).fill(demo.phone);
   await (await field(page, form, 'password')).fill('wrong-password');
   await shot(page, 'LoginPage-password');
@@ -251,8 +257,13 @@ async function consent(page: Page, identity: string) {
   return frame.locator(`button[data-identity="${identity}"]`);
 }
 
-test('WeChat sign-in through the stand-in: a known identity signs in at once', async ({ page }) => {
+test('WeChat sign-in through the stand-in: a restricted identity is told, a known one signs in', async ({
+  page,
+}) => {
   await openSignIn(page);
+  await (await consent(page, 'restricted')).click();
+  await expect(toast(page)).toHaveText('该微信账号暂不能登录，请使用手机号登录');
+  await expect(onPage(page, 'LoginPage')).toBeVisible();
   const demoButton = await consent(page, 'demo');
   await shot(page, 'WeChatConsent');
   await demoButton.click();
