@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, vi } from 'vitest';
 import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
+import { createAppServices, type AppServices } from './appServices.ts';
+import { MemoryFileStore } from './Base/fileStore.ts';
 import { NodeFileStore } from './Base/nodeFileStore.ts';
 import { resetOverlays, showToast, showToastWidget, subscribeOverlays } from './Base/toast.ts';
 import type { RecorderContrastModel } from './Model/musicLibScoreModel.ts';
@@ -27,9 +29,6 @@ import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
-
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
-vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 const wav = () =>
   new Uint8Array(readFileSync('tests/fixtures/engine/alle-meine-entchen-start.wav'));
@@ -273,6 +272,49 @@ describe('dispose', () => {
         });
         controller.handleLoad();
       },
+    },
+  ]);
+
+  disposeContract<AppServices & { alive(): string[] }>([
+    {
+      name: 'the composition root',
+      realTimers: true,
+      async start(effect) {
+        let micDisposed = false;
+        const root = createAppServices({
+          fileStore: new MemoryFileStore(),
+          makeMicrophone: () =>
+            new MicrophoneStream({
+              name: 'soundtap',
+              setMethodCallHandler: () => undefined,
+              invokeMethod: async () => undefined,
+              dispose: () => void (micDisposed = true),
+            }),
+        });
+        root.session.subscribe(effect);
+        root.navigation.push('app://LoginPage');
+        root.microphone().addSubscriber(effect);
+        const pool = root.recognition.get();
+        await root.recognition.compare({
+          recordIndex: 0,
+          sampleData: new Int16Array(5120),
+          compareNotes: [],
+          waveCrestIndex: 7,
+        });
+        return Object.assign(root, {
+          alive: () => [
+            ...(micDisposed ? [] : ['microphone']),
+            ...(pool.stats().totalWorkers > 0 ? ['workers'] : []),
+          ],
+        });
+      },
+      afterDispose(root) {
+        root.session.setUserInfo(null);
+        root.navigation.bind(() => {
+          throw new Error('a push waited past dispose');
+        });
+      },
+      alive: (root) => root.alive(),
     },
   ]);
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../Base/config.ts';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import { MemoryFileStore, setFileStore } from '../Base/fileStore.ts';
@@ -9,14 +9,10 @@ import { MemoryTokenKeyStore, setTokenKeyStore } from '../Base/user/tokenCipher.
 import { User } from '../Base/user/user.ts';
 import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
 import { UserTool } from '../Base/user/userTool.ts';
-import { signedInAnswer, startScriptedApi, type ScriptedApi } from '../Login/scriptedApi.ts';
+import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { isMobileNumber, LoginController } from './loginController.ts';
 
-let api: ScriptedApi;
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.close());
+const api = scriptedApi();
 
 let events: number;
 let sub: { cancel(): void };
@@ -26,7 +22,6 @@ beforeEach(() => {
   setFileStore(new MemoryFileStore());
   setTokenKeyStore(new MemoryTokenKeyStore());
   setUserInfo(null);
-  api.seen.length = 0;
   api.script.clear();
   events = 0;
   sub = eventBus.on(UserLoginEvent, () => events++);
@@ -41,7 +36,7 @@ afterEach(async () => {
 
 const login = () => new LoginController();
 // The error log of a failed request may arrive during a later test.
-const sent = () => api.seen.filter((r) => r.path !== 'Account/AppLog');
+const sent = () => api.sent().filter((r) => r.path !== 'Account/AppLog');
 const settle = () => new Promise((ok) => setTimeout(ok, 20));
 
 describe('input checks, in their order, before any request', () => {

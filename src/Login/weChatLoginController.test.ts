@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../Base/config.ts';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import { MemoryFileStore, setFileStore } from '../Base/fileStore.ts';
@@ -9,21 +9,16 @@ import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import type { WeChatAnswer, WeChatAuth } from '../plugins/wechat/weChatAuth.ts';
 import { BandPhoneController } from './bandPhoneController.ts';
-import { signedInAnswer, startScriptedApi, type ScriptedApi } from './scriptedApi.ts';
+import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { authScope, WeChatLoginController } from './weChatLoginController.ts';
 
-let api: ScriptedApi;
-beforeAll(async () => {
-  api = await startScriptedApi();
-});
-afterAll(() => api.close());
+const api = scriptedApi();
 beforeEach(() => {
   vi.spyOn(config, 'apiBaseUrl', 'get').mockReturnValue(api.base);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setFileStore(new MemoryFileStore());
   setTokenKeyStore(new MemoryTokenKeyStore());
   setUserInfo(null);
-  api.seen.length = 0;
   api.script.clear();
 });
 afterEach(async () => {
@@ -97,14 +92,14 @@ describe('WeChat answers', () => {
   ])('ignores %s without a request', async (_what, answer) => {
     const { wechat, state } = await started();
     await wechat.onAnswer(answer(state));
-    expect(api.seen).toEqual([]);
+    expect(api.sent()).toEqual([]);
   });
 
   it('ignores the answer to an earlier request once a new one is sent', async () => {
     const { wechat, state } = await started();
     await wechat.wechatLogin();
     await wechat.onAnswer(auth('c1', state));
-    expect(api.seen).toEqual([]);
+    expect(api.sent()).toEqual([]);
   });
 
   it.each([1, 10])('status %i signs in without saving settings', async (status) => {
@@ -115,7 +110,7 @@ describe('WeChat answers', () => {
     );
     const login = eventBus.next(UserLoginEvent);
     await wechat.onAnswer(auth('c1', state));
-    expect(api.seen.map((r) => [r.path, r.body, r.auth])).toEqual([
+    expect(api.sent().map((r) => [r.path, r.body, r.auth])).toEqual([
       [
         'Account/WxLogin',
         '{"code":"c1","openid":null,"accessToken":null,"PhoneNumber":null,"verificationCode":null,"unionid":null}',
@@ -175,13 +170,13 @@ describe('phone binding', () => {
       void new UserTool().loadSqlData().then((u) => (storedAtOpen = u?.token));
     });
     await band.clickBand('13900001111', '654321');
-    expect(api.seen[0].body).toBe(
+    expect(api.sent()[0].body).toBe(
       '{"code":null,"openid":"o1","accessToken":"a1","PhoneNumber":"13900001111","verificationCode":"654321","unionid":null}',
     );
     await vi.waitFor(() => expect(storedAtOpen).toBe('bound-token'));
     expect(userInfo?.id).toBe(11);
     // No practice request and no event: the new main page loads the stored user itself.
-    expect(api.seen).toHaveLength(1);
+    expect(api.sent()).toHaveLength(1);
   });
 
   it.each([
