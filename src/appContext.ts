@@ -8,6 +8,7 @@ import type { Navigation } from './Base/navigation.ts';
 import type { Session } from './Base/user/session.ts';
 import type { User } from './Base/user/user.ts';
 import type { RecognitionPool } from './Piano/compare/isolatePool.ts';
+import type { IflyChannel } from './plugins/ifly/iflyChannel.ts';
 import type { MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
 
 export interface AppServices {
@@ -21,9 +22,11 @@ export interface AppServices {
   readonly navigation: Navigation;
   /** The one microphone stream, made at its first use. */
   microphone(): MicrophoneStream;
+  /** The speech channel behind `KitewingIfly` (the browser's voices by default). */
+  readonly speech: IflyChannel;
   /** The three recognition workers, started by the first comparison. */
   readonly recognition: RecognitionPool;
-  /** Ends what the services hold: workers, the microphone, listeners, waiting pushes. */
+  /** Ends what the services hold: workers, the microphone, speech, listeners, waiting pushes. */
   dispose(): Promise<void>;
 }
 

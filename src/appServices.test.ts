@@ -4,6 +4,8 @@ import { getFileStore, MemoryFileStore } from './Base/fileStore.ts';
 import { currentNavigation } from './Base/navigation.ts';
 import { User } from './Base/user/user.ts';
 import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
+import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
+import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
 import { getWebMicrophone } from './plugins/soundtap/webSoundtap.ts';
 import { Router } from './router.tsx';
@@ -24,9 +26,11 @@ describe('the composition root', () => {
   it('puts each service behind its face', async () => {
     const fileStore = new MemoryFileStore();
     const channel = fakeChannel();
+    const speech = new FakeIflyChannel();
     const root = createAppServices({
       fileStore,
       makeMicrophone: () => new MicrophoneStream(channel),
+      speech,
     });
     expect(getFileStore()).toBe(fileStore);
     expect(currentNavigation()).toBe(root.navigation);
@@ -48,8 +52,10 @@ describe('the composition root', () => {
     // The face and the root hand out the one stream, whichever is asked first.
     const viaFace = getWebMicrophone();
     expect(root.microphone()).toBe(viaFace);
+    await KitewingIfly.speak('你好');
     await root.dispose();
     expect(channel.disposed).toBe(1);
+    expect(speech.methods).toEqual(['speak', 'stopSpeak', 'stopListen']);
   });
 
   it('a new root starts empty: no user, no pushes held, the old workers ended', async () => {

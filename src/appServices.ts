@@ -11,6 +11,9 @@ import { installNavigation, Navigation } from './Base/navigation.ts';
 import { Session } from './Base/user/session.ts';
 import { installSession } from './Base/user/userInfo.ts';
 import { installRecognitionPool, RecognitionPool } from './Piano/compare/isolatePool.ts';
+import type { IflyChannel } from './plugins/ifly/iflyChannel.ts';
+import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
+import { WebIflyChannel } from './plugins/ifly/webIfly.ts';
 import { MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
 import { installWebMicrophone, WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
 import { routers } from './routes.tsx';
@@ -22,6 +25,8 @@ export interface AppServicesOptions {
   fileStore?: FileStore;
   /** Default: the browser's microphone through the soundtap channel. */
   makeMicrophone?: () => MicrophoneStream;
+  /** Default: the browser's speech channel (Web Speech, else the offline voice). */
+  speech?: IflyChannel;
 }
 
 let made: AppServices | null = null;
@@ -36,6 +41,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const makeMicrophone =
     options.makeMicrophone ?? (() => new MicrophoneStream(new WebSoundtapChannel()));
   let microphone: MicrophoneStream | null = null;
+  const speech = options.speech ?? new WebIflyChannel();
 
   const services: AppServices = {
     fileStore,
@@ -43,6 +49,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     failurePolicy,
     navigation,
     recognition,
+    speech,
     microphone() {
       microphone ??= makeMicrophone();
       return microphone;
@@ -52,10 +59,14 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       session.dispose();
       microphone?.dispose();
       microphone = null;
+      // Nothing may go on speaking or listening for a root that is gone.
+      await speech.invokeMethod('stopSpeak');
+      await speech.invokeMethod('stopListen');
       if (made === services) {
         made = null;
         setHttpFailurePolicy(null);
         installWebMicrophone(null);
+        KitewingIfly.setChannel(null);
       }
       await recognition.dispose();
     },
@@ -67,6 +78,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   installNavigation(navigation);
   installRecognitionPool(recognition);
   installWebMicrophone(() => services.microphone());
+  KitewingIfly.setChannel(speech);
   made = services;
   return services;
 }

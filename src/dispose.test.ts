@@ -29,6 +29,12 @@ import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
+import { Setting } from './Base/setting.ts';
+import { MusicScoreDetailInfo, TableThreeDataDetail } from './Piano/model/musicScoreDetailInfo.ts';
+import { PlayPianoOption as CoachOption } from './Piano/model/playPianoOption.ts';
+import { PlayIntelligentController } from './Piano/coach/playIntelligentController.ts';
+import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
+import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 
 const wav = () =>
   new Uint8Array(readFileSync('tests/fixtures/engine/alle-meine-entchen-start.wav'));
@@ -272,6 +278,44 @@ describe('dispose', () => {
         });
         controller.handleLoad();
       },
+    },
+  ]);
+
+  // The coach mid count-in, its number timer pending; speech heard later must not reach it.
+  let speech = new FakeIflyChannel();
+  disposeContract([
+    {
+      name: 'PlayIntelligentController',
+      async start(effect) {
+        speech = new FakeIflyChannel();
+        const speaking = speech.invokeMethod.bind(speech);
+        speech.invokeMethod = (method, argument) => {
+          if (method === 'speak' || method === 'listen') effect();
+          return speaking(method, argument);
+        };
+        KitewingIfly.setChannel(speech);
+        const plain = new TableThreeDataDetail([], 'a.xml', 'a.mid');
+        const coach = new PlayIntelligentController(
+          {
+            detailInfo: new MusicScoreDetailInfo(1, null, [], null, [plain, plain]),
+            currentOption: new CoachOption(1, PlayMode.slow, true, true, 1, 2),
+            setting: Setting.defaults(),
+            onNextOption: effect,
+            onStartPass: effect,
+            onOpenPicker: effect,
+            onLastRecord: effect,
+            onResetScoreView: effect,
+          },
+          { getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')) },
+        );
+        void coach.toPlay();
+        await flush();
+        return coach;
+      },
+      async afterDispose() {
+        await speech.hear('继续练习');
+      },
+      alive: () => (iFlayListenResult.hasListener ? ['iFlayListenResult listener'] : []),
     },
   ]);
 
