@@ -114,7 +114,7 @@ export function RegistarPage() {
             alignItems: 'flex-start',
             gap: 10,
             marginTop: 20,
-            fontSize: fontSizes.sp24,
+            fontSize: fontSizes.sp28,
             lineHeight: 1.6,
           }}
         >
