@@ -5,6 +5,7 @@ const fileEnv = {
   VITE_DES_KEY: 'PnoLoKey',
   VITE_DES_IV: '26121848',
   API_SMS_SECRET: 'a-secret-of-thirty-two-characters',
+  VITE_WECHAT_APP_ID: 'wx7069616e6f6c6f30',
 };
 
 describe('settings', () => {
@@ -45,6 +46,7 @@ describe('settings', () => {
     [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
     [{ API_SMS_SECRET: 'short' }, 'API_SMS_SECRET'],
     [{ API_SYNCHRONOUS: 'OFF' }, 'API_SYNCHRONOUS'],
+    [{ VITE_WECHAT_APP_ID: 'wx0000000000pianolo' }, 'VITE_WECHAT_APP_ID'],
   ])('refuses %j at start-up', (env, name) => {
     expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);
     expect(() => loadConfig(env, fileEnv)).toThrow(name);

@@ -27,6 +27,10 @@ export interface ServerConfig {
   smsSecret: string;
   /** PRAGMA synchronous: FULL keeps an acknowledged write through a power loss. */
   synchronous: 'FULL' | 'NORMAL';
+  /** Least time between two SMS codes to one phone. */
+  smsResendMs: number;
+  /** The app id the WeChat stand-in knows; the app's build carries the same value. */
+  wechatAppId: string;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
   /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
@@ -127,6 +131,12 @@ export function loadConfig(
   const synchronous = get('API_SYNCHRONOUS', 'FULL')!;
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
     problems.push('API_SYNCHRONOUS must be FULL or NORMAL');
+  const resendText = get('API_SMS_RESEND_SECONDS', '60')!;
+  if (!/^\d{1,4}$/.test(resendText)) problems.push('API_SMS_RESEND_SECONDS must be whole seconds');
+
+  const wechatAppId = get('API_WECHAT_APP_ID', get('VITE_WECHAT_APP_ID'));
+  if (!wechatAppId || !/^wx[0-9a-f]{16}$/.test(wechatAppId))
+    problems.push('VITE_WECHAT_APP_ID must be "wx" and 16 hex digits (set it in .env)');
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return {
@@ -144,6 +154,8 @@ export function loadConfig(
     desIv: desIv!,
     smsSecret: smsSecret!,
     synchronous: synchronous as ServerConfig['synchronous'],
+    wechatAppId: wechatAppId!,
+    smsResendMs: Number(resendText) * 1000,
     log: (line) => console.log(line),
     now: () => Date.now(),
     ...overrides,
