@@ -178,7 +178,7 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
-  wechatRoutes(app, ctx);
+  if (config.wechatStandIn) wechatRoutes(app, ctx);
   legalRoutes(app);
 
   app.get('/health', async () => ({ ok: true }));

@@ -19,6 +19,7 @@ describe('settings', () => {
       desKey: 'PnoLoKey',
       desIv: '26121848',
       synchronous: 'FULL',
+      wechatStandIn: false,
     });
     expect(c.corsOrigins).toEqual([
       'http://127.0.0.1:8080',
@@ -46,6 +47,7 @@ describe('settings', () => {
     [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
     [{ API_SMS_SECRET: 'short' }, 'API_SMS_SECRET'],
     [{ API_SYNCHRONOUS: 'OFF' }, 'API_SYNCHRONOUS'],
+    [{ API_WECHAT_STANDIN: 'yes' }, 'API_WECHAT_STANDIN'],
     [{ VITE_WECHAT_APP_ID: 'wx0000000000pianolo' }, 'VITE_WECHAT_APP_ID'],
   ])('refuses %j at start-up', (env, name) => {
     expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);

@@ -31,6 +31,11 @@ export interface ServerConfig {
   smsResendMs: number;
   /** The app id the WeChat stand-in knows; the app's build carries the same value. */
   wechatAppId: string;
+  /**
+   * The WeChat stand-in's consent page and codes exist only when set: anyone who reaches the
+   * page may sign in as its test identities, the demo student among them.
+   */
+  wechatStandIn: boolean;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
   /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
@@ -138,6 +143,9 @@ export function loadConfig(
   if (!wechatAppId || !/^wx[0-9a-f]{16}$/.test(wechatAppId))
     problems.push('VITE_WECHAT_APP_ID must be "wx" and 16 hex digits (set it in .env)');
 
+  const standIn = get('API_WECHAT_STANDIN', '0')!;
+  if (standIn !== '0' && standIn !== '1') problems.push('API_WECHAT_STANDIN must be 0 or 1');
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return {
     port,
@@ -155,6 +163,7 @@ export function loadConfig(
     smsSecret: smsSecret!,
     synchronous: synchronous as ServerConfig['synchronous'],
     wechatAppId: wechatAppId!,
+    wechatStandIn: standIn === '1',
     smsResendMs: Number(resendText) * 1000,
     log: (line) => console.log(line),
     now: () => Date.now(),

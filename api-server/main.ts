@@ -21,6 +21,10 @@ try {
   console.log(`API server on ${address} (database ${config.dbFile})`);
   console.log(`Demo student: phone ${config.demoPhone}, password ${config.demoPassword}`);
   if (config.testOutbox) console.log('Test outbox on: GET /test/outbox?phone=PHONE');
+  if (config.wechatStandIn)
+    console.log(
+      'WeChat stand-in on (API_WECHAT_STANDIN=1): its test identities sign in anyone, the demo student too; never in a real deployment',
+    );
 } catch (err) {
   console.error(
     `API server could not start on ${config.host}:${config.port}: ${(err as Error).message}`,

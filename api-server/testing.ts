@@ -42,6 +42,7 @@ export async function startTestServer(
       API_DB: join(dir, 'test.db'),
       API_CONTENT_DIR: FIXTURE_CONTENT,
       API_TEST_OUTBOX: '1',
+      API_WECHAT_STANDIN: '1',
       ...env,
     },
     readEnvFile(),

@@ -359,6 +359,27 @@ describe('WeChat sign-in through the stand-in', () => {
   });
 });
 
+describe('WeChat stand-in off', () => {
+  it('has no consent page and no codes unless the setting turns it on', async () => {
+    await s.close();
+    s = await startTestServer({ API_WECHAT_STANDIN: '0' });
+    const page = await s.app.inject({
+      method: 'GET',
+      url: '/wechat/connect',
+      query: { appid: s.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x' },
+    });
+    expect(page.statusCode).toBe(404);
+    const authorize = await s.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { appid: s.config.wechatAppId, identity: 'demo' },
+    });
+    expect(authorize.statusCode).toBe(404);
+    const wx = await s.post('Account/WxLogin', { code: 'a-guessed-code' });
+    expect(wx.body).toMatchObject({ isSuccess: false, message: '微信授权失败，请重试' });
+  });
+});
+
 describe('error log', () => {
   it('stores the log text, readable through the test path', async () => {
     const res = await s.post('Account/AppLog', { LogContent: 'Time={x},Status={500}' });
