@@ -144,6 +144,11 @@ test('opening and closing the drawer untouched uploads the settings once and set
   await open(page);
   await openDrawer(page);
   await page.screenshot({ path: join(shots, 'settings-drawer-844x390.png') });
+  // The list scrolls to its last row in a landscape screen.
+  const content = page.locator('[data-view="DrawerOptionViewTwo"]');
+  await content.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.locator('[data-row="平稳度评分：大于"]')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: join(shots, 'settings-drawer-end-844x390.png') });
   expect(await uploads(page)).toEqual([]);
   await closeDrawer(page);
   await page.evaluate(() => window.uploadsSettled());
@@ -237,4 +242,17 @@ test('leaving the page with the drawer open uploads once, before the page goes',
   expect(sent).toHaveLength(1);
   expect(JSON.parse(JSON.parse(sent[0]).scoreStrand).countNum).toBe(6);
   expect(await serverConfigure(request)).toBe(sent[0]);
+});
+
+test('a page torn down with the drawer open uploads nothing from its teardown', async ({
+  page,
+}) => {
+  await open(page);
+  await openDrawer(page);
+  await page.evaluate(() => window.tearDownPage());
+  await expect(page.getByText('已离开练习页')).toBeVisible();
+  await page.waitForTimeout(800);
+  const log = await drawerLog(page);
+  expect(log.uploads).toEqual([]);
+  expect(log.drawerEvents).toBe(0);
 });

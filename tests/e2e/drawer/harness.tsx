@@ -46,6 +46,8 @@ declare global {
   interface Window {
     drawerLog: DrawerLog;
     leavePage: () => void;
+    /** Takes the page away without its leaving steps, as a replaced route would. */
+    tearDownPage: () => void;
     readConfig: () => Promise<string>;
     uploadsSettled: () => Promise<void>;
     ready: boolean;
@@ -138,6 +140,7 @@ function PracticePage({ setting: initial }: { setting: Setting }) {
       drawer.current?.leave();
       root.render(<Left />);
     };
+    window.tearDownPage = () => root.render(<Left />);
   }, []);
 
   const select = (option: PlayPianoOption) => {
