@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, vi } from 'vitest';
 import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
+import { createAppServices, type AppServices } from './appServices.ts';
+import { MemoryFileStore } from './Base/fileStore.ts';
 import { NodeFileStore } from './Base/nodeFileStore.ts';
 import { resetOverlays, showToast, showToastWidget, subscribeOverlays } from './Base/toast.ts';
 import type { RecorderContrastModel } from './Model/musicLibScoreModel.ts';
@@ -27,9 +29,12 @@ import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
-
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
-vi.spyOn(console, 'error').mockImplementation(() => undefined);
+import { Setting } from './Base/setting.ts';
+import { MusicScoreDetailInfo, TableThreeDataDetail } from './Piano/model/musicScoreDetailInfo.ts';
+import { PlayPianoOption as CoachOption } from './Piano/model/playPianoOption.ts';
+import { PlayIntelligentController } from './Piano/coach/playIntelligentController.ts';
+import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
+import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 
 const wav = () =>
   new Uint8Array(readFileSync('tests/fixtures/engine/alle-meine-entchen-start.wav'));
@@ -273,6 +278,87 @@ describe('dispose', () => {
         });
         controller.handleLoad();
       },
+    },
+  ]);
+
+  // The coach mid count-in, its number timer pending; speech heard later must not reach it.
+  let speech = new FakeIflyChannel();
+  disposeContract([
+    {
+      name: 'PlayIntelligentController',
+      async start(effect) {
+        speech = new FakeIflyChannel();
+        const speaking = speech.invokeMethod.bind(speech);
+        speech.invokeMethod = (method, argument) => {
+          if (method === 'speak' || method === 'listen') effect();
+          return speaking(method, argument);
+        };
+        KitewingIfly.setChannel(speech);
+        const plain = new TableThreeDataDetail([], 'a.xml', 'a.mid');
+        const coach = new PlayIntelligentController(
+          {
+            detailInfo: new MusicScoreDetailInfo(1, null, [], null, [plain, plain]),
+            currentOption: new CoachOption(1, PlayMode.slow, true, true, 1, 2),
+            setting: Setting.defaults(),
+            onNextOption: effect,
+            onStartPass: effect,
+            onOpenPicker: effect,
+            onLastRecord: effect,
+            onResetScoreView: effect,
+          },
+          { getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')) },
+        );
+        void coach.toPlay();
+        await flush();
+        return coach;
+      },
+      async afterDispose() {
+        await speech.hear('继续练习');
+      },
+      alive: () => (iFlayListenResult.hasListener ? ['iFlayListenResult listener'] : []),
+    },
+  ]);
+
+  disposeContract<AppServices & { alive(): string[] }>([
+    {
+      name: 'the composition root',
+      realTimers: true,
+      async start(effect) {
+        let micDisposed = false;
+        const root = createAppServices({
+          fileStore: new MemoryFileStore(),
+          makeMicrophone: () =>
+            new MicrophoneStream({
+              name: 'soundtap',
+              setMethodCallHandler: () => undefined,
+              invokeMethod: async () => undefined,
+              dispose: () => void (micDisposed = true),
+            }),
+        });
+        root.session.subscribe(effect);
+        root.navigation.push('app://LoginPage');
+        root.microphone().addSubscriber(effect);
+        const pool = root.recognition.get();
+        await root.recognition.compare({
+          recordIndex: 0,
+          sampleData: new Int16Array(5120),
+          compareNotes: [],
+          waveCrestIndex: 7,
+        });
+        return Object.assign(root, {
+          alive: () => [
+            ...(micDisposed ? [] : ['microphone']),
+            ...(pool.stats().totalWorkers > 0 ? ['workers'] : []),
+          ],
+        });
+      },
+      afterDispose(root) {
+        root.session.setUserInfo(null);
+        root.navigation.bind(() => {
+          throw new Error('a push waited past dispose');
+        });
+      },
+      alive: (root) => root.alive(),
     },
   ]);
 

@@ -1,5 +1,6 @@
-/** The parameter map of a pushed page. It lives in memory only, never in the URL or history. */
-export type RouteParams = Readonly<Record<string, unknown>>;
+import type { RouteParams } from './Base/navigation.ts';
+
+export type { RouteParams } from './Base/navigation.ts';
 
 function kindError(key: string, kind: string, value: unknown): TypeError {
   return new TypeError(`route parameter "${key}" is not ${kind}: ${typeof value}`);

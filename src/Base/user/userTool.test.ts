@@ -9,7 +9,7 @@ import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { getJPush } from '../../plugins/jpush/jpush.ts';
 import { MemoryTokenKeyStore, setTokenKeyStore } from './tokenCipher.ts';
 import { User } from './user.ts';
-import { setUserInfo, userInfo } from './userInfo.ts';
+import { userInfo } from './userInfo.ts';
 import { UserTool } from './userTool.ts';
 
 const token = 'tok-4f9a2c1e8b7d6a5f';
@@ -58,12 +58,10 @@ describe('UserTool', () => {
   let store: NodeFileStore;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'pianolo-user-'));
     store = new NodeFileStore(root);
     setFileStore(store);
     setTokenKeyStore(new MemoryTokenKeyStore());
-    setUserInfo(null);
   });
   afterEach(async () => {
     vi.restoreAllMocks();

@@ -511,7 +511,7 @@ describe('the voice command', () => {
     coach.dispose();
   });
 
-  it('ends listening on "error"; a disposed coach and no coach at all change nothing', async () => {
+  it('ends listening on "error"; once disposed, nothing listens any more', async () => {
     const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
     await fake.hear('继续');
     expect(await fake.hear('error')).toBe('success');
@@ -519,10 +519,17 @@ describe('the voice command', () => {
     expect(coach.heardText).toBe('');
     coach.dispose();
     fake.clear();
-    expect(await fake.hear('继续练习')).toBe('success');
-    expect(fake.calls).toEqual([]);
-    iFlayListenResult.setMessageHandler(null);
     expect(await fake.hear('继续练习')).toBeUndefined();
+  });
+
+  it('hands the results to the newest coach; disposing an older one leaves it listening', async () => {
+    const older = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
+    const newer = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
+    older.dispose();
+    await fake.hear('继续');
+    expect(newer.heardText).toBe('继续');
+    expect(older.heardText).toBe('');
+    newer.dispose();
   });
 });
 

@@ -80,17 +80,8 @@ export function lastRecordQuestion(record: RecordDetailModel): string {
   const m = modeText(record.playMode, index);
   const r = index >= 2 ? '第1分句至' : '';
   return (
-    '上一次，我们练习了' +
-    r +
-    c +
-    '，最后练习到了' +
-    c +
-    h +
-    ' 的' +
-    m +
-    '练习。请问今天是重复上一次的练习，还是从' +
-    c +
-    '开始继续往下练习？'
+    `上一次，我们练习了${r}${c}，最后练习到了${c}${h} 的${m}练习。` +
+    `请问今天是重复上一次的练习，还是从${c}开始继续往下练习？`
   );
 }
 
@@ -110,6 +101,7 @@ export class PlayIntelligentController {
   /** Bumped by every stop and every new count-in: older sequences then end. */
   private epoch = 0;
   private disposed = false;
+  private readonly listener = (message: string) => this.onListenResult(message);
 
   constructor(args: CoachArgs, records: RecordSource = new NetworkRecord()) {
     this.detailInfo = args.detailInfo;
@@ -123,7 +115,7 @@ export class PlayIntelligentController {
       onResetScoreView: args.onResetScoreView,
     };
     this.records = records;
-    iFlayListenResult.setMessageHandler((message) => this.onListenResult(message));
+    iFlayListenResult.setMessageHandler(this.listener);
   }
 
   private get isSpectrumOption(): boolean {
@@ -215,18 +207,8 @@ export class PlayIntelligentController {
     const n = option.clauseIndex !== 0 || sameLength ? '' : ',注意重复部分的演奏';
     const count = this.setting.scoreStrand.countNum;
     const k = count === 2 ? '两' : String(count);
-    return (
-      '下面，我们开始（' +
-      option.clauseString +
-      '的' +
-      option.handString +
-      option.playModeString +
-      '）练习' +
-      n +
-      '。先练习' +
-      k +
-      '遍。'
-    );
+    const { clauseString, handString, playModeString } = option;
+    return `下面，我们开始（${clauseString}的${handString}${playModeString}）练习${n}。先练习${k}遍。`;
   }
 
   async playOptionChanged(): Promise<void> {
@@ -343,7 +325,6 @@ export class PlayIntelligentController {
   }
 
   private onListenResult(message: string): string {
-    // A coach whose page is gone no longer acts on what it hears.
     if (this.disposed) return 'success';
     console.log('识别出来了' + message);
     this.heardText += message;
@@ -368,9 +349,11 @@ export class PlayIntelligentController {
     void KitewingIfly.stopListen();
   }
 
+  /** A coach whose page is gone neither speaks nor acts on what is heard. */
   dispose(): void {
     this.stopSpeak();
     this.disposed = true;
     this.cancelCountdown();
+    iFlayListenResult.clearMessageHandler(this.listener);
   }
 }

@@ -7,8 +7,6 @@ import { CompareNote, buildDistinguishResult } from './compareNote.ts';
 import { DistinguishResultModel } from './compareModels.ts';
 import { IsolatePool } from './isolatePool.ts';
 
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
-
 const note = (key: number, staff = 1, n = 0) =>
   new RecorderContrastModel({ key, mid_staff: staff, notes: n });
 

@@ -23,8 +23,6 @@ import { ScoreDto } from '../score/scoreDto.ts';
 import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { type OnsetTest, PlayBaseController, type PlayEngineDeps } from './playBaseController.ts';
 
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
-
 /** A mode in which every onset moves on and every answer is kept. */
 class WalkingController extends PlayBaseController {
   answers: DistinguishResultModel[] = [];

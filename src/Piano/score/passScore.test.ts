@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateSlowFastScore, calculateSpectrumScore } from './passScore.ts';
 import { RhythmAlgorithm, RhythmScoreModel } from './rhythmScoreModel.ts';
 import { ScoreType, type ScoreDto } from './scoreDto.ts';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 // A recorded stand-in for the speech channel in tests: every call with its time (the test's
 // clock), utterances that end at once or after a set time, and heard speech on demand.
-import type { IflyChannel, IflyMethod } from './kitewingIfly.ts';
+import type { IflyChannel, IflyMethod } from './iflyChannel.ts';
 import { iFlayListenResult, type ListenResultChannel } from './listenResult.ts';
 
 export interface IflyCall {

@@ -1,18 +1,11 @@
 // The "kitewing_ifly" speech channel: speaking and listening, and the "iFlayListenResult"
 // message channel on which recognised speech comes back.
+import type { IflyChannel } from './iflyChannel.ts';
 import { WebIflyChannel } from './webIfly.ts';
 
 export { iFlayListenResult, ListenResultChannel } from './listenResult.ts';
 export type { ListenResultHandler } from './listenResult.ts';
-
-export type IflyMethod =
-  'speak' | 'listen' | 'stopListen' | 'pauseSpeak' | 'resumeSpeak' | 'stopSpeak' | 'setSpeed';
-
-/** What the platform side receives: one method name and its one argument. */
-export interface IflyChannel {
-  readonly name: string;
-  invokeMethod(method: IflyMethod, argument?: string | { speed: number }): Promise<unknown>;
-}
+export type { IflyChannel, IflyMethod } from './iflyChannel.ts';
 
 let channel: IflyChannel | null = null;
 

@@ -12,6 +12,15 @@ export class ListenResultChannel {
     this.handler = handler;
   }
 
+  /** Removes the listener if it is still this one (a newer one stays). */
+  clearMessageHandler(handler: ListenResultHandler): void {
+    if (this.handler === handler) this.handler = null;
+  }
+
+  get hasListener(): boolean {
+    return this.handler !== null;
+  }
+
   /** Platform side: delivers one message; without a listener it is dropped unanswered. */
   async send(message: string): Promise<string | undefined> {
     const handler = this.handler;

@@ -2,7 +2,7 @@
 // Audio plays it. Loaded only when the browser has no Chinese voice of its own.
 import ESpeakNg from 'espeak-ng';
 import wasmUrl from 'espeak-ng/dist/espeak-ng.wasm?url';
-import type { Speaker } from './webIfly.ts';
+import type { Speaker } from './iflyChannel.ts';
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
@@ -92,6 +92,11 @@ export class OfflineSpeaker implements Speaker {
   private source: AudioBufferSourceNode | null = null;
   private finish: (() => void) | null = null;
   private generation = 0;
+
+  /** The audio clock in seconds (it stands still while paused). */
+  audioTime(): number {
+    return this.context?.currentTime ?? 0;
+  }
 
   private output(): { context: AudioContext; analyser: AnalyserNode } {
     if (!this.context || !this.analyser) {

@@ -1,34 +1,19 @@
 // The offline voice as Vite builds it, in Debian's Chromium with no system voice: it makes
 // sound, "speak" completes when the sound has ended, and "stopSpeak" silences it at once.
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../../scripts/findChromium.mjs';
 import type { SpeechCheckResult } from './browserCheck/main.ts';
 import { FakeIflyChannel } from './fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly, ListenResultChannel } from './kitewingIfly.ts';
 import { readableText } from './phonemeMarks.ts';
-import { WebIflyChannel } from './webIfly.ts';
-
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  return null;
-}
+import { findChineseVoice, WebIflyChannel } from './webIfly.ts';
 
 describe('KitewingIfly', () => {
   it('sends each call as its method with its one argument', async () => {
@@ -69,6 +54,70 @@ describe('KitewingIfly', () => {
     expect(await channel.invokeMethod('listen')).toBe('success');
     await new Promise((r) => setTimeout(r, 5));
     expect(heard).toEqual(['error']);
+  });
+
+  it('prefers a mainland Chinese voice, waits for a voice list that comes late, else none', async () => {
+    const voice = (lang: string) => ({ lang, name: lang }) as SpeechSynthesisVoice;
+    const synth = (lists: SpeechSynthesisVoice[][]) => {
+      const target = new EventTarget();
+      let call = 0;
+      const s = Object.assign(target, {
+        getVoices: () => lists[Math.min(call++, lists.length - 1)],
+      });
+      setTimeout(() => target.dispatchEvent(new Event('voiceschanged')), 1);
+      return s as unknown as SpeechSynthesis;
+    };
+    const zhTw = voice('zh-TW');
+    const zhCn = voice('zh_CN');
+    expect(await findChineseVoice(synth([[voice('en-US'), zhTw, zhCn]]))).toBe(zhCn);
+    expect(await findChineseVoice(synth([[], [voice('en-US'), zhTw]]))).toBe(zhTw);
+    expect(await findChineseVoice(synth([[voice('en-US'), voice('zu-ZA')]]))).toBeNull();
+    expect(await findChineseVoice(undefined)).toBeNull();
+  });
+
+  it('passes the recognised pieces on, then "isLast"; a failed run sends "error" and no "isLast"', async () => {
+    type Handlers = {
+      onresult: ((e: unknown) => void) | null;
+      onerror: ((e: unknown) => void) | null;
+      onend: (() => void) | null;
+    };
+    const runs: Handlers[] = [];
+    class Recognition implements Handlers {
+      lang = '';
+      onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        runs.push(this);
+      }
+      abort() {}
+    }
+    const g = globalThis as { webkitSpeechRecognition?: unknown };
+    g.webkitSpeechRecognition = Recognition;
+    try {
+      const results = new ListenResultChannel();
+      const heard: string[] = [];
+      results.setMessageHandler((m) => {
+        heard.push(m);
+        return 'success';
+      });
+      const channel = new WebIflyChannel({ results });
+      await channel.invokeMethod('listen');
+      const result = (transcript: string) => Object.assign([{ transcript }], { isFinal: true });
+      runs[0].onresult!({ resultIndex: 0, results: [result('继续')] });
+      runs[0].onresult!({ resultIndex: 1, results: [result('继续'), result('练习')] });
+      runs[0].onend!();
+      await channel.invokeMethod('listen');
+      runs[1].onerror!({ error: 'network' });
+      runs[1].onend!();
+      // A run ended by "stopListen" reports nothing.
+      await channel.invokeMethod('listen');
+      await channel.invokeMethod('stopListen');
+      runs[2].onend!();
+      expect(heard).toEqual(['继续', '练习', 'isLast', 'error']);
+    } finally {
+      delete g.webkitSpeechRecognition;
+    }
   });
 
   it.each([
@@ -148,6 +197,11 @@ describe.skipIf(!chromiumPath)('offline voice in Chromium', () => {
     expect(result.soundAfterResolveMs).toBeLessThan(60);
     expect(result.silenceAfterStopMs).toBeLessThan(100);
     expect(result.stopResolveMs).toBeLessThan(100);
+    // Paused, the audio clock stands and the utterance stays open; resumed, it sounds again.
+    expect(result.audioMsWhilePaused).toBeLessThan(20);
+    expect(result.openWhilePaused).toBe(true);
+    expect(result.audioMsAfterResume).toBeGreaterThan(150);
+    expect(result.loudAfterResume).toBe(true);
     // The mark is not read aloud: the marked character sounds as long as its homophone.
     expect(result.markedMs).toBeCloseTo(result.plainMs, 0);
   }, 60000);

@@ -2,17 +2,9 @@
 // Chinese voice, else eSpeak NG in the page through Web Audio, so the coach speaks on every
 // device. Listening: the browser's speech recognition, else "error" at once, so the coach
 // never waits for an answer that cannot come.
-import type { IflyChannel, IflyMethod } from './kitewingIfly.ts';
+import type { IflyChannel, IflyMethod, Speaker } from './iflyChannel.ts';
 import { iFlayListenResult, type ListenResultChannel } from './listenResult.ts';
 import { readableText } from './phonemeMarks.ts';
-
-export interface Speaker {
-  /** Completes when the utterance has ended or was stopped. */
-  speak(text: string, speed: number): Promise<void>;
-  stop(): void;
-  pause(): void;
-  resume(): void;
-}
 
 /** The speed the channel starts with, until the settings drawer sends one. */
 const DEFAULT_SPEED = 40;

@@ -99,9 +99,16 @@ export class WebSoundtapChannel implements SoundtapChannel {
 }
 
 let shared: MicrophoneStream | null = null;
+let provider: (() => MicrophoneStream) | null = null;
 
 /** The app's one microphone stream over the browser channel. */
 export function getWebMicrophone(): MicrophoneStream {
+  if (provider) return provider();
   shared ??= new MicrophoneStream(new WebSoundtapChannel());
   return shared;
+}
+
+/** The composition root hands over the stream it owns (null: back to one made here). */
+export function installWebMicrophone(owner: (() => MicrophoneStream) | null): void {
+  provider = owner;
 }

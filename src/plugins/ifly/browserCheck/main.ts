@@ -14,6 +14,13 @@ export interface SpeechCheckResult {
   silenceAfterStopMs: number;
   /** From "stopSpeak" to the completion of the interrupted "speak". */
   stopResolveMs: number;
+  /** How far the audio clock moved in the 300 ms after "pauseSpeak" (it should stand). */
+  audioMsWhilePaused: number;
+  /** Whether the paused "speak" stayed open. */
+  openWhilePaused: boolean;
+  /** How far the audio clock moved in the 300 ms after "resumeSpeak", the voice still on. */
+  audioMsAfterResume: number;
+  loudAfterResume: boolean;
   /** Lengths of a marked character and of its plain homophone. */
   markedMs: number;
   plainMs: number;
@@ -72,6 +79,29 @@ async function speechCheck(): Promise<SpeechCheckResult> {
   while (!silentAt) await new Promise((r) => setTimeout(r, 5));
   unwatch2();
 
+  // Pause and resume in the middle of a sentence, then stop it.
+  let loud = false;
+  const unwatch3 = watch(speaker, (level) => (loud = level > 0.01));
+  let pausedDone = false;
+  const paused = channel
+    .invokeMethod('speak', '下面，我们继续再练习一遍。下面，我们继续再练习一遍。')
+    .then(() => (pausedDone = true));
+  while (!loud) await new Promise((r) => setTimeout(r, 5));
+  await channel.invokeMethod('pauseSpeak');
+  await new Promise((r) => setTimeout(r, 50));
+  const pausedClock = speaker.audioTime();
+  await new Promise((r) => setTimeout(r, 300));
+  const audioMsWhilePaused = (speaker.audioTime() - pausedClock) * 1000;
+  const openWhilePaused = !pausedDone;
+  const resumedClock = speaker.audioTime();
+  await channel.invokeMethod('resumeSpeak');
+  await new Promise((r) => setTimeout(r, 300));
+  const audioMsAfterResume = (speaker.audioTime() - resumedClock) * 1000;
+  const loudAfterResume = loud && !pausedDone;
+  await channel.invokeMethod('stopSpeak');
+  await paused;
+  unwatch3();
+
   await channel.invokeMethod('speak', "<phoneme py='tan2'>弹</phoneme>");
   const markedMs = speaker.lastUtterance!.durationMs;
   await channel.invokeMethod('speak', '谈');
@@ -83,6 +113,10 @@ async function speechCheck(): Promise<SpeechCheckResult> {
     soundAfterResolveMs,
     silenceAfterStopMs: silentAt - stoppedAt,
     stopResolveMs: speakDoneAt - stoppedAt,
+    audioMsWhilePaused,
+    openWhilePaused,
+    audioMsAfterResume,
+    loudAfterResume,
     markedMs,
     plainMs,
   };
