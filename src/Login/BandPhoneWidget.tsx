@@ -2,15 +2,8 @@ import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Router } from '../router.tsx';
 import { BandPhoneController } from './bandPhoneController.ts';
-import {
-  AccountField,
-  closeKeyboard,
-  FormBody,
-  RedButton,
-  runAction,
-  TitleBar,
-} from './formParts.tsx';
-import { SendCodeButton } from './SendCodeButton.tsx';
+import { FormBody, RedButton, runAction, TitleBar } from './formParts.tsx';
+import { CodeField, PhoneField } from './accountFields.tsx';
 
 interface Props {
   openid?: string;
@@ -34,28 +27,8 @@ export function BandPhoneWidget({ openid, accessToken, unionid }: Props) {
       <TitleBar title="绑定手机号" />
       <FormBody>
         <div style={{ height: 16 }} />
-        <AccountField
-          name="phone"
-          hint="请输入手机号"
-          inputMode="numeric"
-          value={phone}
-          onChange={setPhone}
-        />
-        <AccountField
-          name="code"
-          hint="请输入验证码"
-          inputMode="numeric"
-          value={code}
-          onChange={setCode}
-          end={
-            <SendCodeButton
-              callback={() => {
-                closeKeyboard();
-                return phoneNow.text;
-              }}
-            />
-          }
-        />
+        <PhoneField value={phone} onChange={setPhone} />
+        <CodeField value={code} onChange={setCode} readPhone={() => phoneNow.text} />
         <div style={{ height: 24 }} />
         <RedButton onClick={() => void runAction(() => controller.clickBand(phone, code))}>
           绑定

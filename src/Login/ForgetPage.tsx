@@ -3,17 +3,9 @@ import { useState } from 'react';
 import { showToast } from '../Base/toast.ts';
 import { LoginController } from '../Controller/loginController.ts';
 import { Router } from '../router.tsx';
-import {
-  AccountField,
-  closeKeyboard,
-  FormBody,
-  Heading,
-  RedButton,
-  runAction,
-  TitleBar,
-} from './formParts.tsx';
+import { FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
-import { SendCodeButton } from './SendCodeButton.tsx';
+import { CodeField, PasswordField, PhoneField } from './accountFields.tsx';
 
 export class ForgetController {
   phone = '';
@@ -52,35 +44,9 @@ export function ForgetPage() {
       <TitleBar title="Pianolo" bold />
       <FormBody>
         <Heading>忘记密码</Heading>
-        <AccountField
-          name="phone"
-          hint="请输入手机号"
-          inputMode="numeric"
-          value={phone}
-          onChange={setPhone}
-        />
-        <AccountField
-          name="code"
-          hint="请输入验证码"
-          inputMode="numeric"
-          value={code}
-          onChange={setCode}
-          end={
-            <SendCodeButton
-              callback={() => {
-                closeKeyboard();
-                return controller.phone;
-              }}
-            />
-          }
-        />
-        <AccountField
-          name="password"
-          hint="请输入新密码"
-          masked
-          value={password}
-          onChange={setPassword}
-        />
+        <PhoneField value={phone} onChange={setPhone} />
+        <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
+        <PasswordField hint="请输入新密码" value={password} onChange={setPassword} />
         <div style={{ height: 24 }} />
         <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
           完成

@@ -3,16 +3,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { Router } from '../router.tsx';
-import {
-  AccountField,
-  accentRed,
-  closeKeyboard,
-  FormBody,
-  Heading,
-  RedButton,
-  runAction,
-  TitleBar,
-} from './formParts.tsx';
+import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { ForgetPage } from './ForgetPage.tsx';
 import {
   forgetOutcome,
@@ -21,7 +12,7 @@ import {
   signedInOutcome,
 } from './loginForms.ts';
 import { RegistarPage } from './RegistarPage.tsx';
-import { SendCodeButton } from './SendCodeButton.tsx';
+import { CodeField, PasswordField, PhoneField } from './accountFields.tsx';
 import { WeChatLoginController } from './weChatLoginController.ts';
 
 export const wxLogo = 'assets/images/USetting/icon32_wx_logo.png';
@@ -98,28 +89,8 @@ export function LoginCodeWidget({ callback }: FormProps) {
   return (
     <div data-form="code">
       <Heading>请登录</Heading>
-      <AccountField
-        name="phone"
-        hint="请输入手机号"
-        inputMode="numeric"
-        value={phone}
-        onChange={setPhone}
-      />
-      <AccountField
-        name="code"
-        hint="请输入验证码"
-        inputMode="numeric"
-        value={code}
-        onChange={setCode}
-        end={
-          <SendCodeButton
-            callback={() => {
-              closeKeyboard();
-              return phoneNow.text;
-            }}
-          />
-        }
-      />
+      <PhoneField value={phone} onChange={setPhone} />
+      <CodeField value={code} onChange={setCode} readPhone={() => phoneNow.text} />
       <div style={{ height: 24 }} />
       <RedButton onClick={() => void runAction(() => form.clickAction1(phone, code))}>
         登录
@@ -139,20 +110,8 @@ export function LoginPasswordWidget({ callback }: FormProps) {
   return (
     <div data-form="password">
       <Heading>请登录</Heading>
-      <AccountField
-        name="phone"
-        hint="请输入手机号"
-        inputMode="numeric"
-        value={phone}
-        onChange={setPhone}
-      />
-      <AccountField
-        name="password"
-        hint="请输入密码"
-        masked
-        value={password}
-        onChange={setPassword}
-      />
+      <PhoneField value={phone} onChange={setPhone} />
+      <PasswordField hint="请输入密码" value={password} onChange={setPassword} />
       <div style={{ textAlign: 'right', marginTop: 8 }}>
         <IonButton
           fill="clear"

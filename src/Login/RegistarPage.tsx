@@ -6,18 +6,9 @@ import { showToast } from '../Base/toast.ts';
 import { showWebDialog } from '../Base/webDialog.tsx';
 import { LoginController } from '../Controller/loginController.ts';
 import { Router } from '../router.tsx';
-import {
-  AccountField,
-  accentRed,
-  closeKeyboard,
-  FormBody,
-  Heading,
-  RedButton,
-  runAction,
-  TitleBar,
-} from './formParts.tsx';
+import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
-import { SendCodeButton } from './SendCodeButton.tsx';
+import { CodeField, PhoneField } from './accountFields.tsx';
 
 /** The page's state: the texts and the agreement flag (set only by the consent box). */
 export class RegistarController {
@@ -81,28 +72,8 @@ export function RegistarPage() {
       <TitleBar title="Pianolo" bold />
       <FormBody>
         <Heading>注册</Heading>
-        <AccountField
-          name="phone"
-          hint="请输入手机号"
-          inputMode="numeric"
-          value={phone}
-          onChange={setPhone}
-        />
-        <AccountField
-          name="code"
-          hint="请输入验证码"
-          inputMode="numeric"
-          value={code}
-          onChange={setCode}
-          end={
-            <SendCodeButton
-              callback={() => {
-                closeKeyboard();
-                return controller.phone;
-              }}
-            />
-          }
-        />
+        <PhoneField value={phone} onChange={setPhone} />
+        <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
         <div style={{ height: 24 }} />
         <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
           完成

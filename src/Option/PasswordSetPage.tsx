@@ -3,16 +3,9 @@ import { useEffect, useState } from 'react';
 import { showToast } from '../Base/toast.ts';
 import { userInfo } from '../Base/user/userInfo.ts';
 import { checkInputs, LoginController, LoginResult } from '../Controller/loginController.ts';
-import {
-  AccountField,
-  closeKeyboard,
-  FormBody,
-  RedButton,
-  runAction,
-  TitleBar,
-} from '../Login/formParts.tsx';
+import { FormBody, RedButton, runAction, TitleBar } from '../Login/formParts.tsx';
 import { OneAtATime } from '../Login/oneAtATime.ts';
-import { SendCodeButton } from '../Login/SendCodeButton.tsx';
+import { CodeField, PasswordField, PhoneField } from '../Login/accountFields.tsx';
 import { Router } from '../router.tsx';
 
 export const mismatchText = '两次输入的密码不一致';
@@ -74,42 +67,15 @@ export function PasswordSetPage() {
       <TitleBar title="修改密码" />
       <FormBody>
         <div style={{ height: 16 }} />
-        <AccountField
-          name="phone"
-          hint="请输入手机号"
-          inputMode="tel"
-          value={phone}
-          onChange={setPhone}
-        />
-        <AccountField
-          name="password"
-          hint="请输入密码"
-          masked
-          value={password}
-          onChange={setPassword}
-        />
-        <AccountField
+        <PhoneField inputMode="tel" value={phone} onChange={setPhone} />
+        <PasswordField hint="请输入密码" value={password} onChange={setPassword} />
+        <PasswordField
           name="repeated"
           hint="请再次输入密码"
-          masked
           value={repeated}
           onChange={setRepeated}
         />
-        <AccountField
-          name="code"
-          hint="请输入验证码"
-          inputMode="numeric"
-          value={code}
-          onChange={setCode}
-          end={
-            <SendCodeButton
-              callback={() => {
-                closeKeyboard();
-                return controller.phone;
-              }}
-            />
-          }
-        />
+        <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
         <div style={{ height: 24 }} />
         <RedButton onClick={() => void runAction(() => controller.save())}>修改密码</RedButton>
       </FormBody>
