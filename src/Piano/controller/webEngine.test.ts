@@ -1,14 +1,10 @@
 // The browser side of the engine as Vite builds it, in Debian's Chromium with a WAV file as
 // the microphone: getUserMedia, the resampling worklet, the controller and the Web Worker pool.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { type AddressInfo } from 'node:net';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../scripts/findChromium.mjs';
+import { openBuiltPage, type BuiltPage } from '../../../tests/kits/builtPage.ts';
 import type { BrowserCheckResult } from './browserCheck/main.ts';
 
 const chromiumPath = findChromium();
@@ -16,40 +12,16 @@ const fixture = resolve('tests/fixtures/engine/alle-meine-entchen-start.wav');
 const melodyKeys = [40, 42, 44, 45, 47, 49];
 
 describe.skipIf(!chromiumPath)('engine in Chromium', () => {
-  const out = mkdtempSync(join(tmpdir(), 'engine-page-'));
-  let server: Server;
+  let built: BuiltPage | undefined;
   let browser: Browser;
   let origin: string;
 
   beforeAll(async () => {
-    await build({
+    built = await openBuiltPage({
       root: resolve(import.meta.dirname, 'browserCheck'),
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true },
+      prefix: 'engine-page-',
       worker: { format: 'es' },
-    });
-    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-    server = createServer((req, res) => {
-      const path = join(out, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
-      if (!path.startsWith(out) || !existsSync(path)) {
-        res.statusCode = 404;
-        res.end();
-        return;
-      }
-      res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    // Under the suite's clock checks (libfaketime) Chromium would capture no audio: it runs
-    // on the real clock.
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')),
-    ) as Record<string, string>;
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      env,
+      chromiumPath: chromiumPath!,
       args: [
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
@@ -57,13 +29,10 @@ describe.skipIf(!chromiumPath)('engine in Chromium', () => {
         '--autoplay-policy=no-user-gesture-required',
       ],
     });
+    ({ browser, origin } = built);
   }, 60000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((ok) => server?.close(ok));
-    rmSync(out, { recursive: true, force: true });
-  });
+  afterAll(() => built?.close());
 
   it('hears the recording in equal 16 kHz blocks, finds its onsets and recognises its keys', async () => {
     const context = await browser.newContext();

@@ -1,14 +1,10 @@
 // The offline voice as Vite builds it, in Debian's Chromium with no system voice: it makes
 // sound, "speak" completes when the sound has ended, and "stopSpeak" silences it at once.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../scripts/findChromium.mjs';
+import { openBuiltPage, type BuiltPage } from '../../../tests/kits/builtPage.ts';
 import type { SpeechCheckResult } from './browserCheck/main.ts';
 import { FakeIflyChannel } from './fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly, ListenResultChannel } from './kitewingIfly.ts';
@@ -133,51 +129,22 @@ describe('KitewingIfly', () => {
 const chromiumPath = findChromium();
 
 describe.skipIf(!chromiumPath)('offline voice in Chromium', () => {
-  const out = mkdtempSync(join(tmpdir(), 'speech-page-'));
-  let server: Server;
+  let built: BuiltPage | undefined;
   let browser: Browser;
   let origin: string;
 
   beforeAll(async () => {
-    await build({
+    built = await openBuiltPage({
       root: resolve(import.meta.dirname, 'browserCheck'),
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 30000 },
-    });
-    const types: Record<string, string> = {
-      '.html': 'text/html',
-      '.js': 'text/javascript',
-      '.wasm': 'application/wasm',
-    };
-    server = createServer((req, res) => {
-      const path = join(out, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
-      if (!path.startsWith(out) || !existsSync(path)) {
-        res.statusCode = 404;
-        res.end();
-        return;
-      }
-      res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    // Chromium runs on the real clock even under the suite's clock checks.
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => k !== 'LD_PRELOAD' && !k.startsWith('FAKETIME')),
-    ) as Record<string, string>;
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      env,
+      prefix: 'speech-page-',
+      build: { chunkSizeWarningLimit: 30000 },
+      chromiumPath: chromiumPath!,
       args: ['--autoplay-policy=no-user-gesture-required'],
     });
+    ({ browser, origin } = built);
   }, 60000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((ok) => server?.close(ok));
-    rmSync(out, { recursive: true, force: true });
-  });
+  afterAll(() => built?.close());
 
   it('makes sound, completes after it ends, and stops at once', async () => {
     const page = await browser.newPage();
