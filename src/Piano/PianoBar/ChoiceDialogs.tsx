@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
+import { CentredOverlay } from './CentredOverlay.tsx';
 
 export type Choice = 1 | 2 | 3;
 
@@ -17,15 +18,7 @@ function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: str
   // The dialog answers the callback it was opened with, whatever a rebuild passes later.
   const [kept] = useState(() => choose);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CentredOverlay>
       <div
         role="dialog"
         aria-modal="true"
@@ -76,7 +69,7 @@ function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: str
           ))}
         </div>
       </div>
-    </div>
+    </CentredOverlay>
   );
 }
 

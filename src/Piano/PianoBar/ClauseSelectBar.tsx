@@ -10,6 +10,7 @@ import {
 import { listOutline } from 'ionicons/icons';
 import { useImperativeHandle, useState, type CSSProperties, type Ref } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
+import { CentredOverlay } from './CentredOverlay.tsx';
 import { dismissAllToast, showToastWidget } from '../../Base/toast.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { findOption, getWidgetData, pickerColumns, type PickerData } from './clausePickerData.ts';
@@ -165,16 +166,7 @@ export function ClausePickerPanel({
     minWidth: 64,
   } as CSSProperties;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(51, 51, 51, 0.533)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CentredOverlay backdrop="rgba(51, 51, 51, 0.533)">
       <div
         role="dialog"
         aria-modal="true"
@@ -230,7 +222,7 @@ export function ClausePickerPanel({
           </IonButton>
         </div>
       </div>
-    </div>
+    </CentredOverlay>
   );
 }
 

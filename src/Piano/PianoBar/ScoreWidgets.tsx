@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
+import { CentredOverlay } from './CentredOverlay.tsx';
 import { ScoreType, type ScoreDto } from '../score/scoreDto.ts';
 import { LevelImageView } from './LevelImageView.tsx';
 import { roundHalfAwayFromZero, scoreText } from './rating.ts';
@@ -21,15 +22,7 @@ function ResultFrame({
   children: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CentredOverlay>
       <div
         data-view={view}
         role="status"
@@ -51,7 +44,7 @@ function ResultFrame({
       >
         {children}
       </div>
-    </div>
+    </CentredOverlay>
   );
 }
 

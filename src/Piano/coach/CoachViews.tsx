@@ -1,25 +1,14 @@
 // The coach's two overlays: the count-in number and the picture of a passed section.
 import { setSp, setWidth } from '../../Base/screenUtil.ts';
 import { assetSrcSet } from '../PianoBar/assetImage.ts';
+import { CentredOverlay } from '../PianoBar/CentredOverlay.tsx';
 
 const passPicture = 'assets/images/Cartoon/cartoon_level5.png';
 
 /** One number of the count-in, large, over a translucent black backdrop. */
 export function CountInNumber({ count }: { count: number }) {
   return (
-    <div
-      role="status"
-      aria-live="assertive"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.38)',
-        pointerEvents: 'none',
-      }}
-    >
+    <CentredOverlay role="status" aria-live="assertive" backdrop="rgba(0, 0, 0, 0.38)" passThrough>
       <span
         style={{
           color: '#fff',
@@ -32,7 +21,7 @@ export function CountInNumber({ count }: { count: number }) {
       >
         {count}
       </span>
-    </div>
+    </CentredOverlay>
   );
 }
 
@@ -42,20 +31,7 @@ export function CountInNumber({ count }: { count: number }) {
  */
 export function CongratulationsToPassView() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.16)',
-        pointerEvents: 'none',
-      }}
-    >
+    <CentredOverlay backdrop="rgba(0, 0, 0, 0.16)" passThrough>
       <div
         data-view="CongratulationsToPassView"
         style={{
@@ -80,6 +56,6 @@ export function CongratulationsToPassView() {
           style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
         />
       </div>
-    </div>
+    </CentredOverlay>
   );
 }
