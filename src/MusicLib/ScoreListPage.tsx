@@ -1,0 +1,59 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
+import { HomeItemOne } from './HomeItemOne.tsx';
+import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
+import type { PagedList } from './pagedList.ts';
+import { ScoreOpener } from './scoreOpener.ts';
+import { useStore } from './useStore.ts';
+
+interface Props {
+  page: string;
+  title: string;
+  /** Shown once the list has loaded with no rows. */
+  empty: string;
+  /** Made once, when the page opens. */
+  makeList: () => PagedList<MusicLibScoreModelDto>;
+  /** Loads the next page at the end of the list. */
+  paged: boolean;
+  subtitle: (score: MusicLibScoreModelDto) => string;
+  tagStyle: boolean;
+}
+
+/** A page of scores, each opened as its score or its practice. */
+export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, tagStyle }: Props) {
+  const [list] = useState(makeList);
+  const [opener] = useState(() => new ScoreOpener());
+  const { rows, loaded } = useStore(list);
+
+  useEffect(() => {
+    void list.getData();
+    return () => list.dispose();
+  }, [list]);
+  useEffect(() => {
+    opener.attach();
+    return () => opener.dispose();
+  }, [opener]);
+
+  return (
+    <IonPage data-page={page}>
+      <LibHeader title={title} />
+      <LibList
+        onRefresh={() => list.onRefresh()}
+        onEnd={paged ? () => void list.getMore() : undefined}
+      >
+        {loaded && rows.length === 0 && <LibEmpty text={empty} />}
+        {rows.map((score, i) => (
+          <HomeItemOne
+            key={`${score.musicScoresId}-${i}`}
+            title={score.musicScoreName ?? ''}
+            subtitle={subtitle(score)}
+            tagStyle={tagStyle}
+            onScore={() => void opener.onScore(score)}
+            onPractice={() => void opener.onPractice(score)}
+          />
+        ))}
+      </LibList>
+    </IonPage>
+  );
+}
