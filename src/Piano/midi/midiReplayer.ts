@@ -258,45 +258,25 @@ export class MidiReplayer {
 }
 
 function toMessage({ event, trackIndex }: TrackEvent, now: number): MidiEventMessage | null {
+  const note = (channel: number, noteNumber: number, on: boolean, velocity: number) =>
+    new MidiEventMessage(
+      trackIndex,
+      channel,
+      noteNumber,
+      now,
+      0,
+      on ? NOTE_ON : NOTE_OFF,
+      velocity,
+      on ? 'noteOn' : 'noteOff',
+      '',
+    );
   switch (event.type) {
     case 'noteOn':
       // A note-on of velocity 0 ends the note.
-      if (event.velocity === 0) {
-        return new MidiEventMessage(
-          trackIndex,
-          event.channel,
-          event.noteNumber,
-          now,
-          0,
-          NOTE_OFF,
-          0,
-          'noteOff',
-          '',
-        );
-      }
-      return new MidiEventMessage(
-        trackIndex,
-        event.channel,
-        event.noteNumber,
-        now,
-        0,
-        NOTE_ON,
-        event.velocity,
-        'noteOn',
-        '',
-      );
+      if (event.velocity === 0) return note(event.channel, event.noteNumber, false, 0);
+      return note(event.channel, event.noteNumber, true, event.velocity);
     case 'noteOff':
-      return new MidiEventMessage(
-        trackIndex,
-        event.channel,
-        event.noteNumber,
-        now,
-        0,
-        NOTE_OFF,
-        event.velocity,
-        'noteOff',
-        '',
-      );
+      return note(event.channel, event.noteNumber, false, event.velocity);
     case 'endOfTrack':
       return new MidiEventMessage(trackIndex, 0, 0, now, 0, 0, 0, 'endOfTrack', '');
     default:
