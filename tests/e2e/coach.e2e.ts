@@ -1,47 +1,19 @@
 // The coach in Chromium with the offline voice: the count-in speaks "3", "2", "1", "开始" a
 // second apart with its numbers on screen and then starts the pass; a passed section shows
 // its picture while "恭喜过关！" is spoken.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, type Harness } from '../kits/e2eHarness.ts';
 
-let out: string;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-};
 const shots = resolve('test-results/screenshots');
 
+let harness: Harness;
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'coach-e2e-'));
-  const root = resolve(import.meta.dirname, 'coach');
-  await build({
-    configFile: false,
-    root,
-    base: '/__coach/',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
-  });
+  harness = await buildHarness('coach', { react: true });
 });
-test.afterAll(() => rm(out, { recursive: true, force: true }));
+test.afterAll(() => harness.dispose());
 
-test.beforeEach(async ({ context }) => {
-  await context.route('**/__coach/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__coach/'.length);
-    try {
-      const body = await readFile(join(out, path));
-      return route.fulfill({ body, contentType: types[extname(path)] ?? '' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
-});
+test.beforeEach(({ context }) => harness.serve(context));
 
 test.use({ viewport: { width: 844, height: 390 } });
 

@@ -1,55 +1,23 @@
 // The option bar's picker and the practice settings drawer on a stand-in practice page,
 // against the local API server: the settings go to the server on every close, the cache file
 // follows an accepted upload, and a refusal keeps the change on the page with a toast.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, type Harness } from '../kits/e2eHarness.ts';
 import { NOT_SAVED_TOAST } from '../../src/Piano/PianoBar/drawer/practiceSettingsUpload.ts';
 
-let out: string;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
 const shots = resolve('test-results/screenshots');
 const api = `http://127.0.0.1:${Number(process.env.E2E_API_PORT ?? 18081)}`;
 const DEMO = { phone: '13800000000', password: 'pianolo123' };
 const ACTION = 'StudentUser/UpdateUserCenterInfo';
 
+let harness: Harness;
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'drawer-e2e-'));
-  const root = resolve(import.meta.dirname, 'drawer');
-  await build({
-    configFile: false,
-    root,
-    base: '/__drawer/',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(root, 'harness.html') },
-    },
-  });
+  harness = await buildHarness('drawer', { react: true, target: 'es2022' });
 });
-test.afterAll(() => rm(out, { recursive: true, force: true }));
+test.afterAll(() => harness.dispose());
 
-test.beforeEach(async ({ context }) => {
-  await context.route('**/__drawer/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__drawer/'.length);
-    try {
-      const body = await readFile(join(out, path));
-      return route.fulfill({ body, contentType: types[extname(path)] ?? '' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
-});
+test.beforeEach(({ context }) => harness.serve(context));
 
 // The harness comes from a routed answer, which Chromium places outside the loopback space.
 test.use({ viewport: { width: 844, height: 390 }, permissions: ['local-network-access'] });

@@ -1,45 +1,18 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, type Harness } from '../kits/e2eHarness.ts';
 
 // The harness mounts the keyboard and the practice views alone; it is built once and
 // served under /__piano/, while the pictures come from the host as the app gets them.
-let out: string;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
 const shots = resolve('test-results/screenshots');
 
+let harness: Harness;
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'piano-e2e-'));
-  const root = resolve(import.meta.dirname, 'piano');
-  await build({
-    configFile: false,
-    root,
-    base: '/__piano/',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'harness.html') } },
-  });
+  harness = await buildHarness('piano', { react: true });
 });
-test.afterAll(() => rm(out, { recursive: true, force: true }));
+test.afterAll(() => harness.dispose());
 
-test.beforeEach(async ({ context }) => {
-  await context.route('**/__piano/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__piano/'.length);
-    try {
-      const body = await readFile(join(out, path));
-      return route.fulfill({ body, contentType: types[extname(path)] ?? '' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
-});
+test.beforeEach(({ context }) => harness.serve(context));
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
