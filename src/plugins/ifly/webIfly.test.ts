@@ -11,6 +11,17 @@ import { iFlayListenResult, KitewingIfly, ListenResultChannel } from './kitewing
 import { readableText } from './phonemeMarks.ts';
 import { findChineseVoice, WebIflyChannel } from './webIfly.ts';
 
+/** A web channel whose listen results are kept, in the order they came. */
+function listeningChannel() {
+  const results = new ListenResultChannel();
+  const heard: string[] = [];
+  results.setMessageHandler((m) => {
+    heard.push(m);
+    return 'success';
+  });
+  return { channel: new WebIflyChannel({ results }), heard };
+}
+
 describe('KitewingIfly', () => {
   it('sends each call as its method with its one argument', async () => {
     const fake = new FakeIflyChannel();
@@ -40,13 +51,7 @@ describe('KitewingIfly', () => {
   });
 
   it('answers "error" at once where the browser cannot recognise speech', async () => {
-    const results = new ListenResultChannel();
-    const heard: string[] = [];
-    results.setMessageHandler((m) => {
-      heard.push(m);
-      return 'success';
-    });
-    const channel = new WebIflyChannel({ results });
+    const { channel, heard } = listeningChannel();
     expect(await channel.invokeMethod('listen')).toBe('success');
     await new Promise((r) => setTimeout(r, 5));
     expect(heard).toEqual(['error']);
@@ -91,13 +96,7 @@ describe('KitewingIfly', () => {
     const g = globalThis as { webkitSpeechRecognition?: unknown };
     g.webkitSpeechRecognition = Recognition;
     try {
-      const results = new ListenResultChannel();
-      const heard: string[] = [];
-      results.setMessageHandler((m) => {
-        heard.push(m);
-        return 'success';
-      });
-      const channel = new WebIflyChannel({ results });
+      const { channel, heard } = listeningChannel();
       await channel.invokeMethod('listen');
       const result = (transcript: string) => Object.assign([{ transcript }], { isFinal: true });
       runs[0].onresult!({ resultIndex: 0, results: [result('继续')] });
