@@ -14,6 +14,8 @@ import { libraryRoutes } from './routes/library.ts';
 import { openRepos } from './repos/repos.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
+import { wechatRoutes } from './routes/wechat.ts';
+import { legalRoutes } from './routes/legal.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
 import { requireUser } from './users.ts';
@@ -130,6 +132,7 @@ export async function buildApp(
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
+    config.smsResendMs,
   );
   const repos = openRepos(db, now);
   const ctx: Ctx = {
@@ -145,6 +148,8 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
+  wechatRoutes(app, ctx);
+  legalRoutes(app);
 
   app.get('/health', async () => ({ ok: true }));
 

@@ -204,7 +204,7 @@ describe('the app’s clients against this server', () => {
         const grant = await s.app.inject({
           method: 'POST',
           url: '/wechat/authorize',
-          payload: { deviceId: 'device-1' },
+          payload: { appid: s.config.wechatAppId, identity: 'new' },
         });
         const first = await send('Account/WxLogin', {
           code: (grant.json() as { code: string }).code,

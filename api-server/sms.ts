@@ -31,6 +31,7 @@ export class SmsCodes {
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
+    private readonly resendMs: number = RESEND_MS,
   ) {
     this.q = {
       get: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
@@ -49,8 +50,8 @@ export class SmsCodes {
   send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
     const now = this.now();
     const last = this.q.get.get(phone);
-    if (last && now - last.sent_at < RESEND_MS)
-      return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000) };
+    if (last && now - last.sent_at < this.resendMs)
+      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last.sent_at)) / 1000) };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.q.put.run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
     if (this.keepOutbox) this.outbox.set(phone, code);

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useNavigate } from 'react-router-dom';
 import { AppServicesContext, useNavigation } from './appContext.ts';
 import { appServices, type AppServices } from './appServices.ts';
 import { ToastHost } from './Base/toastHost.tsx';
@@ -12,13 +12,16 @@ import { RouteHost } from './routeHost.tsx';
 function NavigatorBinding() {
   const ionRouter = useIonRouter();
   const navigation = useNavigation();
+  const navigate = useNavigate();
   useEffect(() => {
     navigation.bind({
       push: (path) => ionRouter.push(path, 'forward', 'push'),
       root: (path) => ionRouter.push(path, 'root', 'replace'),
+      // More than one page at once goes through the history, which the outlet follows.
+      back: (count) => (count === 1 ? ionRouter.goBack() : navigate(-count)),
     });
     return () => navigation.bind(null);
-  }, [ionRouter, navigation]);
+  }, [ionRouter, navigation, navigate]);
   return null;
 }
 

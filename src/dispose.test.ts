@@ -29,12 +29,21 @@ import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
+import { parseMidi, writeMidi } from 'midi-file';
+import { MidiReplayer } from './Piano/midi/midiReplayer.ts';
+import { RecordingSynth } from './Piano/midi/fakeScheduler.ts';
+import { MusicLibScoreModelDto } from './Model/musicLibScoreModel.ts';
+import { ScoreOpener } from './MusicLib/scoreOpener.ts';
+import { ScorePreviewController } from './MusicLib/scorePreviewController.ts';
 import { Setting } from './Base/setting.ts';
 import { MusicScoreDetailInfo, TableThreeDataDetail } from './Piano/model/musicScoreDetailInfo.ts';
 import { PlayPianoOption as CoachOption } from './Piano/model/playPianoOption.ts';
 import { PlayIntelligentController } from './Piano/coach/playIntelligentController.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 const wav = () =>
   new Uint8Array(readFileSync('tests/fixtures/engine/alle-meine-entchen-start.wav'));
@@ -377,6 +386,94 @@ describe('dispose', () => {
         unsubscribe();
         return [];
       },
+    },
+  ]);
+
+  // Two notes and their note-offs, half a second each.
+  const tune = writeMidi({
+    header: { format: 0, numTracks: 1, ticksPerBeat: 480 },
+    tracks: [
+      [
+        { deltaTime: 0, type: 'noteOn', channel: 0, noteNumber: 60, velocity: 90 },
+        { deltaTime: 480, type: 'noteOff', channel: 0, noteNumber: 60, velocity: 0 },
+        { deltaTime: 0, type: 'noteOn', channel: 0, noteNumber: 64, velocity: 90 },
+        { deltaTime: 480, type: 'noteOff', channel: 0, noteNumber: 64, velocity: 0 },
+        { deltaTime: 0, type: 'endOfTrack', meta: true },
+      ],
+    ],
+  });
+  const score = Object.assign(new MusicLibScoreModelDto(), { musicScoresId: 3 });
+  disposeContract([
+    {
+      name: 'MidiReplayer mid-replay',
+      async start(effect) {
+        const midi = parseMidi(tune);
+        const playing = new MidiReplayer(midi, 1, {
+          synth: new RecordingSynth(),
+          loadSoundFont: async () => new ArrayBuffer(4),
+        });
+        await playing.ready;
+        const list = playing.getData();
+        playing.startAudio(list, {
+          enableSound: true,
+          endTime: playing.getTotalTimes(list),
+          eventListener: effect,
+          playEnd: effect,
+        });
+        await flush();
+        return playing;
+      },
+    },
+  ]);
+  disposeContract([
+    {
+      name: 'ScorePreviewController during a replay',
+      async start(effect) {
+        const store = new MemoryFileStore();
+        await store.write('/documents/download/3.mid', new Uint8Array(tune));
+        const preview = new ScorePreviewController(
+          {
+            musicScoresId: 3,
+            xmlPath: '/documents/download/3.xml',
+            midPath: '/documents/download/3.mid',
+            pdfPath: '/documents/download/3.pdf',
+          },
+          {
+            store,
+            replayer: () => ({
+              synth: new RecordingSynth(),
+              loadSoundFont: async () => new ArrayBuffer(4),
+            }),
+          },
+        );
+        preview.subscribe(effect);
+        await preview.onHeadset();
+        await flush();
+        await vi.advanceTimersByTimeAsync(1200);
+        return preview;
+      },
+      afterDispose: (preview) => void preview.onHeadset(),
+    },
+  ]);
+  disposeContract([
+    {
+      name: 'ScoreOpener holding after a push',
+      async start(effect) {
+        const opener = new ScoreOpener({
+          signedIn: () => true,
+          download: async () => ({
+            musicScoresId: 3,
+            xmlPath: 'x',
+            midPath: 'm',
+            pdfPath: 'p',
+          }),
+          push: effect,
+          landscape: () => undefined,
+        });
+        await opener.onPractice(score);
+        return opener;
+      },
+      afterDispose: (opener) => void opener.onScore(score),
     },
   ]);
 });

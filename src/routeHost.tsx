@@ -23,6 +23,8 @@ export function RouteHost() {
   const [route] = useState(() => navigation.resolve(location.pathname));
   if (!route) return <Navigate to="/" replace />;
   return (
-    <PageBoundary>{navigation.pageOf({ name: route.name, arguments: route.params })}</PageBoundary>
+    <PageBoundary>
+      {route.page ? route.page() : navigation.pageOf({ name: route.name, arguments: route.params })}
+    </PageBoundary>
   );
 }

@@ -19,6 +19,13 @@ export function paramReader(params: RouteParams | undefined) {
       if (typeof v !== 'string') throw kindError(key, 'a text', v);
       return v;
     },
+    /** A text, or undefined when the key is missing. */
+    optionalText(key: string): string | undefined {
+      const v = get(key);
+      if (v === undefined) return undefined;
+      if (typeof v !== 'string') throw kindError(key, 'a text', v);
+      return v;
+    },
     int(key: string): number | undefined {
       const v = get(key);
       if (v === undefined) return undefined;

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MusicLibTextBookModel } from './Model/musicLibScoreModel.ts';
 import { QuestionModel } from './Model/questionModel.ts';
@@ -144,6 +145,24 @@ describe('RouteStack', () => {
 
   it.each(['/Nope/x', '/LoginPage', '/LoginPage/a/b', '/app:/x'])('%s resolves to nothing', (p) => {
     expect(new RouteStack().resolve(p)).toBeNull();
+  });
+
+  it('opens page objects from memory and closes pages through the navigator', () => {
+    const paths: string[] = [];
+    const backs: number[] = [];
+    const s = new RouteStack();
+    s.pop(2);
+    s.bind({ push: (p) => paths.push(p), root: (p) => paths.push(p), back: (n) => backs.push(n) });
+    const page = createElement('div');
+    s.pushPage(() => page);
+    expect(paths[0]).toMatch(/^\/Page\/\w+$/);
+    expect(s.resolve(paths[0])?.page?.()).toBe(page);
+    // After a reload the page object is gone; so is a key never made.
+    expect(new RouteStack().resolve(paths[0])).toBeNull();
+    expect(s.resolve('/Page/none')).toBeNull();
+    s.pop(2);
+    s.pop(0);
+    expect(backs).toEqual([2]);
   });
 
   it('holds pushes made before the navigator is bound', () => {

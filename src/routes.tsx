@@ -100,9 +100,9 @@ export const routers: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteB
     'app://BandPhonePage',
     withParams(['openid', 'accessToken', 'unionid'], (p) => (
       <BandPhoneWidget
-        openid={p.text('openid')}
-        accessToken={p.text('accessToken')}
-        unionid={p.text('unionid')}
+        openid={p.optionalText('openid')}
+        accessToken={p.optionalText('accessToken')}
+        unionid={p.optionalText('unionid')}
       />
     )),
   ],

@@ -1,11 +1,10 @@
-import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { userData } from '../answers/account.ts';
 import { MOBILE_PATTERN } from '../config.ts';
 import { fail, ok } from '../envelope.ts';
 import { action, type Ctx } from '../http.ts';
-import { hashPassword, sha256, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../repos/users.ts';
 import {
   AppLogBody,
@@ -14,10 +13,10 @@ import {
   NewPasswordBody,
   RegisterBody,
   SendCodeBody,
-  WechatAuthorizeBody,
   WxLoginBody,
 } from '../schemas/account.ts';
 import { CODE_MESSAGES } from '../sms.ts';
+import { RESTRICTED_MESSAGE, RESTRICTED_OPENID } from './wechat.ts';
 import { bearerToken } from '../users.ts';
 
 const signedIn = (ctx: Ctx, user: UserRow, message: string, token?: string) =>
@@ -84,6 +83,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.code) {
       const grant = account.takeWechatGrant(b.code);
       if (!grant) return fail('微信授权失败，请重试', 400);
+      if (grant.openid === RESTRICTED_OPENID)
+        return { ...ok(null, RESTRICTED_MESSAGE), statusCode: 12 };
       const user = users.findByOpenid(grant.openid);
       if (user) return { ...signedIn(ctx, user, '登录成功'), statusCode: 1 };
       // Not bound yet: the app asks for a phone number and comes back with this pair.
@@ -111,15 +112,5 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   action(app, ctx, 'Account/AppLog', AppLogBody, (b) => {
     account.addLog(b.LogContent);
     return ok(null, '日志已记录');
-  });
-
-  // The device-side WeChat stand-in asks here for an authorisation code (one identity per
-  // device id), as the real SDK would hand one back after the user agrees.
-  app.post('/wechat/authorize', { schema: { body: WechatAuthorizeBody } }, async (req) => {
-    const { deviceId } = req.body as Static<typeof WechatAuthorizeBody>;
-    const code = randomBytes(16).toString('hex');
-    const openid = `wx-${sha256(`openid:${deviceId}`).slice(0, 24)}`;
-    account.addWechatGrant(code, { openid, unionid: `union-${openid.slice(3)}` });
-    return { code };
   });
 }

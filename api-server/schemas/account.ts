@@ -31,6 +31,8 @@ export const WxLoginBody = Type.Object({
 
 export const AppLogBody = Type.Object({ LogContent: str(100_000) });
 
+/** The stand-in's consent: the app id and one of its test identities. */
 export const WechatAuthorizeBody = Type.Object({
-  deviceId: Type.String({ minLength: 1, maxLength: 100 }),
+  appid: Type.String({ maxLength: 40 }),
+  identity: Type.Union([Type.Literal('demo'), Type.Literal('new'), Type.Literal('restricted')]),
 });

@@ -21,12 +21,18 @@ export interface RouteSettings {
 export interface ResolvedRoute {
   name: string;
   params: RouteParams | undefined;
+  /** A page pushed as a page object rather than by name. */
+  page?: () => ReactElement;
 }
 
-/** Opens a path on the frame's navigator: `push` on top, `root` as the only page. */
+/**
+ * Opens a path on the frame's navigator: `push` on top, `root` as the only page; `back`
+ * closes the top pages.
+ */
 export interface Navigator {
   push(path: string): void;
   root(path: string): void;
+  back?(count: number): void;
 }
 
 // In-app paths: "app://X" opens "/X/<key>", "app://" opens "/Main/<key>" ("/" at start). The
@@ -34,6 +40,8 @@ export interface Navigator {
 // push a new page, as pushing "app://" on top of the main page must be.
 const MAIN_SEGMENT = 'Main';
 const PREFIX = 'app://';
+// Pages pushed as objects live under this segment, their builders in memory like parameters.
+const PAGE_SEGMENT = 'Page';
 
 function asNavigator(navigate: Navigator | ((path: string) => void) | null): Navigator | null {
   if (typeof navigate !== 'function') return navigate;
@@ -43,6 +51,7 @@ function asNavigator(navigate: Navigator | ((path: string) => void) | null): Nav
 export class Navigation {
   private table: RouteTable = new Map();
   private readonly params = new Map<string, { name: string; params: RouteParams }>();
+  private readonly pages = new Map<string, () => ReactElement>();
   private readonly session = Math.random().toString(36).slice(2, 8);
   private counter = 0;
   private navigator: Navigator | null = null;
@@ -73,7 +82,7 @@ export class Navigation {
     for (const run of waiting) run();
   }
 
-  private go(kind: keyof Navigator, path: string): void {
+  private go(kind: 'push' | 'root', path: string): void {
     const run = () => this.navigator![kind](path);
     if (this.navigator) run();
     else this.pending.push(run);
@@ -94,6 +103,18 @@ export class Navigation {
     if (params) this.params.set(key, { name, params });
     const segment = name === PREFIX ? MAIN_SEGMENT : name.slice(PREFIX.length);
     this.go('push', `/${segment}/${key}`);
+  }
+
+  /** Opens a page that takes its arguments in its constructor; returns at once. */
+  pushPage(build: () => ReactElement): void {
+    const key = `${this.session}${++this.counter}`;
+    this.pages.set(key, build);
+    this.go('push', `/${PAGE_SEGMENT}/${key}`);
+  }
+
+  /** Closes the top `count` pages. */
+  pop(count = 1): void {
+    if (count > 0) this.navigator?.back?.(count);
   }
 
   /** Back to a lone main page. */
@@ -135,6 +156,10 @@ export class Navigation {
     const parts = pathname.split('/').filter((p) => p !== '');
     if (parts.length === 0) return { name: PREFIX, params: undefined };
     if (parts.length !== 2) return null;
+    if (parts[0] === PAGE_SEGMENT) {
+      const page = this.pages.get(parts[1]);
+      return page ? { name: PAGE_SEGMENT, params: undefined, page } : null;
+    }
     const found = this.lookUp(pathname);
     if (!found) return null;
     if (found.builder.keys.length > 0 && !found.params) return null;
@@ -194,6 +219,7 @@ export class Navigation {
     this.afterBack = null;
     this.unwatch?.();
     this.params.clear();
+    this.pages.clear();
   }
 }
 

@@ -164,7 +164,11 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
   const option = state.currentOption;
   return (
     <IonPage data-page="PlayReadScorePage">
-      <div className="practice-page" style={landscapeFrame(width, height)}>
+      <div
+        className="practice-page"
+        data-file-model={JSON.stringify(fileModel)}
+        style={landscapeFrame(width, height)}
+      >
         <div
           style={{
             height: '100%',

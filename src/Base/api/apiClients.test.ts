@@ -12,12 +12,27 @@ import { NetworkMyPage } from './networkMyPage.ts';
 import { NetworkQuestion } from './networkQuestion.ts';
 import { NetworkSearch } from './networkSearch.ts';
 import { NetworkVideo } from './networkVideo.ts';
+import { NetworkUser } from './networkUser.ts';
+import { NetworkOpinion } from './networkOpinion.ts';
+import { NetworPromptMessageInfo } from './networPromptMessageInfo.ts';
+import { NetworkPinformation } from './networkPinformation.ts';
+import { NetworkMyTeacher } from './networkMyTeacher.ts';
 
 // A real server that records each request's raw body, so key order is what is checked.
 const api = fakeApiServer(() => ({ isSuccess: true, statusCode: 200, message: 'ok', data: [] }));
 const seen = api.seen;
 
-const user = new User({ id: 42, token: 'tok-42' });
+const user = new User({
+  id: 42,
+  token: 'tok-42',
+  name: '小明',
+  sex: 1,
+  img: '',
+  birthday: '2015-6-1',
+  teacherName: '王',
+  teacherPhoneNumber: '13700001111',
+  isAutomaticallySent: 1,
+});
 beforeEach(() => setUserInfo(user));
 
 const may1 = new Date(2020, 4, 1);
@@ -206,6 +221,136 @@ const cases: [string, () => Promise<unknown>, string, string, boolean][] = [
     true,
   ],
 ];
+
+const account: [string, () => Promise<unknown>, string, string, boolean][] = [
+  [
+    'userPwLogin',
+    () => new NetworkUser(api.baseUrl).userPwLogin('13800000000', 'pw'),
+    'Account/Login',
+    '{"LoginId":"13800000000","LoginPassword":"pw"}',
+    false,
+  ],
+  [
+    'userCodeLogin',
+    () => new NetworkUser(api.baseUrl).userCodeLogin('13800000000', '123456'),
+    'Account/VerificationCodeLogin',
+    '{"phoneNumber":"13800000000","verificationCode":"123456"}',
+    false,
+  ],
+  [
+    'usersendCode',
+    () => new NetworkUser(api.baseUrl).usersendCode('13800000000'),
+    'Account/GetVerificationCode',
+    '{"PhoneNumber":"13800000000"}',
+    false,
+  ],
+  [
+    'registerUser',
+    () => new NetworkUser(api.baseUrl).registerUser('13800000000', '123456'),
+    'Account/Register',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456"}',
+    false,
+  ],
+  [
+    'forgetPassword',
+    () => new NetworkUser(api.baseUrl).forgetPassword('13800000000', '123456', 'pw'),
+    'Account/ChangePasswordByVerificationCode',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456","NewPassword":"pw"}',
+    false,
+  ],
+  [
+    'updateUserPassword',
+    () => new NetworkUser(api.baseUrl).updateUserPassword('13800000000', '123456', 'pw'),
+    'Account/ChangePasswordByVerificationCode',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456","NewPassword":"pw"}',
+    true,
+  ],
+  [
+    'weChatLogin with the code alone',
+    () => new NetworkUser(api.baseUrl).weChatLogin({ code: 'c1' }),
+    'Account/WxLogin',
+    '{"code":"c1","openid":null,"accessToken":null,"PhoneNumber":null,"verificationCode":null,"unionid":null}',
+    false,
+  ],
+  [
+    'sendOpinion',
+    () => new NetworkOpinion(api.baseUrl).sendOpinion('很好'),
+    'StudentUser/SubmitComments',
+    '{"StudentUserId":42,"Content":"很好"}',
+    true,
+  ],
+  [
+    'getMessage page 2',
+    () => new NetworPromptMessageInfo(api.baseUrl).getMessage(2),
+    'StudentUser/GetPromptMessageInfo',
+    '{"StudentUserId":42,"PageIndex":2,"PageSize":10}',
+    true,
+  ],
+  [
+    'updatePromptMessageInfo',
+    () => new NetworPromptMessageInfo(api.baseUrl).updatePromptMessageInfo(5),
+    'StudentUser/UpdatePromptMessageInfo',
+    '{"PromptMessageId":5}',
+    true,
+  ],
+];
+
+describe('account-area clients', () => {
+  it.each(account)('%s sends its body in table order', async (_name, call, path, body, token) => {
+    expect(await call()).toMatchObject({ isSuccess: true, message: 'ok' });
+    expect(seen).toEqual([
+      { path: `/api/v1/${path}`, body, auth: token ? 'Bearer tok-42' : undefined },
+    ]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'updateUserCenterInfo',
+      () => new NetworkPinformation(api.baseUrl).updateUserCenterInfo(user),
+      'StudentUser/UpdateUserCenterInfo',
+      '{"Id":42,"Name":"小明","Sex":1,"img":"","Birthday":"2015-6-1"}',
+    ],
+    [
+      'updatePracticeConfig',
+      () => new NetworkPinformation(api.baseUrl).updatePracticeConfig('{"a":1}'),
+      'StudentUser/UpdateUserCenterInfo',
+      '{"StudentUserId":42,"Configure":"{\\"a\\":1}"}',
+    ],
+    [
+      'updateTeacher',
+      () => new NetworkMyTeacher(api.baseUrl).updateTeacher(user),
+      'StudentUser/SetTeacher',
+      '{"Id":42,"TeacherPhoneNumber":"13700001111","TeacherName":"王老师","IsAutomaticallySent":1}',
+    ],
+  ])('%s answers the flag', async (_name, call, path, body) => {
+    expect(await call()).toBe(true);
+    expect(seen).toEqual([{ path: `/api/v1/${path}`, body, auth: 'Bearer tok-42' }]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('the messages of an object made while nobody was signed in carry no user', async () => {
+    setUserInfo(null);
+    await new NetworPromptMessageInfo(api.baseUrl).getMessage(1);
+    expect(seen[0]).toMatchObject({
+      body: '{"StudentUserId":null,"PageIndex":1,"PageSize":10}',
+      auth: undefined,
+    });
+  });
+
+  it.each([
+    ['updateUserPassword', () => new NetworkUser(api.baseUrl).updateUserPassword('1', '2', '3')],
+    ['sendOpinion', () => new NetworkOpinion(api.baseUrl).sendOpinion('x')],
+    ['updateUserCenterInfo', () => new NetworkPinformation(api.baseUrl).updateUserCenterInfo(user)],
+    ['updatePracticeConfig', () => new NetworkPinformation(api.baseUrl).updatePracticeConfig('{}')],
+    ['updateTeacher', () => new NetworkMyTeacher(api.baseUrl).updateTeacher(user)],
+  ])('%s fails at once without a signed-in user', async (_name, call) => {
+    setUserInfo(null);
+    await expect(call()).rejects.toBeInstanceOf(NotSignedInError);
+    expect(seen).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
 
 describe('API clients', () => {
   it.each(cases)('%s sends its body in table order', async (_name, call, path, body, token) => {

@@ -80,17 +80,8 @@ export function lastRecordQuestion(record: RecordDetailModel): string {
   const m = modeText(record.playMode, index);
   const r = index >= 2 ? '第1分句至' : '';
   return (
-    '上一次，我们练习了' +
-    r +
-    c +
-    '，最后练习到了' +
-    c +
-    h +
-    ' 的' +
-    m +
-    '练习。请问今天是重复上一次的练习，还是从' +
-    c +
-    '开始继续往下练习？'
+    `上一次，我们练习了${r}${c}，最后练习到了${c}${h} 的${m}练习。` +
+    `请问今天是重复上一次的练习，还是从${c}开始继续往下练习？`
   );
 }
 
@@ -216,18 +207,8 @@ export class PlayIntelligentController {
     const n = option.clauseIndex !== 0 || sameLength ? '' : ',注意重复部分的演奏';
     const count = this.setting.scoreStrand.countNum;
     const k = count === 2 ? '两' : String(count);
-    return (
-      '下面，我们开始（' +
-      option.clauseString +
-      '的' +
-      option.handString +
-      option.playModeString +
-      '）练习' +
-      n +
-      '。先练习' +
-      k +
-      '遍。'
-    );
+    const { clauseString, handString, playModeString } = option;
+    return `下面，我们开始（${clauseString}的${handString}${playModeString}）练习${n}。先练习${k}遍。`;
   }
 
   async playOptionChanged(): Promise<void> {
