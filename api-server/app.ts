@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, fail } from './envelope.ts';
-import { isLocalTime, type Ctx } from './http.ts';
+import { isLocalTime, type Ctx, type Refusal } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
@@ -141,6 +141,7 @@ export async function buildApp(
     sms,
     user: (req, claimedId) => requireUser(repos.users, req.headers.authorization, claimedId),
     baseUrl: (req) => config.publicUrl || `${req.protocol}://${req.host}`,
+    refusals: config.testOutbox ? [] : undefined,
   };
 
   accountRoutes(app, ctx);
@@ -187,6 +188,34 @@ export async function buildApp(
       },
     );
     app.get('/test/applog', async () => ({ logs: repos.account.logs() }));
+    // The next `times` calls of an action by one student answer "isSuccess" false.
+    app.post(
+      '/test/refuse',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              action: { type: 'string', minLength: 1 },
+              phone: { type: 'string', minLength: 1 },
+              message: { type: 'string', minLength: 1 },
+              times: { type: 'integer', minimum: 0 },
+            },
+            required: ['action', 'phone', 'message', 'times'],
+          },
+        },
+      },
+      async (req) => {
+        const refusal = req.body as Refusal;
+        const refusals = ctx.refusals!;
+        const at = refusals.findIndex(
+          (r) => r.action === refusal.action && r.phone === refusal.phone,
+        );
+        if (at >= 0) refusals.splice(at, 1);
+        refusals.push({ ...refusal });
+        return { ok: true };
+      },
+    );
   }
 
   return app;

@@ -1,10 +1,18 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import type { Envelope } from './envelope.ts';
+import { fail, type Envelope } from './envelope.ts';
 import type { Repos } from './repos/repos.ts';
 import type { UserRow } from './repos/users.ts';
 import type { SmsCodes } from './sms.ts';
+
+/** The next `times` calls of `action` by the student of `phone` answer "isSuccess" false. */
+export interface Refusal {
+  action: string;
+  phone: string;
+  message: string;
+  times: number;
+}
 
 /** What every handler gets besides its body. */
 export interface Ctx {
@@ -18,6 +26,8 @@ export interface Ctx {
   user: (req: FastifyRequest, claimedId?: unknown) => UserRow;
   /** Scheme and host for addresses of pictures and recordings. */
   baseUrl: (req: FastifyRequest) => string;
+  /** Only with the test paths on: actions that refuse their next calls (POST /test/refuse). */
+  refusals?: Refusal[];
 }
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
@@ -79,8 +89,27 @@ export function action<S extends TObject>(
         response: { 200: envelopeSchema },
       },
     },
-    async (req) => handler(req.body as Static<S>, req, ctx),
+    async (req) => {
+      const refusal = ctx.refusals && takeRefusal(ctx, path, req);
+      if (refusal) return fail(refusal, 400);
+      return handler(req.body as Static<S>, req, ctx);
+    },
   );
+}
+
+function takeRefusal(ctx: Ctx, path: string, req: FastifyRequest): string | null {
+  const waiting = ctx.refusals!.filter((r) => r.action === path && r.times > 0);
+  if (waiting.length === 0) return null;
+  let phone: string | null;
+  try {
+    phone = ctx.user(req).phone;
+  } catch {
+    return null;
+  }
+  const refusal = waiting.find((r) => r.phone === phone);
+  if (!refusal) return null;
+  refusal.times -= 1;
+  return refusal.message;
 }
 
 export function paging(pageIndex: unknown, size: unknown): { limit: number; offset: number } {

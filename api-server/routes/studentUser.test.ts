@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIGURE } from '../users.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { DEMO, startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
 let me: { token: string; id: number };
@@ -39,6 +39,33 @@ describe('user centre', () => {
     );
     expect(res.body.isSuccess).toBe(true);
     expect((await signedInUser()).configure).toBe(text);
+  });
+
+  it('refuses as the test path asks: that student, that many times, then stores again', async () => {
+    const refuse = (phone: string, times: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/test/refuse',
+        payload: {
+          action: 'StudentUser/UpdateUserCenterInfo',
+          phone,
+          message: '服务器维护中',
+          times,
+        },
+      });
+    expect((await refuse('13900000000', 5)).statusCode).toBe(200);
+    expect((await refuse(DEMO.phone, 1)).statusCode).toBe(200);
+    const send = (text: string) =>
+      s.post(
+        'StudentUser/UpdateUserCenterInfo',
+        { StudentUserId: me.id, Configure: text },
+        me.token,
+      );
+    const faster = DEFAULT_CONFIGURE.replace('"voiceSpeed":1', '"voiceSpeed":2');
+    expect((await send(faster)).body).toMatchObject({ isSuccess: false, message: '服务器维护中' });
+    expect((await signedInUser()).configure).toBe(DEFAULT_CONFIGURE);
+    expect((await send(faster)).body.isSuccess).toBe(true);
+    expect((await signedInUser()).configure).toBe(faster);
   });
 
   it.each([
