@@ -13,6 +13,7 @@ import {
   recordsOfToday,
   scoreFrame,
   shot,
+  summaries,
   status,
   hearVariant,
 } from './practice/kit.ts';
@@ -22,7 +23,7 @@ test.describe.configure({ mode: 'serial' });
 
 test('slow practice of the first clause, then leaving with 发送老师', async ({ page }) => {
   test.setTimeout(300_000);
-  const { userId } = await openPractice(page);
+  const student = await openPractice(page);
   await shot(page, 'loading');
   await reachPicker(page);
   await shot(page, 'picker');
@@ -49,25 +50,26 @@ test('slow practice of the first clause, then leaving with 发送老师', async 
 
   // On the server with its recording, and summarised on the device.
   await expect
-    .poll(async () => (await recordsOfToday(page, userId)).length, { timeout: 30_000 })
+    .poll(async () => (await recordsOfToday(page, student)).length, { timeout: 30_000 })
     .toBeGreaterThan(0);
-  const records = await recordsOfToday(page, userId);
+  const records = await recordsOfToday(page, student);
   const latest = records.reduce((a, b) => (b.practiceRecordsId > a.practiceRecordsId ? b : a));
   const slow = latest.practiceRecordsDetailInfo.find((d) => d.description === '慢练')!;
   expect(slow.wavPath).toMatch(/\.mp3$/);
   await expect
-    .poll(() => page.evaluate(() => window.practice.summary()), { timeout: 10_000 })
-    .toMatchObject({
-      practiceId: String(latest.practiceRecordsId),
-      practicelName: '小鸭子（Alle meine Entchen）',
-    });
+    .poll(async () =>
+      (await summaries(page)).find(
+        (r) => String(r.practiceID) === String(latest.practiceRecordsId),
+      ),
+    )
+    .toMatchObject({ practicelName: '小鸭子（Alle meine Entchen）', practiceTime: '1分钟' });
 
   await page.getByRole('button', { name: '退出练习' }).click();
   await expect(page.locator('[data-view="ExitBouncedWidget"]')).toBeVisible();
   await shot(page, 'exit-dialog');
   await page.getByRole('button', { name: '2.结束练习，并发送老师批改' }).click();
   await expect(page.locator('[data-page="PlayReadScorePage"]')).toHaveCount(0, { timeout: 15_000 });
-  const after = await recordsOfToday(page, userId);
+  const after = await recordsOfToday(page, student);
   expect(after.find((r) => r.practiceRecordsId === latest.practiceRecordsId)!.sendingState).toBe(1);
 });
 
@@ -83,4 +85,25 @@ test('sight-reading the first clause completes', async ({ page }) => {
   await expect(result).toBeVisible({ timeout: 60_000 });
   await shot(page, 'sight-reading-result');
   expect(await status(page)).toBe('CONTINUE_PLAY');
+});
+
+test('the whole piece as the test (fast): notes turn green when the pass ends', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await openPractice(page);
+  await reachPicker(page);
+  const frame = await scoreFrame(page);
+  await choose(page, '全曲', '双手', '测评');
+  await expect.poll(() => status(page), { timeout: 90_000 }).toBe('PLAYING');
+  const rows = (await demoRows()).filter((r) => r.key !== 0);
+  await page.waitForTimeout(3_000);
+  // Nothing is painted while a fast pass runs.
+  expect((await colours(frame, rows)).filter((c) => c === '#00FF00')).toHaveLength(0);
+  await shot(page, 'fast-playing');
+  const result = page.locator('[data-view="SlowScoreWidget"]');
+  await expect(result).toBeVisible({ timeout: 40_000 });
+  await shot(page, 'fast-result');
+  const green = (await colours(frame, rows)).filter((c) => c === '#00FF00');
+  expect(green.length).toBeGreaterThanOrEqual(rows.length - 2);
 });

@@ -94,7 +94,8 @@ export class PlayReadScorePageState {
   readonly fileModel: MusicFileModel;
   playStatus = PlayStatus.READY_PLAY;
   readonly currentOption: PlayPianoOption;
-  optionList: PlayPianoOption[] = [];
+  /** One list for the page's life, filled in place: the option bar keeps the object. */
+  readonly optionList: PlayPianoOption[] = [];
   detailInfo: MusicScoreDetailInfo | undefined;
   coach: PlayIntelligentController | undefined;
   readScoreController: PlayReadScoreController | undefined;
@@ -269,7 +270,7 @@ export class PlayReadScorePageState {
     );
     if (this.disposed) return;
     this.detailInfo = detail;
-    this.optionList = initPlayOptionSelects(detail);
+    this.optionList.push(...initPlayOptionSelects(detail));
     this.currentOption.currentMusicScoreInfo =
       detail.scoreVariants[detail.scoreVariants.length - 1];
     const option = this.currentOption;
@@ -326,6 +327,13 @@ export class PlayReadScorePageState {
     return this.setting.isShowPianoKey || this.keyboardRequested;
   }
 
+  /** The drawer closed with these settings: the page and the coach use them from now on. */
+  settingsClosed(setting: Setting): void {
+    this.setting = setting;
+    if (this.coach) this.coach.setting = setting;
+    this.rebuild();
+  }
+
   // ---- options and the status button -------------------------------------------------
 
   openPicker(): void {
@@ -340,10 +348,12 @@ export class PlayReadScorePageState {
     if (this.disposed) return;
     this.currentOption.copyValueFromOther(option);
     const o = this.currentOption;
-    showToastWidget(
-      createElement(OptionToast, { text: `${o.clauseString}.${o.handString}.${o.playModeString}` }),
-      3000,
-    );
+    const text = `${o.clauseString}.${o.handString}.${o.playModeString}`;
+    // The picker closes every overlay right after it hands over its choice: the toast comes
+    // after that, or the child would never see what was chosen.
+    queueMicrotask(() => {
+      if (!this.disposed) showToastWidget(createElement(OptionToast, { text }), 3000);
+    });
     this.currentController = this.controllerOf(o.playMode);
     void this.currentController.changePlayOption(o);
     void this.coach?.playOptionChanged();

@@ -1,10 +1,10 @@
-// The practice page in Chromium with a WAV file as the microphone: the harness build on the
-// host, and the steps a child takes.
-import { readFile, rm } from 'node:fs/promises';
+// The practice page of the app in Chromium with a WAV file as the microphone, and the steps a
+// child takes to reach it: sign-in, the library, "练习".
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import Database from 'better-sqlite3';
 
 export const shots = resolve('test-results/screenshots');
 const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
@@ -29,74 +29,88 @@ export function hearVariant(name: string): void {
       ],
     },
   });
-  // Built into the host's folder: the audio worklet's module is fetched past the test's routes.
-  const base = `/__practice-${name}/`;
-  const out = resolve(`dist-e2e${base}`);
-  test.beforeAll(async () => {
-    const root = resolve(import.meta.dirname);
-    // Vite takes a setting of the process over the one in .env.
-    process.env.VITE_API_BASE_URL = `http://127.0.0.1:${apiPort}`;
-    await build({
-      configFile: false,
-      root,
-      base,
-      envDir: resolve('.'),
-      logLevel: 'silent',
-      plugins: [react()],
-      worker: { format: 'es' },
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 8192,
-        rollupOptions: { input: join(root, 'harness.html') },
-      },
-    });
-  });
-  test.afterAll(() => rm(out, { recursive: true, force: true }));
-  harnessPath = `${base}harness.html`;
 }
-
-let harnessPath = '';
 
 export const shot = (page: Page, name: string) =>
   page.screenshot({
     path: join(shots, `practice-${name}${name.endsWith('844') ? '' : '-844x390'}.png`),
   });
 
-export const call = (page: Page, path: string, body: Record<string, unknown>) =>
-  page.evaluate(([p, b]) => window.practice.call(p, b), [path, body] as const);
+const api = `http://127.0.0.1:${apiPort}`;
 
-/** Signed in as the demo student, with a teacher, on the practice page of the demo piece. */
-export async function openPractice(page: Page): Promise<{ userId: number; scoreId: number }> {
-  await page.setViewportSize({ width: 390, height: 844 });
+/** The demo student's own token for the checks made on the server. */
+export interface Student {
+  id: number;
+  token: string;
+}
+
+export async function apiCall(page: Page, who: Student | null, path: string, data: object) {
+  const res = await page.request.post(`${api}/api/v1/${path}`, {
+    headers: {
+      version: '1.0.0',
+      App: 'PIOAppApi',
+      ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
+    },
+    data,
+  });
+  return (await res.json()) as { isSuccess: boolean; token: string; data: unknown };
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
+
+/**
+ * Signs the demo student in with the password form, gives them a teacher, and opens the
+ * demo piece from the library with "练习"; the phone is then turned to landscape.
+ */
+export async function openPractice(page: Page): Promise<Student> {
   page.on('console', (m) => {
     if (process.env.PRACTICE_E2E_LOG) console.log('page:', m.text());
   });
   page.on('pageerror', (e) => console.log('page error:', String(e)));
-  await page.goto(harnessPath);
-  // Past the splash screen, which loads the stored user.
-  await expect(page.locator('[data-page="MainPage"]')).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('[data-splash]')).toHaveCount(0, { timeout: 15_000 });
-  await shot(page, 'main-390x844');
-  await page.mouse.click(10, 10);
-  const { id } = await page.evaluate(() => window.practice.signIn('13800000000', 'pianolo123'));
-  await call(page, '/api/v1/StudentUser/SetTeacher', {
-    Id: id,
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  const form = page.locator('[data-form="password"]');
+  await form.locator('input[name="phone"]').fill('13800000000');
+  await form.locator('input[name="password"]').fill('pianolo123');
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(pageOf(page, 'MainPage')).toBeVisible();
+
+  const login = await apiCall(page, null, 'Account/Login', {
+    LoginId: '13800000000',
+    LoginPassword: 'pianolo123',
+  });
+  const student = { id: (login.data as { id: number }).id, token: login.token };
+  await apiCall(page, student, 'StudentUser/SetTeacher', {
+    Id: student.id,
     TeacherName: '王老师',
     TeacherPhoneNumber: '13900000000',
     IsAutomaticallySent: 0,
   });
-  const found = (await call(page, '/api/v1/MusicScore/GetMusicScoreByMusicScoreName', {
-    MusicScoreName: '小鸭子',
-    pageIndex: 1,
-    pageSize: 10,
-  })) as { musicScoresId: number }[];
-  const scoreId = found[0].musicScoresId;
-  // The library turns the phone before it opens the page.
+
+  await tab(page, '曲库').click();
+  const lib = page.locator('[data-page="MusicLibPage"]');
+  await lib.locator('[data-row="level"]', { hasText: '入门' }).click();
+  await pageOf(page, 'MusicLibPageOne')
+    .locator('[data-row="textBook"]', { hasText: '儿歌弹唱' })
+    .click();
+  const row = pageOf(page, 'MusicLibPageTwo').locator('[data-row="HomeItemOne"]', {
+    hasText: '小鸭子',
+  });
+  await expect(row).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, 'practice-library-390x844.png') });
+  await row.getByRole('button', { name: '练习' }).click();
+  await expect(pageOf(page, 'PlayReadScorePage')).toBeVisible({ timeout: 15_000 });
+  // A window the browser keeps upright: the page lays itself out turned.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(shots, 'practice-upright-window-390x844.png') });
   await page.setViewportSize({ width: 844, height: 390 });
-  await page.evaluate((s) => window.practice.open(s), scoreId);
-  await expect(page.locator('[data-page="PlayReadScorePage"]')).toBeVisible();
-  return { userId: id, scoreId };
+  return student;
 }
 
 /** The coach opens the picker, or first asks about the last practice (choice 3 picks anew). */
@@ -113,13 +127,16 @@ export async function reachPicker(page: Page): Promise<void> {
 
 export async function choose(page: Page, clause: string, hand: string, mode: string) {
   const picker = page.getByRole('dialog', { name: '选择分句' });
-  await picker.getByRole('listbox', { name: '分句' }).getByRole('option', { name: clause }).click();
-  await picker.getByRole('listbox', { name: '手' }).getByRole('option', { name: hand }).click();
-  await picker
-    .getByRole('listbox', { name: '练习方式' })
-    .getByRole('option', { name: mode })
-    .click();
-  await picker.getByRole('button', { name: '确定' }).click();
+  const column = (label: string) => picker.locator(`ion-picker-column[aria-label="${label}"]`);
+  const pick = async (label: string, text: string) => {
+    await column(label).locator('ion-picker-column-option', { hasText: text }).click();
+    await page.waitForTimeout(300);
+  };
+  await pick('分句', clause);
+  await pick('手', hand);
+  await pick('练习模式', mode);
+  await picker.getByText('确定').click();
+  await expect(picker).toHaveCount(0);
 }
 
 export const status = (page: Page) => page.locator('[data-status]').getAttribute('data-status');
@@ -174,20 +191,41 @@ export async function demoRows(): Promise<Row[]> {
 }
 
 /** The student's records of today, as the history reads them. */
-export async function recordsOfToday(page: Page, userId: number) {
+export async function recordsOfToday(page: Page, who: Student) {
   const day = await page.evaluate(() => {
     const d = new Date();
     const two = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   });
-  return (await call(page, '/api/v1/PracticeRecords/GetPracticeRecordsInfoEx', {
-    StudentUserId: userId,
+  const answer = await apiCall(page, who, 'PracticeRecords/GetPracticeRecordsInfoEx', {
+    StudentUserId: who.id,
     StartTime: day,
     PageIndex: 1,
     PageSize: 100,
-  })) as {
+  });
+  return answer.data as {
     practiceRecordsId: number;
     sendingState: number;
     practiceRecordsDetailInfo: { wavPath?: string; description: string; score: number }[];
   }[];
+}
+
+/** The practice summaries in the app's database on the device (its file in OPFS). */
+export async function summaries(page: Page): Promise<Record<string, unknown>[]> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('databases');
+    const file = await (await dir.getFileHandle('app.db')).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  });
+  const folder = await mkdtemp(join(tmpdir(), 'practice-db-'));
+  const path = join(folder, 'app.db');
+  await writeFile(path, Uint8Array.from(bytes));
+  const db = new Database(path, { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM practicetable').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 }
