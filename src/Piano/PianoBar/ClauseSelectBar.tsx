@@ -183,7 +183,8 @@ export function ClausePickerPanel({
         style={{
           boxSizing: 'border-box',
           width: setWidth(800),
-          height: setWidth(500),
+          // Grows past the design height for Ionic's wheel (below), never past the screen.
+          minHeight: setWidth(500),
           maxWidth: '100%',
           maxHeight: '100%',
           display: 'flex',
@@ -199,8 +200,11 @@ export function ClausePickerPanel({
           style={
             {
               flex: 'none',
-              height: setWidth(240),
+              // Ionic's columns are drawn for their own height of 200 px (fades, centre
+              // band, the spacing that centres the first entry), so the wheel keeps it.
+              height: Math.max(setWidth(240), 200),
               marginTop: setWidth(10),
+              '--ion-color-primary-rgb': '33, 150, 243',
               '--ion-color-primary': SELECTED,
               '--background': '#FFFFFF',
               '--background-rgb': '255, 255, 255',

@@ -161,6 +161,7 @@ export function DrawerSlider({
           {
             // The thumb's stops sit under the centres of the three labels.
             padding: '0 calc(100% / 6)',
+            '--bar-background': '#E3E3E8',
             '--bar-background-active': ACCENT,
             '--knob-background': ACCENT,
             '--knob-size': '22px',

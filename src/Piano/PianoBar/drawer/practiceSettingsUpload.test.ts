@@ -18,24 +18,21 @@ import { NOT_SAVED_TOAST, PracticeSettingsUpload } from './practiceSettingsUploa
 let s: TestServer;
 let base: string;
 let folder: string;
+let me: { token: string; id: number };
 
 beforeAll(async () => {
   s = await startTestServer();
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  const me = await s.login();
-  setUserInfo(new User({ id: me.id, token: me.token }));
+  me = await s.login();
 });
-afterAll(async () => {
-  setUserInfo(null);
-  await s.close();
-});
+afterAll(() => s.close());
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'drawer-'));
   setFileStore(new NodeFileStore(folder));
+  setUserInfo(new User({ id: me.id, token: me.token }));
   resetOverlays();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => rm(folder, { recursive: true, force: true });
 });
 

@@ -1,8 +1,7 @@
 // What closing the settings drawer does with the page's settings: send them to the server,
 // cache the text once it is accepted, set the coach's speech speed and hand them on.
 import type { Setting } from '../../../Base/setting.ts';
-
-export const SPEECH_SPEEDS = [20, 40, 60] as const;
+import { speedValues } from '../../../plugins/ifly/kitewingIfly.ts';
 
 /** Said when the server did not take the settings; the page goes on with them anyway. */
 export const NOT_SAVED_TOAST = '练习设置未能保存到服务器，本次练习仍按新设置进行';
@@ -34,7 +33,7 @@ export class PracticeSettingsUpload {
     const text = setting.toJsonText();
     const seq = ++this.sent;
     this.idle = this.upload(text, seq);
-    this.deps.setSpeed(SPEECH_SPEEDS[setting.voiceSpeed]).catch((err: unknown) => {
+    this.deps.setSpeed(speedValues[setting.voiceSpeed]).catch((err: unknown) => {
       console.log('语音速度设置失败: ' + String(err));
     });
   }
