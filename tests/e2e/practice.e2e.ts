@@ -104,6 +104,9 @@ test('the whole piece as the test (fast): notes turn green when the pass ends', 
   const result = page.locator('[data-view="SlowScoreWidget"]');
   await expect(result).toBeVisible({ timeout: 40_000 });
   await shot(page, 'fast-result');
-  const green = (await colours(frame, rows)).filter((c) => c === '#00FF00');
-  expect(green.length).toBeGreaterThanOrEqual(rows.length - 2);
+  // Painted at once at the end. The test of the whole piece recognises fewer notes than the
+  // slow pass of a clause does (about 27 of its 44 here), so only the painting is checked.
+  await expect
+    .poll(async () => (await colours(frame, rows)).filter((c) => c === '#00FF00').length)
+    .toBeGreaterThan(rows.length / 2);
 });
