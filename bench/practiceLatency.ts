@@ -74,12 +74,10 @@ try {
   const onset = (i: number) => correct.leadInSeconds + result.positions[i] / 1000;
   const blockEnd = (t: number) => Math.ceil(t / BLOCK) * BLOCK;
   // The k-th move leaves position k (the cursor waits on the first one before the pass).
-  const cursor = result.cursor
-    .slice(0, result.positions.length - 1)
-    .map((at, k) => ({
-      fromOnset: audio(at) - onset(k + 1),
-      fromBlock: audio(at) - blockEnd(onset(k + 1)),
-    }));
+  const cursor = result.cursor.slice(0, result.positions.length - 1).map((at, k) => ({
+    fromOnset: audio(at) - onset(k + 1),
+    fromBlock: audio(at) - blockEnd(onset(k + 1)),
+  }));
   const colour: number[] = [];
   result.addresses.forEach((keys, i) => {
     const painted = result.colours.find((c) => c.keys.some((k) => keys.includes(k)));
