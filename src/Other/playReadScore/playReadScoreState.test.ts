@@ -343,7 +343,10 @@ describe('the practice page', () => {
       playMode: PlayMode.slow,
     });
     state.showLastRecordDialog(record);
-    const dialog = overlayState().views.at(-1)!.content as { props: { choose: (c: 2) => void } };
+    const backdrop = overlayState().views.at(-1)!.content as {
+      props: { children: { props: { choose: (c: 2) => void } } };
+    };
+    const dialog = backdrop.props.children;
     dialog.props.choose(2);
     expect(state.currentOption.clauseString).toBe('第1分句');
     expect(state.currentOption.playModeString).toBe('识谱');

@@ -526,7 +526,7 @@ export class PlayReadScorePageState {
         this.openPicker();
       }
     };
-    close = showToastWidget(createElement(SlelectContinueWidget, { choose }));
+    close = showToastWidget(modal(createElement(SlelectContinueWidget, { choose })));
   }
 
   // ---- leaving -----------------------------------------------------------------------
@@ -549,7 +549,7 @@ export class PlayReadScorePageState {
         close();
       }
     };
-    close = showToastWidget(createElement(ExitBouncedWidget, { choose }));
+    close = showToastWidget(modal(createElement(ExitBouncedWidget, { choose })));
   }
 
   private async sendToTeacher(close: () => void): Promise<void> {
@@ -615,6 +615,15 @@ function cloneOption(o: PlayPianoOption): PlayPianoOption {
   copy.copyValueFromOther(o);
   copy.playingSpeed = o.playingSpeed;
   return copy;
+}
+
+/** A dialog over a dimmed page, so the child sees that the page waits for an answer. */
+function modal(dialog: ReactNode): ReactNode {
+  return createElement(
+    'div',
+    { style: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.32)' } },
+    dialog,
+  );
 }
 
 /** The 3-second toast of a changed option, centred. */
