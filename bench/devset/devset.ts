@@ -31,6 +31,8 @@ export interface Instrument {
   kind: 'fluidsynth' | 'timidity' | 'synth';
   /** SoundFont files (the first that exists) or the TiMidity++ configuration. */
   files: string[];
+  /** More options of the renderer. */
+  options?: string[];
 }
 
 export const INSTRUMENTS: Instrument[] = [
@@ -54,6 +56,8 @@ export const INSTRUMENTS: Instrument[] = [
     name: 'sf_GMbank',
     kind: 'fluidsynth',
     files: ['/usr/share/sounds/sf2/sf_GMbank.sf2'],
+    // Its reverb falls silent for half a minute in the Bach prelude (FluidSynth 2.3): off.
+    options: ['-R', '0', '-C', '0'],
   },
   { name: 'freepats', kind: 'timidity', files: ['/etc/timidity/freepats.cfg'] },
   { name: DARK_GRAND.name, kind: 'synth', files: [] },
@@ -182,7 +186,11 @@ async function renderWritten(
   const mono = `${raw}.16k.wav`;
   mkdirSync(dirname(raw), { recursive: true });
   if (inst.kind === 'fluidsynth')
-    await run('fluidsynth', ['-ni', '-g', '0.8', '-F', raw, '-r', '44100', file, midi]);
+    await run('fluidsynth', [
+      '-ni',
+      ...(inst.options ?? []),
+      ...['-g', '0.8', '-F', raw, '-r', '44100', file, midi],
+    ]);
   else await run('timidity', ['-c', file, '-Ow', '-s', '44100', '-o', raw, midi]);
   await run('sox', ['-D', raw, '-r', '16000', '-c', '1', '-b', '16', mono, 'norm', '-1']);
   const samples = readWav(mono).samples;
