@@ -44,7 +44,15 @@ if (!existsSync(scoresFolder)) {
 }
 const { specs: available, missing } = allSpecs(scoresFolder);
 for (const m of missing) console.log(`dev.missing=${m}`);
-const specs = quick ? available.filter(isQuick) : available;
+// --split dev: only the split one may tune on (a quick look while tuning; accepts nothing).
+const only = args.includes('--split') ? args[args.indexOf('--split') + 1] : undefined;
+const specs = (quick ? available.filter(isQuick) : available).filter(
+  (s) => !only || splitOf(s) === only,
+);
+if (only && (accept || check)) {
+  console.error('--split measures a part of the set: it neither accepts nor checks');
+  process.exit(2);
+}
 const parallel = Math.max(1, availableParallelism() - 1);
 await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.error(l));
 

@@ -67,8 +67,10 @@ describe('noteRecognize on rendered piano', () => {
     ['single-40', 52, 'shared-excess-too-small', 40],
     ['ringing-47', 40, 'explained-by-struck', 47],
     ['bass-35', 47, 'shared-excess-too-small', 35],
-    ...[45, 46, 48, 49, 42, 43, 44, 51, 52].map((k): Refusal => ['single-47', k, 'no-new-energy']),
-    ...[38, 42, 35, 36, 44, 47].map((k): Refusal => ['single-40', k, 'no-new-energy']),
+    ['single-47', 46, 'too-quiet'],
+    ['single-40', 38, 'too-quiet'],
+    ...[45, 48, 49, 42, 43, 44, 51, 52].map((k): Refusal => ['single-47', k, 'no-new-energy']),
+    ...[42, 35, 36, 44, 47].map((k): Refusal => ['single-40', k, 'no-new-energy']),
     ['ringing-47', 44, 'no-new-energy'],
   ];
   it.each(refusals)('%s refuses decoy %i: %s (by %s)', (name, key, reason, by) => {

@@ -27,10 +27,21 @@ export interface SearchTuning {
   partials: number;
   /** Partial search tolerance in cents. */
   toleranceCents: number;
+  /**
+   * The fundamental's (soundboard coupling pulls a real piano's early fundamental 30 to 40
+   * cents off the string's series).
+   */
+  fundamentalToleranceCents: number;
   /** Inharmonicity coefficient for the stretched partials. */
   inharmonicity: number;
   /** Partial h weighs 1 / h^rolloff. */
   rolloff: number;
+  /**
+   * A key that is not expected, this many semitones or more below an expected key, claims
+   * none of that key's partials (a chord is often the upper partials of a bass note nobody
+   * played); 0 leaves it off.
+   */
+  expectedFirstSteps: number;
 }
 
 /** How a measured candidate is judged: the floors of the rejections and the octave rules. */
@@ -65,6 +76,11 @@ export interface DecisionTuning {
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
   swapFundamental: number;
+  /**
+   * Whether the octave below counts only odd partials that no other expected key explains
+   * (they are often the chord's fifth and third).
+   */
+  swapOddUnexplained: boolean;
   /** How far a note's strongest partial must stand above the background. */
   backgroundRatio: number;
 }
@@ -79,8 +95,10 @@ export const defaultTuning: Tuning = {
   search: {
     partials: 10,
     toleranceCents: 30,
+    fundamentalToleranceCents: 45,
     inharmonicity: 0.0003,
     rolloff: 0.5,
+    expectedFirstSteps: 19,
   },
   decision: {
     absoluteFloor: 0.05,
@@ -95,6 +113,7 @@ export const defaultTuning: Tuning = {
     octaveOwnPartials: 0.3,
     octaveSwap: 0.3,
     swapFundamental: 0.05,
+    swapOddUnexplained: true,
     backgroundRatio: 10,
   },
 };
@@ -370,11 +389,16 @@ function candidateKeys(expected: Set<number>): number[] {
 function measure(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
   const f0 = keyFrequency(key);
   const partials = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
-  const s = salience(partials, f0, state.acceptedF0, search);
+  const expected = state.expected.has(key);
+  const claimed: number[] = [];
+  if (!expected && search.expectedFirstSteps > 0)
+    for (const e of state.expected)
+      if (e - key >= search.expectedFirstSteps) claimed.push(keyFrequency(e));
+  const s = salience(partials, f0, state.acceptedF0, search, claimed);
   return {
     key,
     f0,
-    expected: state.expected.has(key),
+    expected,
     partials,
     salience: s.value,
     allShared: s.allShared,
@@ -414,9 +438,14 @@ function preferOctaveBelow(
   for (;;) {
     if (!remaining.includes(current.key - 12)) break;
     const lower = measure(current.key - 12, a, state, tuning.search);
-    const odd = oddSalience(lower.partials, lower.f0, state.acceptedF0, tuning.search);
+    const explained = [...state.acceptedF0];
+    if (tuning.decision.swapOddUnexplained)
+      for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
+    const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search);
     if (odd < tuning.decision.octaveSwap * current.salience) break;
-    if (lower.partials[0].amplitude < tuning.decision.swapFundamental * a.level) break;
+    // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not.
+    const low = Math.max(lower.partials[0].amplitude, lower.partials[2]?.amplitude ?? 0);
+    if (low < tuning.decision.swapFundamental * a.level) break;
     trace?.(`swap ${current.key} -> ${lower.key} odd=${(odd / current.salience).toFixed(2)}`);
     current = swapped = lower;
   }
@@ -574,8 +603,10 @@ function findPartials(
   tuning: SearchTuning,
 ): Partial[] {
   const partials: Partial[] = [];
-  const tol = Math.pow(2, tuning.toleranceCents / 1200);
+  const upper = Math.pow(2, tuning.toleranceCents / 1200);
+  const first = Math.pow(2, tuning.fundamentalToleranceCents / 1200);
   for (let h = 1; h <= tuning.partials; h++) {
+    const tol = h === 1 ? first : upper;
     const f = h * f0 * Math.sqrt(1 + tuning.inharmonicity * h * h);
     const lo = Math.max(1, Math.floor(f / tol / binHz));
     const hi = Math.min(maxBin, Math.ceil((f * tol) / binHz));
@@ -608,12 +639,14 @@ function salience(
   f0: number,
   accepted: number[],
   tuning: SearchTuning,
+  claimed: number[] = [],
 ): { value: number; allShared: boolean } {
   let own = 0;
   let shared = 0;
   let ownCount = 0;
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
+    if (claimed.length && isShared(p.harmonic * f0, claimed, tuning)) continue;
     const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
     if (isShared(p.harmonic * f0, accepted, tuning)) shared += v;
     else {
