@@ -146,6 +146,8 @@ const COMPETITOR_STEPS = [
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
+/** Semitones from a note up to its 3rd partial. */
+const TWELFTH = 19;
 /** Keys this close to an accepted one count as its neighbours (spill-over). */
 const NEIGHBOUR_STEPS = 2;
 
@@ -443,8 +445,10 @@ function preferOctaveBelow(
       for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
     const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search);
     if (odd < tuning.decision.octaveSwap * current.salience) break;
-    // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not.
-    const low = Math.max(lower.partials[0].amplitude, lower.partials[2]?.amplitude ?? 0);
+    // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not,
+    // unless a key of its own may sound there (a chord's fifth).
+    const third = remaining.includes(lower.key + TWELFTH) ? 0 : (lower.partials[2]?.amplitude ?? 0);
+    const low = Math.max(lower.partials[0].amplitude, third);
     if (low < tuning.decision.swapFundamental * a.level) break;
     trace?.(`swap ${current.key} -> ${lower.key} odd=${(odd / current.salience).toFixed(2)}`);
     current = swapped = lower;
