@@ -6,7 +6,9 @@ export type Effect = 'none' | 'dark' | 'room' | 'noise';
 const DARK_CORNER_HZ = 700;
 /** What stays above the corner (a high shelf about 12 dB down). */
 const DARK_HIGH_SHARE = 0.25;
-const ROOM_WET = 0.35;
+const ROOM_WET = 0.3;
+/** A living room's reverberation time, seconds. */
+const ROOM_RT60 = 0.8;
 const NOISE_SNR_DB = 20;
 const NOISE_SEED = 4711;
 
@@ -28,12 +30,16 @@ function dark(samples: Int16Array, sampleRate: number): Int16Array {
   return out;
 }
 
-/** A small Schroeder room: four combs in parallel, two all-passes after them. */
+/**
+ * A small Schroeder room: six combs in parallel (their feedback set for the reverberation
+ * time), two all-passes after them.
+ */
 function room(samples: Int16Array, sampleRate: number): Int16Array {
   const s = sampleRate / 16000;
-  const combs = [1116, 1188, 1277, 1356].map((d) => ({
+  const combs = [557, 617, 691, 757, 829, 907].map((d) => ({
     buf: new Float64Array(Math.round(d * s)),
     at: 0,
+    gain: Math.pow(10, (-3 * d) / 16000 / ROOM_RT60),
   }));
   const passes = [225, 556].map((d) => ({ buf: new Float64Array(Math.round(d * s)), at: 0 }));
   const out = new Int16Array(samples.length);
@@ -42,7 +48,7 @@ function room(samples: Int16Array, sampleRate: number): Int16Array {
     let wet = 0;
     for (const c of combs) {
       const y = c.buf[c.at];
-      c.buf[c.at] = x + 0.8 * y;
+      c.buf[c.at] = x + c.gain * y;
       c.at = (c.at + 1) % c.buf.length;
       wet += y;
     }

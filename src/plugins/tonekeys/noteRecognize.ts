@@ -83,6 +83,12 @@ export interface DecisionTuning {
   swapOddUnexplained: boolean;
   /** How far a note's strongest partial must stand above the background. */
   backgroundRatio: number;
+  /**
+   * How much more of the attack expected keys may leave unexplained than the stray key they
+   * would replace, and still be taken (a joint decision over the expected keys); undefined
+   * leaves the greedy decision. Measured off: +0.002 recall for −0.002 decoy rejection.
+   */
+  jointMargin?: number;
 }
 
 export interface Tuning {
@@ -185,7 +191,7 @@ export interface KeyVerdict {
   key: number;
   struck: boolean;
   /** How it was accepted, or why not. */
-  how?: 'picked' | 'octave-below' | 'completed';
+  how?: 'picked' | 'octave-below' | 'completed' | 'joint';
   rejection?: Rejection;
 }
 
@@ -274,6 +280,10 @@ export function recognizeDetailed(
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
   }
+  for (const k of preferExpected(verdicts, a, state, tuning)) {
+    trace?.(`joint ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'joint' });
+  }
   const keys: number[] = [];
   const out: KeyVerdict[] = [];
   for (const k of expected) {
@@ -296,6 +306,66 @@ export function recognizeWith(
   trace?: (line: string) => void,
 ): number[] {
   return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
+}
+
+/**
+ * The joint look the greedy search lacks: an accepted key nobody expected below expected
+ * keys whose every partial it took (a bass note under a chord) gives way to them when they explain the attack about as
+ * well as it does. Returns the expected keys taken instead.
+ */
+function preferExpected(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const taken: number[] = [];
+  const margin = tuning.decision.jointMargin;
+  if (margin === undefined) return taken;
+  for (const stray of state.voices) {
+    if (state.expected.has(stray.key)) continue;
+    const blocked = [...verdicts.values()]
+      .filter(
+        (v) =>
+          !v.struck &&
+          v.rejection?.by === stray.key &&
+          v.key - stray.key >= TWELFTH &&
+          (v.rejection.reason === 'shared-excess-too-small' ||
+            v.rejection.reason === 'octave-lacks-own-partials'),
+      )
+      .map((v) => v.key);
+    if (!blocked.length) continue;
+    const others = state.voices.filter((v) => v !== stray).map((v) => v.key);
+    const greedy = unexplained([...others, stray.key], a, tuning.search);
+    const joint = unexplained([...others, ...blocked], a, tuning.search);
+    if (joint <= greedy * (1 + margin)) taken.push(...blocked);
+  }
+  return taken;
+}
+
+/** What of the attack's increase is left when these keys are taken out in turn. */
+function unexplained(keys: number[], a: Analysis, search: SearchTuning): number {
+  const rest = Float64Array.from(a.increase);
+  const f0s: number[] = [];
+  for (const k of keys) {
+    const partials = findPartials(rest, keyFrequency(k), a.binHz, a.maxBin, search);
+    cancelAll(rest, partials, a.lobeBins);
+    f0s.push(keyFrequency(k));
+  }
+  let sum = 0;
+  for (let b = 1; b <= a.maxBin; b++) sum += rest[b];
+  return sum;
+}
+
+/** Takes a note's partials out of the spectrum whole (for comparing explanations). */
+function cancelAll(spectrum: Float64Array, partials: Partial[], halfWidth: number): void {
+  for (const p of partials)
+    for (let d = -halfWidth; d <= halfWidth; d++) {
+      const b = p.bin + d;
+      if (b < 0 || b >= spectrum.length) continue;
+      const lobe = 0.5 + 0.5 * Math.cos((Math.PI * d) / halfWidth);
+      spectrum[b] = Math.max(0, spectrum[b] - p.amplitude * lobe);
+    }
 }
 
 /** Why a key the search never decided on is not struck. */
