@@ -1,6 +1,41 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+
+// The app's layers, bottom to top: src/plugins (native channels); Base and Model; Controller
+// and Piano; the screens and the frame (every other folder of src/ and the files in src/
+// itself). A module imports its own layer and those below it, never one above. src/shared
+// (the audio format, key numbers, small helpers) and files named like constants.ts or
+// fooConstants.ts are shared by every layer.
+const screens = [
+  'src/{Main,Login,Option,MusicLib,Historical,BVideo,QuestionAndAnswer,Search,Other,Dialog}/**',
+  'src/*.{ts,tsx}',
+];
+const notConstants = (glob) => `${glob}/!(*[cC]onstants).{ts,tsx}`;
+const layer = (target, above, message) => ({
+  target,
+  from: above.map((g) => (g.endsWith('/**') ? notConstants(g.slice(0, -3) + '/**') : g)),
+  message,
+});
+const layerZones = [
+  {
+    target: 'src/shared/**',
+    from: ['src/!(shared)/**', 'src/*.{ts,tsx}'],
+    message: 'src/shared holds constants and helpers for every layer and imports none',
+  },
+  layer(
+    'src/plugins/**',
+    ['src/{Base,Model,Controller,Piano}/**', ...screens],
+    'plugins sit at the bottom',
+  ),
+  layer(
+    'src/{Base,Model}/**',
+    ['src/{Controller,Piano}/**', ...screens],
+    'Base and Model sit below Controller, Piano and the screens',
+  ),
+  layer('src/{Controller,Piano}/**', screens, 'Controller and Piano sit below the screens'),
+];
 
 export default tseslint.config(
   {
@@ -27,6 +62,30 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      // Type-only imports count too: a cycle of types is still a knot to untie.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests may reach any layer to set up what they check.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/**/browserCheck/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {

@@ -9,6 +9,7 @@ export default defineConfig({
       'api-server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    setupFiles: ['tests/kits/unitSetup.ts'],
     testTimeout: 30000,
     // whole recorded passes run in beforeAll hooks; a loaded machine needs more than 10 s
     hookTimeout: 60000,

@@ -11,14 +11,16 @@ import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
 import { libraryRoutes } from './routes/library.ts';
+import { openRepos } from './repos/repos.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
+import { wechatRoutes } from './routes/wechat.ts';
+import { legalRoutes } from './routes/legal.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
+import { requireUser } from './users.ts';
 
 export interface AppOptions {
-  /** Clock in ms; tests move it to expire SMS codes. */
-  now?: () => number;
   /** One console line per request (method, path, status, time); bodies are never logged. */
   logRequests?: boolean;
 }
@@ -65,7 +67,8 @@ export async function buildApp(
   config: ServerConfig,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+  // Read on each call, so a test that swaps the config's clock moves everything.
+  const now = () => config.now();
   const { db, fresh } = openDatabase(config.dbFile);
   if (fresh) {
     const scores = loadContent(config.contentDir);
@@ -129,12 +132,14 @@ export async function buildApp(
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
+    config.smsResendMs,
   );
+  const repos = openRepos(db, now);
   const ctx: Ctx = {
-    db,
     config,
+    repos,
     sms,
-    now,
+    user: (req, claimedId) => requireUser(repos.users, req.headers.authorization, claimedId),
     baseUrl: (req) => config.publicUrl || `${req.protocol}://${req.host}`,
   };
 
@@ -143,6 +148,8 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
+  wechatRoutes(app, ctx);
+  legalRoutes(app);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -179,9 +186,7 @@ export async function buildApp(
         return code ? { code } : reply.code(404).send({ code: null });
       },
     );
-    app.get('/test/applog', async () => ({
-      logs: db.prepare('SELECT content FROM app_logs ORDER BY id').all(),
-    }));
+    app.get('/test/applog', async () => ({ logs: repos.account.logs() }));
   }
 
   return app;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkDownload } from '../src/Base/api/networkDownload.ts';
 import { NetworkHistorical } from '../src/Base/api/networkHistorical.ts';
 import { NetworkHome } from '../src/Base/api/networkHome.ts';
@@ -20,7 +20,6 @@ import { type Indicator, requestAnswer, requestEnvelope } from '../src/Base/http
 import type { BodyMap } from '../src/Base/http/httpUtil.ts';
 import { NetworkAppError } from '../src/Base/http/networkAppError.ts';
 import { NetworkModel } from '../src/Base/http/networkModel.ts';
-import { resetOverlays } from '../src/Base/toast.ts';
 import { User } from '../src/Base/user/user.ts';
 import { setUserInfo } from '../src/Base/user/userInfo.ts';
 import { FileController } from '../src/Controller/fileController.ts';
@@ -77,7 +76,6 @@ beforeAll(async () => {
   });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 
   const res = await s.post('Account/Login', { LoginId: DEMO.phone, LoginPassword: DEMO.password });
   me = User.fromMap(res.body.data as Row);
@@ -97,11 +95,9 @@ beforeAll(async () => {
   ).run();
   db.close();
 });
+beforeEach(() => setUserInfo(me));
 afterAll(async () => {
   vi.useRealTimers();
-  setUserInfo(null);
-  resetOverlays();
-  vi.restoreAllMocks();
   await s.close();
 });
 
@@ -208,7 +204,7 @@ describe('the app’s clients against this server', () => {
         const grant = await s.app.inject({
           method: 'POST',
           url: '/wechat/authorize',
-          payload: { deviceId: 'device-1' },
+          payload: { appid: s.config.wechatAppId, identity: 'new' },
         });
         const first = await send('Account/WxLogin', {
           code: (grant.json() as { code: string }).code,

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULTS, loadConfig, parseEnvFile } from './config.ts';
 
-const fileEnv = { VITE_DES_KEY: 'PnoLoKey', VITE_DES_IV: '26121848' };
+const fileEnv = {
+  VITE_DES_KEY: 'PnoLoKey',
+  VITE_DES_IV: '26121848',
+  VITE_WECHAT_APP_ID: 'wx7069616e6f6c6f30',
+};
 
 describe('settings', () => {
   it('has working defaults and takes the DES pair from the .env file', () => {
@@ -38,6 +42,7 @@ describe('settings', () => {
     [{ VITE_DES_IV: '123456789' }, 'VITE_DES_IV'],
     [{ API_CORS_ORIGINS: 'http://a:1/path' }, 'API_CORS_ORIGINS'],
     [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
+    [{ VITE_WECHAT_APP_ID: 'wx0000000000pianolo' }, 'VITE_WECHAT_APP_ID'],
   ])('refuses %j at start-up', (env, name) => {
     expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);
     expect(() => loadConfig(env, fileEnv)).toThrow(name);

@@ -23,8 +23,14 @@ export interface ServerConfig {
   corsOrigins: string[];
   desKey: string;
   desIv: string;
+  /** Least time between two SMS codes to one phone. */
+  smsResendMs: number;
+  /** The app id the WeChat stand-in knows; the app's build carries the same value. */
+  wechatAppId: string;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
+  /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
+  now: () => number;
 }
 
 export class ConfigError extends Error {}
@@ -114,6 +120,13 @@ export function loadConfig(
   if (!desIv || !/^[\x21-\x7e]{8}$/.test(desIv))
     problems.push('VITE_DES_IV must be 8 ASCII characters (set it in .env)');
 
+  const resendText = get('API_SMS_RESEND_SECONDS', '60')!;
+  if (!/^\d{1,4}$/.test(resendText)) problems.push('API_SMS_RESEND_SECONDS must be whole seconds');
+
+  const wechatAppId = get('API_WECHAT_APP_ID', get('VITE_WECHAT_APP_ID'));
+  if (!wechatAppId || !/^wx[0-9a-f]{16}$/.test(wechatAppId))
+    problems.push('VITE_WECHAT_APP_ID must be "wx" and 16 hex digits (set it in .env)');
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return {
     port,
@@ -128,7 +141,10 @@ export function loadConfig(
     corsOrigins,
     desKey: desKey!,
     desIv: desIv!,
+    wechatAppId: wechatAppId!,
+    smsResendMs: Number(resendText) * 1000,
     log: (line) => console.log(line),
+    now: () => Date.now(),
     ...overrides,
   };
 }

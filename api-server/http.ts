@@ -1,27 +1,24 @@
+import type { Static, TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
+import type { Repos } from './repos/repos.ts';
+import type { UserRow } from './repos/users.ts';
 import type { SmsCodes } from './sms.ts';
 
 /** What every handler gets besides its body. */
 export interface Ctx {
-  db: Db;
   config: ServerConfig;
+  repos: Repos;
   sms: SmsCodes;
-  now: () => number;
+  /**
+   * The signed-in student of the request (else HTTP 401). A user id the body names must be
+   * the token's own user: nobody reads or writes another student's data.
+   */
+  user: (req: FastifyRequest, claimedId?: unknown) => UserRow;
   /** Scheme and host for addresses of pictures and recordings. */
   baseUrl: (req: FastifyRequest) => string;
 }
-
-// Body schema pieces. Values the app leaves empty arrive as JSON null.
-export const str = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
-export const strOrNull = (maxLength = 200) => ({ type: ['string', 'null'], maxLength }) as const;
-export const int = { type: 'integer' } as const;
-export const intOrNull = { type: ['integer', 'null'] } as const;
-export const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-export const pageSize = { type: 'integer', minimum: 1, maximum: 100 } as const;
-export const bool = { type: 'boolean' } as const;
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
 
@@ -57,36 +54,32 @@ const envelopeSchema = {
   required: ['isSuccess', 'statusCode', 'message', 'error', 'token', 'data'],
 } as const;
 
-export type Body = Record<string, unknown>;
-export type Handler<B = Body> = (
-  body: B,
+export type Handler<S extends TObject> = (
+  body: Static<S>,
   req: FastifyRequest,
   ctx: Ctx,
 ) => Envelope | Promise<Envelope>;
 
-export interface BodySchema {
-  properties: Record<string, object>;
-  required?: string[];
-  [key: string]: unknown;
-}
-
-/** One API action: POST /api/v1/<controller>/<action> with a JSON object body. */
-export function action<B = Body>(
+/**
+ * One API action: POST /api/v1/<controller>/<action> with a JSON object body; the handler's
+ * body type is the schema's. Keys the schema does not name pass through.
+ */
+export function action<S extends TObject>(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
-  schema: BodySchema,
-  handler: Handler<B>,
+  schema: S,
+  handler: Handler<S>,
 ): void {
   app.post(
     `/api/v1/${path}`,
     {
       schema: {
-        body: { type: 'object', additionalProperties: true, required: [], ...schema },
+        body: { additionalProperties: true, ...schema, required: schema.required ?? [] },
         response: { 200: envelopeSchema },
       },
     },
-    async (req) => handler(req.body as B, req, ctx),
+    async (req) => handler(req.body as Static<S>, req, ctx),
   );
 }
 

@@ -1,32 +1,7 @@
 import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
-import { createUser } from './users.ts';
-
-// Where each demo piece sits in the library: [level id, text book id, tag shown under its name].
-const PLACES: Record<string, [number, number, string]> = {
-  'alle-meine-entchen': [1, 1, '儿歌'],
-  'repeat-volta-simple': [1, 2, '反复记号'],
-  'repeat-left-barline-simple': [1, 2, '反复记号'],
-  'clementi-op36-no1-i': [2, 3, '小奏鸣曲'],
-  'bach-prelude-c-bwv846': [2, 4, '分解和弦'],
-};
-const FALLBACK: [number, number, string] = [2, 3, ''];
-
-const CATEGORIES = [
-  [1, '钢琴教程'],
-  [2, '考级曲目'],
-] as const;
-const LEVELS = [
-  [1, 1, '入门'],
-  [2, 1, '初级'],
-  [3, 2, '一级'],
-] as const;
-const TEXT_BOOKS = [
-  [1, 1, '儿歌弹唱'],
-  [2, 1, '认识反复记号'],
-  [3, 2, '小奏鸣曲集'],
-  [4, 2, '巴赫初级钢琴曲'],
-] as const;
+import { seedLibrary } from './libraryCatalog.ts';
+import { UserRepo } from './repos/users.ts';
 
 // Pictures live under /public/ of this server; the address is made per request.
 export const PICTURES = {
@@ -63,41 +38,7 @@ function scoreDto(final: number, level: number) {
 
 export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions): void {
   db.transaction(() => {
-    for (const [id, title] of CATEGORIES)
-      db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)').run(id, title, id);
-    for (const [id, cat, title] of LEVELS)
-      db.prepare('INSERT INTO levels (id, category_id, title, sort) VALUES (?, ?, ?, ?)').run(
-        id,
-        cat,
-        title,
-        id,
-      );
-    for (const [id, level, title] of TEXT_BOOKS)
-      db.prepare(
-        'INSERT INTO text_books (id, level_id, title, img, sort) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, level, title, '', id);
-    const insertScore = db.prepare(
-      `INSERT INTO scores (id, slug, name, text_book_id, key_point, has_repeat, measure_count,
-        table_three, repeat_table_three, node_info, key_points, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    scores.forEach((s, i) => {
-      const [, book, tag] = PLACES[s.slug] ?? FALLBACK;
-      insertScore.run(
-        i + 1,
-        s.slug,
-        s.name,
-        book,
-        tag,
-        s.hasRepeat ? 1 : 0,
-        s.measureCount,
-        JSON.stringify(s.tableThreeData),
-        s.hasRepeat ? JSON.stringify(s.repeatTableThreeData) : '',
-        JSON.stringify(s.musicScoresNodeInfo),
-        JSON.stringify(s.musicScoresKeyPoint),
-        i + 1,
-      );
-    });
+    seedLibrary(db, scores);
 
     const stamp = localIso(opts.now).replace(/T.*/, 'T08:00:00.000');
     const banners = ['欢迎来到 Pianolo', '每天练琴十分钟', '把练习发给老师'];
@@ -112,7 +53,10 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (3, ?, ?, ?, ?, ?)',
     ).run('启动页', `/public/${PICTURES.splash}`, 'Pianolo', '1', stamp);
 
-    const demo = createUser(db, opts.demoPhone, opts.demoPasswordHash);
+    const demo = new UserRepo(db, () => opts.now.getTime()).create(
+      opts.demoPhone,
+      opts.demoPasswordHash,
+    );
     db.prepare('UPDATE users SET name = ?, birthday = ? WHERE id = ?').run(
       '小明',
       '2015-6-1',

@@ -8,6 +8,14 @@ const MAX_ATTEMPTS = 5;
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
+interface CodeRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
 /**
  * SMS codes: six digits, valid five minutes, one request a minute per phone, single use,
  * dropped after five wrong tries. Only hashes are stored; the code itself goes to the outbox.
@@ -16,29 +24,36 @@ export class SmsCodes {
   /** Last code per phone, for GET /test/outbox; kept only when the test outbox is on. */
   readonly outbox = new Map<string, string>();
 
+  private readonly q;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
-  ) {}
-
-  /** Sends a new code, or answers the seconds to wait. */
-  send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
-    const now = this.now();
-    const last = this.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
-      { sent_at: number } | undefined;
-    if (last && now - last.sent_at < RESEND_MS)
-      return { sent: false, waitSeconds: Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000) };
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
+    private readonly resendMs: number = RESEND_MS,
+  ) {
+    this.q = {
+      get: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
+      put: db.prepare(
         `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, used)
          VALUES (?, ?, ?, ?, 0, 0)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
-      )
-      .run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+      ),
+      wrongTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
+      use: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
+    };
+  }
+
+  /** Sends a new code, or answers the seconds to wait. */
+  send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
+    const now = this.now();
+    const last = this.q.get.get(phone);
+    if (last && now - last.sent_at < this.resendMs)
+      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last.sent_at)) / 1000) };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.q.put.run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
     if (this.keepOutbox) this.outbox.set(phone, code);
     this.deliver(phone, code);
     return { sent: true };
@@ -46,19 +61,18 @@ export class SmsCodes {
 
   /** Checks a code; a correct one is used up by `consume`. */
   check(phone: string, code: string): CodeCheck {
-    const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-      { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    const row = this.q.get.get(phone);
     if (!row || row.used || row.attempts >= MAX_ATTEMPTS) return 'missing';
     if (this.now() >= row.expires_at) return 'expired';
     if (row.code_hash !== sha256(`${phone}:${code}`)) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+      this.q.wrongTry.run(phone);
       return 'wrong';
     }
     return 'ok';
   }
 
   consume(phone: string): void {
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone);
+    this.q.use.run(phone);
   }
 }
 

@@ -27,6 +27,7 @@ export interface TestServer {
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'api-'));
+  const clock = { ms: Date.now() };
   const config = loadConfig(
     {
       API_PORT: '0',
@@ -36,10 +37,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       ...env,
     },
     readEnvFile(),
-    { log: () => {} },
+    { log: () => {}, now: () => clock.ms },
   );
-  const clock = { ms: Date.now() };
-  const app = await buildApp(config, { now: () => clock.ms });
+  const app = await buildApp(config);
   const post: TestServer['post'] = async (path, body, token) => {
     const res = await app.inject({
       method: 'POST',

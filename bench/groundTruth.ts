@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { parseMidi } from 'midi-file';
+import { keyOfMidi } from '../src/shared/pianoKeys';
 
-/** Notes struck together: piano keys (MIDI − 20) whose note-ons share one time. */
+/** Notes struck together: piano keys whose note-ons share one time. */
 export interface OnsetGroup {
   time: number;
   keys: number[];
@@ -21,7 +22,7 @@ export function readOnsetGroups(midiPath: string): OnsetGroup[] {
       tick += ev.deltaTime;
       if (ev.type === 'setTempo') tempos.push({ tick, usPerBeat: ev.microsecondsPerBeat });
       else if (ev.type === 'noteOn' && ev.velocity > 0 && ev.channel !== 9)
-        ons.push({ tick, key: ev.noteNumber - 20 });
+        ons.push({ tick, key: keyOfMidi(ev.noteNumber) });
     }
   }
   tempos.sort((a, b) => a.tick - b.tick);

@@ -14,6 +14,7 @@ import { median, runOracle } from './oracle';
 import { f1Of, matchOnsets, runPipeline, type Matching, type WindowDetector } from './pipeline';
 import { loadRenders, type Render } from './scores';
 import { atPeak, withPinkNoise } from './signal';
+import { BLOCK_SAMPLES } from '../src/shared/audioFormat';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_RENDERS = ['tests/fixtures/variants'];
@@ -35,7 +36,6 @@ for (const folder of folders) {
   }
 }
 
-const BLOCK_SAMPLES = 512;
 /** A pass starts before the first note; the renders start on it. */
 const LEAD_SECONDS = 0.5;
 const NOISE_SEED = 20240611;

@@ -1,6 +1,7 @@
 import { ManualScheduler } from '../src/plugins/soundtap/scheduler';
 import { FileSoundtapChannel } from '../src/plugins/soundtap/fileSoundtap';
-import { MicrophoneStream, SOUNDTAP_BLOCK_BYTES } from '../src/plugins/soundtap/microphoneStream';
+import { MicrophoneStream } from '../src/plugins/soundtap/microphoneStream';
+import { BLOCK_BYTES } from '../src/shared/audioFormat';
 import {
   ByteBuffer,
   bytesToSamples,
@@ -74,7 +75,7 @@ export function runPipeline(
   });
   void microphone.startListening();
   scheduler.runAll();
-  return { onsetBlocks, segments, blockBytes: SOUNDTAP_BLOCK_BYTES };
+  return { onsetBlocks, segments, blockBytes: BLOCK_BYTES };
 }
 
 export interface Matching {

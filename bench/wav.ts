@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { bytesToSamples } from '../src/Piano/controller/windowing';
-import { WavCodec } from '../src/Piano/wav/wavCodec';
+import { WavCodec } from '../src/plugins/wav/wavCodec';
 
 export interface PcmAudio {
   sampleRate: number;

@@ -9,6 +9,7 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { installErrorReporting, reportUncaught } from './errorReport.ts';
 import { MyApp } from './MyApp.tsx';
+import { installSessionTestHook } from './Base/user/sessionTestHook.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -19,6 +20,7 @@ const orientation = screen.orientation as ScreenOrientation & {
 orientation?.lock?.('portrait-primary').catch(() => undefined);
 
 installErrorReporting();
+installSessionTestHook();
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? undefined),

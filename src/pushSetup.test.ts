@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, PushMessageEvent } from './Base/eventBus.ts';
 import { JPush } from './plugins/jpush/jpush.ts';
 import { attachMainPage } from './Main/pushRouting.ts';
 import { onOpenNotification, initPlatformState } from './pushSetup.ts';
-import { routeStack } from './router.tsx';
+import { currentNavigation } from './Base/navigation.ts';
 
 const settle = () => new Promise((ok) => setTimeout(ok, 5));
 
@@ -38,7 +38,7 @@ describe('opened notifications', () => {
 
 describe('main pages and notifications', () => {
   const paths: string[] = [];
-  routeStack.bind((p) => paths.push(p));
+  beforeEach(() => currentNavigation().bind((p) => paths.push(p)));
   afterEach(() => void (paths.length = 0));
 
   it('opens the page once, above the top main page, however many main pages there are', async () => {
@@ -49,7 +49,7 @@ describe('main pages and notifications', () => {
     await settle();
     expect(selected).toEqual(['second']);
     expect(paths).toHaveLength(1);
-    expect(routeStack.resolve(paths[0])?.name).toBe('app://MaessagePage');
+    expect(currentNavigation().resolve(paths[0])?.name).toBe('app://MaessagePage');
 
     detachSecond();
     detachFirst();

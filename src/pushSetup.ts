@@ -1,7 +1,7 @@
 import { config } from './Base/config.ts';
 import { eventBus, PushMessageEvent } from './Base/eventBus.ts';
 import { getJPush, type JPush, type PushMessage } from './plugins/jpush/jpush.ts';
-import { isParameterlessRoute } from './router.tsx';
+import { currentNavigation } from './Base/navigation.ts';
 
 /**
  * An opened notification names a page in extras.name. Only a page of the route table that
@@ -13,7 +13,7 @@ export function onOpenNotification(message: PushMessage): void {
   if (typeof extras !== 'object' || extras === null) return;
   const name = (extras as Record<string, unknown>).name;
   if (name === undefined || name === null) return;
-  if (!isParameterlessRoute(name)) {
+  if (!currentNavigation().isParameterlessRoute(name)) {
     console.log('push route ignored: ' + JSON.stringify(name));
     return;
   }

@@ -1,6 +1,6 @@
 import { Component, type ReactNode, useState } from 'react';
 import { Navigate, useLocation } from 'react-router-dom';
-import { onGenerateRoute, routeStack } from './router.tsx';
+import { useNavigation } from './appContext.ts';
 
 /** A page that fails to build stays empty; the root's onCaughtError reports it. */
 class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -19,9 +19,12 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
  */
 export function RouteHost() {
   const location = useLocation();
-  const [route] = useState(() => routeStack.resolve(location.pathname));
+  const navigation = useNavigation();
+  const [route] = useState(() => navigation.resolve(location.pathname));
   if (!route) return <Navigate to="/" replace />;
   return (
-    <PageBoundary>{onGenerateRoute({ name: route.name, arguments: route.params })}</PageBoundary>
+    <PageBoundary>
+      {route.page ? route.page() : navigation.pageOf({ name: route.name, arguments: route.params })}
+    </PageBoundary>
   );
 }

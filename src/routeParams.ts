@@ -1,5 +1,6 @@
-/** The parameter map of a pushed page. It lives in memory only, never in the URL or history. */
-export type RouteParams = Readonly<Record<string, unknown>>;
+import type { RouteParams } from './Base/navigation.ts';
+
+export type { RouteParams } from './Base/navigation.ts';
 
 function kindError(key: string, kind: string, value: unknown): TypeError {
   return new TypeError(`route parameter "${key}" is not ${kind}: ${typeof value}`);
@@ -15,6 +16,13 @@ export function paramReader(params: RouteParams | undefined) {
     text(key: string): string {
       const v = get(key);
       if (v === undefined) return '';
+      if (typeof v !== 'string') throw kindError(key, 'a text', v);
+      return v;
+    },
+    /** A text, or undefined when the key is missing. */
+    optionalText(key: string): string | undefined {
+      const v = get(key);
+      if (v === undefined) return undefined;
       if (typeof v !== 'string') throw kindError(key, 'a text', v);
       return v;
     },

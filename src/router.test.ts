@@ -1,7 +1,8 @@
+import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MusicLibTextBookModel } from './Model/musicLibScoreModel.ts';
 import { QuestionModel } from './Model/questionModel.ts';
-import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './router.tsx';
+import { isParameterlessRoute, onGenerateRoute, routers, RouteStack } from './routes.tsx';
 
 const table: [string, string, string[]][] = [
   ['app://', 'MainPage', []],
@@ -146,6 +147,24 @@ describe('RouteStack', () => {
     expect(new RouteStack().resolve(p)).toBeNull();
   });
 
+  it('opens page objects from memory and closes pages through the navigator', () => {
+    const paths: string[] = [];
+    const backs: number[] = [];
+    const s = new RouteStack();
+    s.pop(2);
+    s.bind({ push: (p) => paths.push(p), root: (p) => paths.push(p), back: (n) => backs.push(n) });
+    const page = createElement('div');
+    s.pushPage(() => page);
+    expect(paths[0]).toMatch(/^\/Page\/\w+$/);
+    expect(s.resolve(paths[0])?.page?.()).toBe(page);
+    // After a reload the page object is gone; so is a key never made.
+    expect(new RouteStack().resolve(paths[0])).toBeNull();
+    expect(s.resolve('/Page/none')).toBeNull();
+    s.pop(2);
+    s.pop(0);
+    expect(backs).toEqual([2]);
+  });
+
   it('holds pushes made before the navigator is bound', () => {
     const s = new RouteStack();
     s.push('app://LoginPage');
@@ -153,5 +172,50 @@ describe('RouteStack', () => {
     s.bind((p) => paths.push(p));
     expect(paths).toHaveLength(1);
     expect(s.resolve(paths[0])?.name).toBe('app://LoginPage');
+  });
+});
+
+describe('a hash typed by hand', () => {
+  function typed(path: string, before?: (s: RouteStack) => void) {
+    const s = new RouteStack();
+    const pushed: string[] = [];
+    const roots: string[] = [];
+    s.bind({ push: (p) => pushed.push(p), root: (p) => roots.push(p) });
+    before?.(s);
+    pushed.length = 0;
+    s.openTyped(path);
+    return { s, pushed, roots };
+  }
+
+  it.each([
+    ['/LoginPage', 'app://LoginPage'],
+    ['/LoginPage/anykey', 'app://LoginPage'],
+    ['/MaessagePage', 'app://MaessagePage'],
+    ['/', 'app://'],
+    ['/Main/k', 'app://'],
+  ])('%s opens %s as a new page', (path, name) => {
+    const { s, pushed, roots } = typed(path);
+    expect(roots).toEqual([]);
+    expect(pushed).toHaveLength(1);
+    expect(s.resolve(pushed[0])?.name).toBe(name);
+  });
+
+  it.each(['/Nope/1', '/messagepage', '/LoginPage/a/b', '/javascript:alert(1)', '/MessagePage'])(
+    '%s changes nothing',
+    (path) => {
+      const { pushed, roots } = typed(path);
+      expect([pushed, roots]).toEqual([[], []]);
+    },
+  );
+
+  it('a page that needs parameters goes back to the main page, unless its key still holds them', () => {
+    expect(typed('/WebPage/gone').roots).toEqual(['/']);
+    const s = new RouteStack();
+    const pushed: string[] = [];
+    s.bind({ push: (p) => pushed.push(p), root: () => pushed.push('root') });
+    s.push('app://WebPage', { contentHtml: 'a', contentText: 'b' });
+    s.openTyped(pushed[0]);
+    expect(pushed).toHaveLength(2);
+    expect(s.resolve(pushed[1])?.params).toEqual({ contentHtml: 'a', contentText: 'b' });
   });
 });

@@ -230,6 +230,15 @@ describe('bearer token checks', () => {
     expect(res.body).toMatchObject({ isSuccess: false, statusCode: 401 });
   });
 
+  it('keeps a token thirty days by the server’s clock', async () => {
+    const { token, id } = await s.login();
+    const ask = () => s.post('StudentUser/GetCommentAndRating', { StudentUserId: id }, token);
+    s.clock.ms += 30 * 86400_000 - 1;
+    expect((await ask()).status).toBe(200);
+    s.clock.ms += 1;
+    expect((await ask()).status).toBe(401);
+  });
+
   it('refuses a StudentUserId that is not the token’s own user', async () => {
     const me = await s.login();
     const code = await s.smsCode(NEW_PHONE);
@@ -257,49 +266,97 @@ describe('bearer token checks', () => {
   });
 });
 
-describe('WeChat sign-in', () => {
-  it('asks for a phone on first use, binds it, then signs in directly', async () => {
-    const authorize = async () =>
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: '/wechat/authorize',
-          payload: { deviceId: 'dev-1' },
-        })
-      ).json().code as string;
-    const wx = (body: Record<string, unknown>) =>
-      s.post('Account/WxLogin', {
-        code: null,
-        openid: null,
-        accessToken: null,
-        PhoneNumber: null,
-        verificationCode: null,
-        unionid: null,
-        ...body,
-      });
+describe('WeChat sign-in through the stand-in', () => {
+  const authorize = async (identity: string, appid = s.config.wechatAppId) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { appid, identity },
+    });
+    return { status: res.statusCode, code: (res.json() as { code: string | null }).code };
+  };
+  const wx = (body: Record<string, unknown>) =>
+    s.post('Account/WxLogin', {
+      code: null,
+      openid: null,
+      accessToken: null,
+      PhoneNumber: null,
+      verificationCode: null,
+      unionid: null,
+      ...body,
+    });
 
-    const first = await wx({ code: await authorize() });
+  it('signs the demo identity in, refuses unknown and used codes and a foreign app id', async () => {
+    const { code } = await authorize('demo');
+    const demo = await wx({ code });
+    expect(demo.body).toMatchObject({
+      isSuccess: true,
+      statusCode: 1,
+      data: { phoneNumber: DEMO.phone },
+    });
+    expect(demo.body.token).toBeTruthy();
+    for (const used of [code, 'not-a-code']) {
+      expect((await wx({ code: used })).body).toMatchObject({ isSuccess: false });
+    }
+    expect(await authorize('demo', 'wx0000000000000000')).toEqual({ status: 403, code: null });
+    const restricted = await wx({ code: (await authorize('restricted')).code });
+    expect(restricted.body).toMatchObject({ isSuccess: true, statusCode: 12, data: null });
+    expect(restricted.body.token).toBeNull();
+  });
+
+  it('asks a new identity for a phone, binds it, then signs in directly', async () => {
+    const first = await wx({ code: (await authorize('new')).code });
     expect(first.body).toMatchObject({ isSuccess: true, statusCode: 11 });
     const { openid, accessToken } = first.body.data as { openid: string; accessToken: string };
 
-    const bound = await wx({
+    // The demo phone carries the demo identity already.
+    const taken = await wx({
       openid,
       accessToken,
       PhoneNumber: DEMO.phone,
       verificationCode: await s.smsCode(DEMO.phone),
     });
-    expect(bound.body).toMatchObject({ isSuccess: true, statusCode: 10 });
-    expect(bound.body.token).toBeTruthy();
+    expect(taken.body).toMatchObject({ isSuccess: false, error: '该手机号已绑定其他微信账号' });
 
-    const again = await wx({ code: await authorize() });
-    expect(again.body).toMatchObject({
-      isSuccess: true,
-      statusCode: 1,
-      data: { phoneNumber: DEMO.phone },
+    const bound = await wx({
+      openid,
+      accessToken,
+      PhoneNumber: NEW_PHONE,
+      verificationCode: await s.smsCode(NEW_PHONE),
     });
+    expect(bound.body).toMatchObject({
+      isSuccess: true,
+      statusCode: 10,
+      data: { phoneNumber: NEW_PHONE },
+    });
+    expect(bound.body.token).toBeTruthy();
+    expect((await wx({ openid, accessToken })).body.isSuccess).toBe(false);
+  });
 
-    const bogus = await wx({ code: 'not-a-code' });
-    expect(bogus.body.isSuccess).toBe(false);
+  it('shows a consent page only for the app id, scope and an app origin it knows', async () => {
+    const get = async (query: Record<string, string>) => {
+      const res = await s.app.inject({ method: 'GET', url: '/wechat/connect', query });
+      return res.body;
+    };
+    const good = {
+      appid: s.config.wechatAppId,
+      scope: 'snsapi_userinfo',
+      state: 'st<ate>',
+      origin: s.config.corsOrigins[0],
+    };
+    const html = await get(good);
+    expect(html).toContain('Pianolo 申请使用你的微信账号登录');
+    expect(html).toContain('data-identity="new"');
+    expect(html).not.toContain('st<ate>');
+    for (const [key, value, text] of [
+      ['appid', 'wx0000000000000000', 'appid 无效'],
+      ['scope', 'snsapi_base', '授权范围无效'],
+      ['origin', 'http://evil.example', '来源应用无效'],
+    ]) {
+      const refused = await get({ ...good, [key]: value });
+      expect(refused, key).toContain(text);
+      expect(refused).not.toContain('data-identity');
+    }
   });
 });
 

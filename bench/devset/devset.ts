@@ -15,6 +15,7 @@ import {
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { SAMPLE_RATE } from '../../src/shared/audioFormat';
 import { readOnsetGroups, type OnsetGroup } from '../groundTruth';
 import { encodeWav, readWav } from '../wav';
 import { applyEffect, type Effect } from './effects';
@@ -22,7 +23,6 @@ import { articulate, readPerformance, type Articulation, type Performance } from
 import { DARK_GRAND, renderSynth } from './synthPiano';
 
 const run = promisify(execFile);
-export const SAMPLE_RATE = 16000;
 
 export interface Instrument {
   name: string;
@@ -192,7 +192,7 @@ async function renderWritten(
       ...['-g', '0.8', '-F', raw, '-r', '44100', file, midi],
     ]);
   else await run('timidity', ['-c', file, '-Ow', '-s', '44100', '-o', raw, midi]);
-  await run('sox', ['-D', raw, '-r', '16000', '-c', '1', '-b', '16', mono, 'norm', '-1']);
+  await run('sox', ['-D', raw, '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', mono, 'norm', '-1']);
   const samples = readWav(mono).samples;
   rmSync(raw);
   rmSync(mono);

@@ -1,4 +1,5 @@
 // Room and microphone variants of a render: a darker spectral tilt, room reverb, noise.
+import { SAMPLE_RATE } from '../../src/shared/audioFormat';
 import { withPinkNoise } from '../signal';
 
 export type Effect = 'none' | 'dark' | 'room' | 'noise';
@@ -35,11 +36,11 @@ function dark(samples: Int16Array, sampleRate: number): Int16Array {
  * time), two all-passes after them.
  */
 function room(samples: Int16Array, sampleRate: number): Int16Array {
-  const s = sampleRate / 16000;
+  const s = sampleRate / SAMPLE_RATE;
   const combs = [557, 617, 691, 757, 829, 907].map((d) => ({
     buf: new Float64Array(Math.round(d * s)),
     at: 0,
-    gain: Math.pow(10, (-3 * d) / 16000 / ROOM_RT60),
+    gain: Math.pow(10, (-3 * d) / SAMPLE_RATE / ROOM_RT60),
   }));
   const passes = [225, 556].map((d) => ({ buf: new Float64Array(Math.round(d * s)), at: 0 }));
   const out = new Int16Array(samples.length);

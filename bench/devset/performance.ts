@@ -3,6 +3,7 @@
 // the ground truth; only how long a key is held and the pedal change).
 import { readFileSync } from 'node:fs';
 import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
+import { keyOfMidi } from '../../src/shared/pianoKeys';
 
 export interface TimedNote {
   key: number;
@@ -96,7 +97,7 @@ export function readPerformance(bytes: Uint8Array): Performance {
         const started = open.get(`${ev.channel}:${ev.noteNumber}`)?.shift();
         if (started)
           notes.push({
-            key: ev.noteNumber - 20,
+            key: keyOfMidi(ev.noteNumber),
             on: seconds(started.tick),
             off: seconds(tick),
             velocity: started.velocity,

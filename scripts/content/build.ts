@@ -1,12 +1,14 @@
 // Builds the demo content of the API server: copies the scores, writes the repeat versions
 // and computes their note-timing and clause tables by rendering each MusicXML file with
 // OpenSheetMusicDisplay in headless Chromium. Run with `npm run content`.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../findChromium.mjs';
 import { buildClauses, type MusicScoresNodeInfo } from './clauses.ts';
+import { conformMidi } from './conform.ts';
+import { mendTies } from './mendTies.ts';
 import { readMidi } from './midi.ts';
 import { buildRows, compareWithMidi, type TableThreeRow, type WalkedNote } from './table.ts';
 import { unrollRepeats } from './unroll.ts';
@@ -28,6 +30,8 @@ const NAMES: Record<string, string> = {
   'bach-prelude-c-bwv846': '巴赫 C大调前奏曲 BWV 846',
   'repeat-volta-simple': '反复与跳跃记号（小练习）',
   'repeat-left-barline-simple': '反复记号（小练习）',
+  'clementi-op36-no1-ii': '克莱门蒂 小奏鸣曲 Op.36 No.1 第二乐章',
+  'joplin-the-entertainer': '乔普林 演艺人（The Entertainer）',
 };
 
 /** Display order in the library. */
@@ -37,6 +41,8 @@ const ORDER = [
   'repeat-volta-simple',
   'clementi-op36-no1-i',
   'bach-prelude-c-bwv846',
+  'clementi-op36-no1-ii',
+  'joplin-the-entertainer',
 ];
 
 export interface ScoreContent {
@@ -58,8 +64,9 @@ interface Walk {
 }
 
 async function openWalker(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
   const args = [
     '--headless',
     '--disable-gpu',
@@ -105,6 +112,20 @@ function check(label: string, rows: TableThreeRow[], midiBytes: Uint8Array): str
   const sounding = rows.filter((r) => r.key !== 0).length;
   console.log(`${label}: ${rows.length} rows, ${sounding} notes, MIDI ${midi.notes.length} notes`);
   return mismatches.slice(0, 10).map((m) => `${label} #${m.index}: ${JSON.stringify(m)}`);
+}
+
+/**
+ * A MIDI file that plays more than the notation (trills, struck-again ties) is rewritten to
+ * agree with the table; one that agrees stays byte for byte as MuseScore wrote it.
+ */
+function conformed(label: string, rows: TableThreeRow[], midiBytes: Uint8Array, files: string[]) {
+  if (compareWithMidi(rows, readMidi(midiBytes).notes).length === 0) return midiBytes;
+  const fixed = conformMidi(midiBytes, rows);
+  console.log(
+    `${label}: MIDI conformed, ${fixed.dropped} notes dropped, ${fixed.resized} resized, ${fixed.split} split`,
+  );
+  for (const file of files) fs.writeFileSync(file, fixed.bytes);
+  return fixed.bytes;
 }
 
 /**
@@ -168,7 +189,13 @@ async function main() {
         fs.copyFileSync(path.join(from, file), path.join(to, file));
         fs.chmodSync(path.join(to, file), 0o644);
       }
-      const xml = fs.readFileSync(path.join(from, 'score.musicxml'), 'utf8');
+      // The copy carries the tie stops its source leaves out (as the MIDI file plays it).
+      const source = fs.readFileSync(path.join(from, 'score.musicxml'), 'utf8');
+      const { xml, mended } = mendTies(source);
+      if (mended > 0) {
+        fs.writeFileSync(path.join(to, 'score.musicxml'), xml);
+        console.log(`${slug}: ${mended} tie stops added`);
+      }
       const midiBytes = fs.readFileSync(path.join(from, 'score.mid'));
       const midi = readMidi(midiBytes);
       const bpm = 60_000_000 / midi.tempos[0].microsecondsPerBeat;
@@ -190,14 +217,19 @@ async function main() {
         const repeat = await walk(walker.page, unrolled.xml);
         assertIndexes(`${slug} (repeat)`, repeat);
         repeatTableThreeData = buildRows(repeat.entries, midi.wholeNotesToMs, repeat.staffCount);
-        problems.push(...check(`${slug} repeat`, repeatTableThreeData, midiBytes));
+        const repeatMidi = conformed(`${slug} repeat`, repeatTableThreeData, midiBytes, [
+          path.join(to, 'score.mid'),
+          path.join(to, 'repeat.mid'),
+        ]);
+        problems.push(...check(`${slug} repeat`, repeatTableThreeData, repeatMidi));
         problems.push(
           ...checkCursor(`${slug} repeat`, repeatTableThreeData, repeat, midi.wholeNotesToMs),
         );
       } else {
         for (const stale of ['repeat.musicxml', 'repeat.mid'])
           fs.rmSync(path.join(to, stale), { force: true });
-        problems.push(...check(slug, tableThreeData, midiBytes));
+        const plainMidi = conformed(slug, tableThreeData, midiBytes, [path.join(to, 'score.mid')]);
+        problems.push(...check(slug, tableThreeData, plainMidi));
         problems.push(...checkCursor(slug, tableThreeData, plain, midi.wholeNotesToMs));
       }
 

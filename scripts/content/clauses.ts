@@ -1,3 +1,4 @@
+import { midiOfKey } from '../../src/shared/pianoKeys.ts';
 import { HAND_LEFT, HAND_RIGHT, type TableThreeRow } from './table.ts';
 
 export interface MusicScoreGist {
@@ -51,7 +52,7 @@ const NOTE_NAMES = ['C', '#C', 'D', '#D', 'E', 'F', '#F', 'G', '#G', 'A', '#A', 
 
 /** Key number to a note name such as "C4" (key 40 is middle C). */
 export function keyName(key: number): string {
-  const midi = key + 20;
+  const midi = midiOfKey(key);
   return `${NOTE_NAMES[midi % 12]}${Math.floor(midi / 12) - 1}`;
 }
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { unrollRepeats } from './unroll.ts';
 import type { TableThreeRow } from './table.ts';
 import { tableThreeKeys } from '../../src/Model/musicLibScoreModel.ts';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 
 const contentDir = path.resolve(import.meta.dirname, '../../api-server/content');
 const scoreDir = (slug: string) => path.join(contentDir, 'scores', slug);
@@ -43,7 +44,7 @@ function midiNotes(file: string): [number, number, number][] {
         open.set(e.noteNumber, [...(open.get(e.noteNumber) ?? []), tick]);
       } else if (e.type === 'noteOff' || e.type === 'noteOn') {
         const start = open.get(e.noteNumber)?.shift();
-        if (start !== undefined) notes.push([e.noteNumber - 20, start, tick]);
+        if (start !== undefined) notes.push([keyOfMidi(e.noteNumber), start, tick]);
       }
     }
   }
@@ -115,16 +116,30 @@ describe('note-timing tables', () => {
       });
       const measureStart = (rows: Row[], m: number) =>
         Math.min(...rows.filter((r) => r.measurenumber === m).map((r) => r.startTime));
-      const shape = (rows: Row[], m: number) => {
+      // `held`: notes ("staff:key") that sound on into the measure from the one played
+      // before it, as when it is first reached through a tie over a repeat's jump; the
+      // written-once version strikes them there.
+      const shape = (rows: Row[], m: number, held = new Set<string>()) => {
         const start = measureStart(rows, m);
         return rows
           .filter((r) => r.measurenumber === m)
-          .map((r) => `${r.staff}:${r.key}:${r.startTime - start}:${r.endTime - start}`)
+          .map((r) => {
+            const key = r.startTime === start && held.has(`${r.staff}:${r.key}`) ? 0 : r.key;
+            return `${r.staff}:${key}:${r.startTime - start}:${r.endTime - start}`;
+          })
           .sort();
+      };
+      const heldInto = (rows: Row[], k: number) => {
+        const start = measureStart(rows, k);
+        return new Set(
+          rows
+            .filter((r) => r.measurenumber === k - 1 && r.key !== 0 && r.endTime > start)
+            .map((r) => `${r.staff}:${r.key}`),
+        );
       };
       for (let m = 1; m <= s.measureCount; m++) {
         const k = firstPlayed.get(m)!;
-        const plain = shape(s.tableThreeData, m);
+        const plain = shape(s.tableThreeData, m, heldInto(s.repeatTableThreeData, k));
         const repeat = shape(s.repeatTableThreeData, k);
         expect(plain.length, `measure ${m}`).toBeGreaterThan(0);
         for (let i = 0; i < plain.length; i++) {

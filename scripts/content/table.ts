@@ -1,3 +1,4 @@
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 import type { MidiNote } from './midi.ts';
 
 /** One note (or rest) of the rendered score as the page script reports it. */
@@ -39,9 +40,6 @@ export interface TableThreeRow {
 
 export const HAND_RIGHT = 1;
 export const HAND_LEFT = 2;
-
-/** Piano key number as the app counts keys: MIDI note − 20. */
-export const keyOfMidi = (midiNote: number) => midiNote - 20;
 
 /**
  * Turns the walked notes into rows. Rests and the tied-on halves of tied notes get key 0: they

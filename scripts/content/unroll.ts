@@ -1,6 +1,8 @@
 // Writes out the repeats of a part-wise MusicXML score: repeat barlines and first/second
 // endings are played through in order, measures renumbered from 1, the marks dropped.
 
+import { mendTies } from './mendTies.ts';
+
 const PART_RE = /<part(?=[\s>])[^>]*>[\s\S]*?<\/part>/g;
 const MEASURE_RE = /<measure(?=[\s>])[^>]*>[\s\S]*?<\/measure>/g;
 
@@ -188,5 +190,5 @@ export function unrollRepeats(xml: string): Unrolled | null {
     const body = dropRestatedAttributes(written).join('\n    ');
     out = out.replace(part, () => head + body + tail);
   });
-  return { xml: out, order };
+  return { xml: mendTies(out).xml, order };
 }

@@ -13,6 +13,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
+import { SAMPLE_RATE } from '../../src/shared/audioFormat.ts';
+import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
 
 const soundFont = process.env.SOUNDFONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
 const tailSeconds = 0.6;
@@ -101,7 +103,7 @@ function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: Varian
       const ev = e.event;
       if (isNoteOn(ev) && 'noteNumber' in ev) {
         const index = noteIndex++;
-        const key = ev.noteNumber - 20;
+        const key = keyOfMidi(ev.noteNumber);
         const drop = e.tick >= endTick || (edit.missing?.includes(index) ?? false);
         const shift = edit.wrong?.[index] ?? 0;
         const stack = open.get(ev.noteNumber) ?? [];
@@ -178,7 +180,7 @@ function render(midiFile: string, wavFile: string, seconds: number, work: string
   const lead = leadInSeconds.toFixed(3);
   // No dither: the lead-in stays digital silence, and a render is the same on every run.
   const sox = (args: string[]) => execFileSync('sox', ['-D', ...args]);
-  sox([raw, '-r', '16000', '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
+  sox([raw, '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', wavFile, 'trim', '0', length]);
   const faded = join(work, 'faded.wav');
   sox([wavFile, faded, 'fade', 't', '0', length, '0.15', 'pad', lead, '0']);
   writeFileSync(wavFile, readFileSync(faded));

@@ -128,15 +128,19 @@ export class OpfsFileStore implements FileStore {
 
 let current: FileStore | null = null;
 
+/** OPFS in the browser, memory elsewhere. */
+export function defaultFileStore(): FileStore {
+  const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+  return hasOpfs ? new OpfsFileStore() : new MemoryFileStore();
+}
+
+/** The app's store: the composition root installs it. */
 export function getFileStore(): FileStore {
-  if (!current) {
-    const hasOpfs = typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
-    current = hasOpfs ? new OpfsFileStore() : new MemoryFileStore();
-  }
+  current ??= defaultFileStore();
   return current;
 }
 
-/** Tests and the Node side install their own store. */
+/** The root installs the app's store; tests and the Node side may install their own. */
 export function setFileStore(store: FileStore): void {
   current = store;
 }

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppSqlite } from './db/appSqlite.ts';
 import { practiceTableName } from './db/tableNames.ts';
-import { MemoryFileStore, setFileStore } from './fileStore.ts';
 import { PracticeInfo, PracticeTool } from './practiceTool.ts';
 
 function info(id: string, date: string, score = 2): PracticeInfo {
@@ -27,8 +26,6 @@ async function rows() {
 
 describe('PracticeTool', () => {
   const tool = new PracticeTool();
-  beforeEach(() => setFileStore(new MemoryFileStore()));
-
   it('keeps one row per record and updates it in place', async () => {
     await tool.savePracticeDetail(info('12', '2020-05-01 08:00:00.000', 1));
     await tool.savePracticeDetail(info('12', '2020-05-01 08:00:00.000', 2.5));

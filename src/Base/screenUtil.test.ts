@@ -16,6 +16,16 @@ describe('scaling against the 750 x 1334 design screen', () => {
     },
   );
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])('takes the short side as the width on $width x $height', ({ width, height }) => {
+    captureScreen({ width, height, textScaleFactor: 1 });
+    expect(setWidth(750)).toBe(390);
+    expect(setHeight(1334)).toBe(844);
+    expect(setSp(75)).toBe(39);
+  });
+
   it('keeps the portrait capture after the screen turns', () => {
     captureScreen({ width: 375, height: 667, textScaleFactor: 1 });
     // Nothing recaptures on rotation; lengths on the landscape page still use 375.

@@ -1,6 +1,8 @@
-// Lengths and font sizes are given in units of the 750 x 1334 design screen. The screen is
-// captured once in portrait (by the splash screen); the landscape practice page keeps
-// scaling with that capture.
+// Lengths and font sizes are given in units of the 750 x 1334 design screen, a phone held
+// upright. The splash screen captures the screen each time it builds its view; the short
+// side counts as the width and the long side as the height whatever way the phone is held,
+// so a start in landscape scales like one in portrait and the landscape practice page keeps
+// the portrait lengths.
 
 export const designWidth = 750;
 export const designHeight = 1334;
@@ -15,8 +17,13 @@ export interface ScreenCapture {
 
 let capture: ScreenCapture | null = null;
 
+/** Takes the short side as the width and the long side as the height. */
 export function captureScreen(screen: ScreenCapture): void {
-  capture = { ...screen };
+  capture = {
+    width: Math.min(screen.width, screen.height),
+    height: Math.max(screen.width, screen.height),
+    textScaleFactor: screen.textScaleFactor,
+  };
 }
 
 /** Captures the browser window; the text scale is the root font size against 16 px. */

@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../../api-server/testing.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIXTURE_CONTENT } from '../../api-server/testing.ts';
+import { realApiServer } from '../../tests/kits/apiServer.ts';
 import { NetworkDownload } from '../Base/api/networkDownload.ts';
 import { DesTool } from '../Base/desTool.ts';
 import { NodeFileStore } from '../Base/nodeFileStore.ts';
@@ -18,24 +18,17 @@ const scores = { 1: 'alle-meine-entchen', 2: 'repeat-volta-simple' } as const;
 const fixture = (slug: string, name: string) =>
   readFile(join(FIXTURE_CONTENT, 'scores', slug, name));
 
-let server: TestServer;
+const api = realApiServer();
+let signedIn: { token: string; id: number };
 let baseUrl: string;
 const downloads: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-  server.app.server.on('request', (req) => {
+  baseUrl = api.baseUrl;
+  api.server.app.server.on('request', (req) => {
     if (req.url?.includes('/Download/')) downloads.push(req.url);
   });
-  const { token, id } = await server.login();
-  setUserInfo(new User({ id, token }));
-});
-
-afterAll(async () => {
-  setUserInfo(null);
-  await server.close();
+  signedIn = await api.server.login();
 });
 
 let root: string;
@@ -44,6 +37,7 @@ const controller = (des?: DesTool) => new FileController(store, new NetworkDownl
 const onDisk = async () => (await readdir(join(root, 'download')).catch(() => [])).sort();
 
 beforeEach(async () => {
+  setUserInfo(new User(signedIn));
   root = await mkdtemp(join(tmpdir(), 'files-'));
   store = new NodeFileStore(root);
   downloads.length = 0;

@@ -1,9 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeApiServer } from '../../tests/kits/apiServer.ts';
 import { NetworkHome } from '../Base/api/networkHome.ts';
 import { NetworkQuestion } from '../Base/api/networkQuestion.ts';
-import { MemoryFileStore, setFileStore } from '../Base/fileStore.ts';
 import { PracticeTool } from '../Base/practiceTool.ts';
 import { User } from '../Base/user/user.ts';
 import { setUserInfo } from '../Base/user/userInfo.ts';
@@ -11,29 +9,18 @@ import { HomePageController } from './homePageController.ts';
 import { Information } from './information.ts';
 
 // A real server that answers each request with the next envelope of the test.
-let server: Server;
 let answers: unknown[] = [];
 let controller: HomePageController;
+const api = fakeApiServer(() => answers.shift() ?? { isSuccess: false, message: 'none' });
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(answers.shift() ?? { isSuccess: false, message: 'none' }));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  controller = new HomePageController(new NetworkHome(base), new NetworkQuestion(base));
+beforeAll(() => {
+  controller = new HomePageController(
+    new NetworkHome(api.baseUrl),
+    new NetworkQuestion(api.baseUrl),
+  );
 });
 
-afterAll(() => new Promise((ok) => server.close(ok)));
-
-beforeEach(() => {
-  setFileStore(new MemoryFileStore());
-  setUserInfo(new User({ id: 1, token: 't' }));
-});
+beforeEach(() => setUserInfo(new User({ id: 1, token: 't' })));
 
 const ok = (data: unknown, message = 'ok') => ({ isSuccess: true, message, data });
 const news = (id: number) => ({ id, title: `n${id}`, img: `/public/${id}.svg`, type: 2 });

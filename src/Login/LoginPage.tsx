@@ -1,6 +1,215 @@
-import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
+import { IonButton } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fontSizes } from '../Base/screenUtil.ts';
+import { Router } from '../router.tsx';
+import {
+  AccountField,
+  accentRed,
+  closeKeyboard,
+  FormBody,
+  Heading,
+  RedButton,
+  runAction,
+  TitleBar,
+} from './formParts.tsx';
+import { ForgetPage } from './ForgetPage.tsx';
+import {
+  forgetOutcome,
+  LoginFormController,
+  registerOutcome,
+  signedInOutcome,
+} from './loginForms.ts';
+import { RegistarPage } from './RegistarPage.tsx';
+import { SendCodeButton } from './SendCodeButton.tsx';
+import { WeChatLoginController } from './weChatLoginController.ts';
 
-/** Sign-in page (app://LoginPage). */
+export const wxLogo = 'assets/images/USetting/icon32_wx_logo.png';
+
+const isIOS = () => /\b(iPhone|iPad|iPod)\b/.test(navigator.userAgent);
+
+interface FormProps {
+  callback: (outcome: number) => void;
+}
+
+/** The divider with "其他登录方式" over its middle, and the WeChat button below. */
+function BottomView({ onWeChat }: { onWeChat: () => void }) {
+  return (
+    <div style={{ marginTop: 40, textAlign: 'center' }}>
+      <div style={{ position: 'relative', height: 20 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 10,
+            borderTop: '1px solid #E0E0E0',
+          }}
+        />
+        <span
+          style={{
+            position: 'relative',
+            background: '#fff',
+            padding: '0 12px',
+            color: '#757575',
+            fontSize: fontSizes.sp24,
+          }}
+        >
+          其他登录方式
+        </span>
+      </div>
+      <IonButton
+        fill="clear"
+        aria-label="微信登录"
+        onClick={onWeChat}
+        style={{
+          marginTop: 12,
+          width: 56,
+          height: 56,
+          '--padding-start': '0',
+          '--padding-end': '0',
+        }}
+      >
+        <img src={wxLogo} alt="" width={36} height={36} />
+      </IonButton>
+    </div>
+  );
+}
+
+export function LoginCodeWidget({ callback }: FormProps) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [form] = useState(() => new LoginFormController('code', callback));
+  const [wechat] = useState(
+    () =>
+      new WeChatLoginController({
+        signedIn: () => callback(signedInOutcome),
+        openBinding: (params) => Router.push('app://BandPhonePage', { ...params }),
+      }),
+  );
+  useEffect(() => {
+    void wechat.start();
+    return () => wechat.dispose();
+  }, [wechat]);
+  // The code button reads the field as it is at the tap.
+  const [phoneNow] = useState(() => ({ text: '' }));
+  phoneNow.text = phone;
+
+  return (
+    <div data-form="code">
+      <Heading>请登录</Heading>
+      <AccountField
+        name="phone"
+        hint="请输入手机号"
+        inputMode="numeric"
+        value={phone}
+        onChange={setPhone}
+      />
+      <AccountField
+        name="code"
+        hint="请输入验证码"
+        inputMode="numeric"
+        value={code}
+        onChange={setCode}
+        end={
+          <SendCodeButton
+            callback={() => {
+              closeKeyboard();
+              return phoneNow.text;
+            }}
+          />
+        }
+      />
+      <div style={{ height: 24 }} />
+      <RedButton onClick={() => void runAction(() => form.clickAction1(phone, code))}>
+        登录
+      </RedButton>
+      <RedButton outlined onClick={() => callback(registerOutcome)}>
+        注册
+      </RedButton>
+      {isIOS() ? <div /> : <BottomView onWeChat={() => void wechat.wechatLogin()} />}
+    </div>
+  );
+}
+
+export function LoginPasswordWidget({ callback }: FormProps) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [form] = useState(() => new LoginFormController('password', callback));
+  return (
+    <div data-form="password">
+      <Heading>请登录</Heading>
+      <AccountField
+        name="phone"
+        hint="请输入手机号"
+        inputMode="numeric"
+        value={phone}
+        onChange={setPhone}
+      />
+      <AccountField
+        name="password"
+        hint="请输入密码"
+        masked
+        value={password}
+        onChange={setPassword}
+      />
+      <div style={{ textAlign: 'right', marginTop: 8 }}>
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={() => callback(forgetOutcome)}
+          style={{ '--color': accentRed, fontSize: fontSizes.sp28, margin: 0, minHeight: 44 }}
+        >
+          忘记密码
+        </IonButton>
+      </div>
+      <RedButton onClick={() => void runAction(() => form.clickAction1(phone, password))}>
+        登录
+      </RedButton>
+      <RedButton outlined onClick={() => callback(registerOutcome)}>
+        注册
+      </RedButton>
+    </div>
+  );
+}
+
+/** The sign-in page (app://LoginPage): the code form first, the password form a tap away. */
 export function LoginPage() {
-  return <PlaceholderPage page="LoginPage" title="登录" />;
+  const [isCodeLogin, setIsCodeLogin] = useState(true);
+
+  const fromCode = (outcome: number) => {
+    if (outcome === signedInOutcome) Router.pop();
+    else Router.pushPage(() => <RegistarPage />);
+  };
+  const fromPassword = (outcome: number) => {
+    if (outcome === signedInOutcome) Router.pop();
+    else if (outcome === forgetOutcome) Router.pushPage(() => <ForgetPage />);
+    else Router.pushPage(() => <RegistarPage />);
+  };
+
+  return (
+    <IonPage data-page="LoginPage">
+      <TitleBar
+        title="Pianolo"
+        bold
+        end={
+          <IonButton
+            onClick={() => setIsCodeLogin((v) => !v)}
+            style={{ '--color': '#333', fontSize: fontSizes.sp28 }}
+          >
+            {isCodeLogin ? '密码登录' : '验证码登录'}
+          </IonButton>
+        }
+      />
+      <FormBody>
+        {/* Both forms stay built, so what was typed survives switching. */}
+        <div hidden={!isCodeLogin} style={{ display: isCodeLogin ? 'block' : 'none' }}>
+          <LoginCodeWidget callback={fromCode} />
+        </div>
+        <div hidden={isCodeLogin} style={{ display: isCodeLogin ? 'none' : 'block' }}>
+          <LoginPasswordWidget callback={fromPassword} />
+        </div>
+      </FormBody>
+    </IonPage>
+  );
 }

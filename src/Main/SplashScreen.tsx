@@ -16,6 +16,14 @@ async function checkIfLoggedIn(isMounted: () => boolean, show: (url: string) => 
 /** The start picture for three seconds; `callback(true)` hands over to the tabs. */
 export function SplashScreen({ callback }: { callback: (done: boolean) => void }) {
   const [picture, setPicture] = useState('');
+  // A resize while the splash shows rebuilds it, and so takes a new capture.
+  const [, setResizes] = useState(0);
+
+  useEffect(() => {
+    const onResize = () => setResizes((n) => n + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
 
   useEffect(() => {
     let mounted = true;
@@ -27,7 +35,7 @@ export function SplashScreen({ callback }: { callback: (done: boolean) => void }
     };
   }, [callback]);
 
-  // The one capture of the screen for the scaling functions, taken in portrait.
+  // The capture of the screen for the scaling functions, short side as the width.
   captureScreenFromWindow();
 
   if (!picture) return <div data-splash="" style={{ flex: 1 }} />;

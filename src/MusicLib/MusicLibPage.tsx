@@ -1,6 +1,109 @@
-import { PlaceholderTab } from '../Other/PlaceholderPage.tsx';
+import { IonToolbar, IonTitle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fontSizes } from '../Base/screenUtil.ts';
+import { Router } from '../router.tsx';
+import { LibEmpty, LibList } from './libViews.tsx';
+import { MusicLibListController } from './musicLibLists.ts';
+import { useStore } from './useStore.ts';
+import './musicLib.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
-/** The "曲库" tab. */
+/** The "曲库" tab: the search bar, the category bar and the levels of a category. */
 export function MusicLibPage() {
-  return <PlaceholderTab page="MusicLibPage" title="曲库" />;
+  return (
+    <div className="lib-tab" data-page="MusicLibPage">
+      <IonToolbar>
+        <IonTitle className="lib-title" style={{ fontSize: fontSizes.sp36 }}>
+          钢琴曲库
+        </IonTitle>
+      </IonToolbar>
+      {searchBar()}
+      <MusicLibList />
+    </div>
+  );
+}
+
+function searchBar() {
+  return (
+    <div className="lib-search-strip" role="search" onClick={() => Router.push('app://SearchPage')}>
+      <div className="lib-search-pill" style={{ fontSize: fontSizes.sp28 }}>
+        <img
+          src="assets/images/Record/frg_songbook_searchlogo.png"
+          srcSet={assetSrcSet('assets/images/Record/frg_songbook_searchlogo.png')}
+          alt=""
+        />
+        <span>搜索曲目/书籍</span>
+      </div>
+    </div>
+  );
+}
+
+function MusicLibList() {
+  const [controller] = useState(() => new MusicLibListController());
+  const { categories, selectedIndex } = useStore(controller);
+  const levels = useStore(controller.levels);
+
+  useEffect(() => {
+    void controller._setOptionData();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // Nothing under the search bar until there are categories.
+  if (!categories || categories.length === 0) return null;
+  return (
+    <>
+      <div className="lib-category-bar" role="group" aria-label="曲库分类">
+        {categories.map((c, i) => (
+          <button
+            key={c.id}
+            type="button"
+            className="lib-category"
+            aria-pressed={i === selectedIndex}
+            style={{ fontSize: fontSizes.sp32 }}
+            onClick={() => controller._didChange(i)}
+          >
+            <span>{c.title}</span>
+            <span className="lib-category-mark" style={{ height: 5 }} />
+          </button>
+        ))}
+      </div>
+      <LibList
+        onRefresh={() => controller.levels.onRefresh()}
+        onEnd={() => void controller.levels.getMore()}
+      >
+        {levels.loaded && levels.rows.length === 0 && (
+          <LibEmpty text="这个分类的曲目正在准备中，下拉可以刷新" />
+        )}
+        {levels.rows.map((level, i) => (
+          <button
+            key={`${level.id}-${i}`}
+            type="button"
+            className="lib-card"
+            data-row="level"
+            onClick={() => Router.push('app://MusicLibPageOne', { data: level })}
+          >
+            <img
+              className="lib-level-badge"
+              src={levelBadge(i)}
+              srcSet={assetSrcSet(levelBadge(i))}
+              alt=""
+            />
+            <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
+              {level.title}
+            </span>
+            <span className="lib-card-chevron" aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
+      </LibList>
+    </>
+  );
+}
+
+const levelBadges = ['level_1.png', 'level_2.png', 'level_3.png'];
+
+/** The little character grows with the level: three pictures, the last repeats. */
+function levelBadge(index: number): string {
+  return `assets/images/MusicLib/${levelBadges[Math.min(index, levelBadges.length - 1)]}`;
 }

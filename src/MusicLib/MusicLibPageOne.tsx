@@ -1,7 +1,52 @@
-import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fontSizes } from '../Base/screenUtil.ts';
 import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
+import { Router } from '../router.tsx';
+import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
+import { textBookList } from './musicLibLists.ts';
+import { useStore } from './useStore.ts';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
-/** First level page of the library (app://MusicLibPageOne). */
+/** The text books of one level (app://MusicLibPageOne). */
 export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
-  return <PlaceholderPage page="MusicLibPageOne" title={data?.title ?? '曲库'} />;
+  const levelId = data?.id ?? 0;
+  const [list] = useState(() => textBookList(levelId));
+  const { rows, loaded } = useStore(list);
+
+  useEffect(() => {
+    void list.getData();
+    return () => list.dispose();
+  }, [list]);
+
+  return (
+    <IonPage data-page="MusicLibPageOne">
+      <LibHeader title={data?.title ?? ''} />
+      <LibList onRefresh={() => list.onRefresh()} onEnd={() => void list.getMore()}>
+        {loaded && rows.length === 0 && <LibEmpty text="这里还没有教材，下拉可以刷新" />}
+        {rows.map((book, i) => (
+          <button
+            key={`${book.id}-${i}`}
+            type="button"
+            className="lib-card"
+            data-row="textBook"
+            onClick={() => Router.push('app://MusicLibPageTwo', { level: levelId, data: book })}
+          >
+            <img
+              className="lib-book-image"
+              src="assets/images/Record/Score_Book.png"
+              srcSet={assetSrcSet('assets/images/Record/Score_Book.png')}
+              alt=""
+            />
+            <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
+              {book.title}
+            </span>
+            <span className="lib-card-chevron" aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
+      </LibList>
+    </IonPage>
+  );
 }

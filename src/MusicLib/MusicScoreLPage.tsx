@@ -1,17 +1,72 @@
+import { IonButton, IonButtons, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
 import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
-import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
+import { loadShippedSoundFont, sharedSoundFontSynth } from '../Piano/midi/soundFontSynth.ts';
+import { PianoView } from '../Piano/PianoKey/PianoView.tsx';
+import { fontSizes } from '../Base/screenUtil.ts';
+import { LibHeader } from './libViews.tsx';
+import { PdfView } from './PdfView.tsx';
+import { ScorePreviewController } from './scorePreviewController.ts';
+import './musicLib.css';
+import './scorePreview.css';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 interface Props {
+  /** The piece; the page shows nothing of it, everything comes from the files. */
   scoreModel: MusicLibScoreModelDto | undefined;
   fileModel: MusicFileModel | undefined;
 }
 
-/** Score preview with PDF and MIDI replay (app://MusicScoreLPage). */
-export function MusicScoreLPage({ scoreModel, fileModel }: Props) {
+/** The score preview (app://MusicScoreLPage): the PDF, and the piece replayed on request. */
+export function MusicScoreLPage({ fileModel }: Props) {
+  const [controller] = useState(() =>
+    fileModel
+      ? new ScorePreviewController(fileModel, {
+          replayer: () => ({
+            synth: sharedSoundFontSynth(),
+            loadSoundFont: loadShippedSoundFont,
+          }),
+        })
+      : null,
+  );
+  const [pdfPath, setPdfPath] = useState('');
+
+  useEffect(() => {
+    if (!controller) return;
+    controller.attach();
+    setPdfPath(controller.fileModel.pdfPath);
+    return () => controller.dispose();
+  }, [controller]);
+
   return (
-    <PlaceholderPage page="MusicScoreLPage" title={scoreModel?.musicScoreName ?? '曲谱'}>
-      <p>{fileModel?.musicScoresId}</p>
-    </PlaceholderPage>
+    <IonPage data-page="MusicScoreLPage">
+      <LibHeader title="乐谱">
+        <IonButtons slot="end">
+          <IonButton
+            className="headset-button"
+            aria-label="听一听"
+            onClick={() => void controller?.onHeadset()}
+          >
+            <img
+              src="assets/images/NewPiano/newpiano_headset_red.png"
+              srcSet={assetSrcSet('assets/images/NewPiano/newpiano_headset_red.png')}
+              alt=""
+            />
+          </IonButton>
+        </IonButtons>
+      </LibHeader>
+      <IonContent className="lib-page preview-content" scrollY={false}>
+        <div className="preview-body">
+          <div className="preview-keys">
+            <span className="preview-hint" style={{ fontSize: fontSizes.sp24 }}>
+              点右上角的耳机，听一听这首曲子
+            </span>
+            <PianoView insetWidth={0} />
+          </div>
+          <PdfView path={pdfPath} />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,6 +1,38 @@
+import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { getUserInfo, subscribeUserInfo } from '../Base/user/userInfo.ts';
 import { PlaceholderTab } from '../Other/PlaceholderPage.tsx';
+import { Router } from '../router.tsx';
 
-/** The "我的" tab. */
+/** The "我的" tab: who is signed in, or a way to sign in. */
 export function MyPage() {
-  return <PlaceholderTab page="MyPage" title="我的" />;
+  const user = useSyncExternalStore(subscribeUserInfo, getUserInfo, getUserInfo);
+  return (
+    <PlaceholderTab page="MyPage" title="我的">
+      {user ? (
+        <IonList inset data-signed-in="">
+          <IonItem lines="full">
+            <IonLabel>
+              <h2>{user.name ?? ''}</h2>
+              <p>{user.phoneNumber ?? ''}</p>
+            </IonLabel>
+          </IonItem>
+          <IonItem button detail onClick={() => Router.push('app://PasswordSetPage')}>
+            <IonLabel>修改/设置密码</IonLabel>
+          </IonItem>
+        </IonList>
+      ) : (
+        <div data-signed-out="" style={{ textAlign: 'center', marginTop: 32 }}>
+          <p style={{ color: '#616161' }}>登录后可查看你的练习和老师点评</p>
+          <IonButton
+            shape="round"
+            onClick={() => Router.push('app://LoginPage')}
+            style={{ '--background': '#FF3C52' }}
+          >
+            登录/注册
+          </IonButton>
+        </div>
+      )}
+    </PlaceholderTab>
+  );
 }

@@ -1,6 +1,118 @@
-import { PlaceholderPage } from '../Other/PlaceholderPage.tsx';
+import { IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { showToast } from '../Base/toast.ts';
+import { userInfo } from '../Base/user/userInfo.ts';
+import { checkInputs, LoginController, LoginResult } from '../Controller/loginController.ts';
+import {
+  AccountField,
+  closeKeyboard,
+  FormBody,
+  RedButton,
+  runAction,
+  TitleBar,
+} from '../Login/formParts.tsx';
+import { OneAtATime } from '../Login/oneAtATime.ts';
+import { SendCodeButton } from '../Login/SendCodeButton.tsx';
+import { Router } from '../router.tsx';
 
-/** Password change (app://PasswordSetPage). */
+export const mismatchText = '两次输入的密码不一致';
+
+export class PasswordSetController {
+  phone = '';
+  password = '';
+  repeated = '';
+  code = '';
+  private readonly guard = new OneAtATime();
+
+  constructor(
+    private readonly login: Pick<LoginController, 'updatePassword'> = new LoginController(),
+    private readonly done: () => void = () => Router.pop(),
+  ) {}
+
+  /** The current user's phone number; empty when nobody is signed in. */
+  _getData(): string {
+    return userInfo?.phoneNumber ?? '';
+  }
+
+  /**
+   * "修改密码". The repeated password is compared once both are filled, after the
+   * controller's own empty checks, so a typo never becomes the new password.
+   */
+  save(): Promise<void> {
+    return this.guard.run(async () => {
+      const bothFilled = this.password !== '' && this.repeated !== '';
+      if (bothFilled && this.password !== this.repeated) {
+        // The empty checks of phone and code come first, then the mismatch.
+        const empty = checkInputs({ phone: this.phone, code: this.code });
+        showToast(
+          empty && empty.message !== LoginResult.phoneNumberError1 ? empty.message : mismatchText,
+        );
+        return;
+      }
+      const result = await this.login.updatePassword(this.phone, this.code, this.password);
+      if (result.code !== 0) showToast(result.message);
+      else this.done();
+    });
+  }
+}
+
+/** Changing the password of the signed-in student (app://PasswordSetPage). */
 export function PasswordSetPage() {
-  return <PlaceholderPage page="PasswordSetPage" title="修改密码" />;
+  const [controller] = useState(() => new PasswordSetController());
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [code, setCode] = useState('');
+  useEffect(() => setPhone(controller._getData()), [controller]);
+  controller.phone = phone;
+  controller.password = password;
+  controller.repeated = repeated;
+  controller.code = code;
+
+  return (
+    <IonPage data-page="PasswordSetPage">
+      <TitleBar title="修改密码" />
+      <FormBody>
+        <div style={{ height: 16 }} />
+        <AccountField
+          name="phone"
+          hint="请输入手机号"
+          inputMode="tel"
+          value={phone}
+          onChange={setPhone}
+        />
+        <AccountField
+          name="password"
+          hint="请输入密码"
+          masked
+          value={password}
+          onChange={setPassword}
+        />
+        <AccountField
+          name="repeated"
+          hint="请再次输入密码"
+          masked
+          value={repeated}
+          onChange={setRepeated}
+        />
+        <AccountField
+          name="code"
+          hint="请输入验证码"
+          inputMode="numeric"
+          value={code}
+          onChange={setCode}
+          end={
+            <SendCodeButton
+              callback={() => {
+                closeKeyboard();
+                return controller.phone;
+              }}
+            />
+          }
+        />
+        <div style={{ height: 24 }} />
+        <RedButton onClick={() => void runAction(() => controller.save())}>修改密码</RedButton>
+      </FormBody>
+    </IonPage>
+  );
 }

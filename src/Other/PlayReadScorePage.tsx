@@ -5,7 +5,12 @@ import { PlaceholderPage } from './PlaceholderPage.tsx';
 export function PlayReadScorePage({ fileModel }: { fileModel: MusicFileModel | undefined }) {
   return (
     <PlaceholderPage page="PlayReadScorePage" title="练习">
-      <p>{fileModel?.musicScoresId}</p>
+      <dl data-file-model={fileModel ? JSON.stringify(fileModel) : ''}>
+        <dt>曲谱</dt>
+        <dd>{fileModel?.musicScoresId}</dd>
+        <dt>文件</dt>
+        <dd>{fileModel?.repeatXmlPath ?? fileModel?.xmlPath}</dd>
+      </dl>
     </PlaceholderPage>
   );
 }

@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeApiServer } from '../../../tests/kits/apiServer.ts';
 import { NotSignedInError } from '../http/apiCall.ts';
-import { closeLoading, isLoadingShown, showLoadingMsg } from '../toast.ts';
+import { isLoadingShown, showLoadingMsg } from '../toast.ts';
 import { User } from '../user/user.ts';
 import { setUserInfo } from '../user/userInfo.ts';
 import { NetworkDownload } from './networkDownload.ts';
@@ -13,227 +12,345 @@ import { NetworkMyPage } from './networkMyPage.ts';
 import { NetworkQuestion } from './networkQuestion.ts';
 import { NetworkSearch } from './networkSearch.ts';
 import { NetworkVideo } from './networkVideo.ts';
-
-interface Seen {
-  path: string;
-  body: string;
-  auth: string | undefined;
-}
+import { NetworkUser } from './networkUser.ts';
+import { NetworkOpinion } from './networkOpinion.ts';
+import { NetworPromptMessageInfo } from './networPromptMessageInfo.ts';
+import { NetworkPinformation } from './networkPinformation.ts';
+import { NetworkMyTeacher } from './networkMyTeacher.ts';
 
 // A real server that records each request's raw body, so key order is what is checked.
-let server: Server;
-let base: string;
-let seen: Seen[] = [];
+const api = fakeApiServer(() => ({ isSuccess: true, statusCode: 200, message: 'ok', data: [] }));
+const seen = api.seen;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ path: req.url ?? '', body, auth: req.headers.authorization });
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ isSuccess: true, statusCode: 200, message: 'ok', data: [] }));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const user = new User({
+  id: 42,
+  token: 'tok-42',
+  name: '小明',
+  sex: 1,
+  img: '',
+  birthday: '2015-6-1',
+  teacherName: '王',
+  teacherPhoneNumber: '13700001111',
+  isAutomaticallySent: 1,
 });
-
-afterAll(() => new Promise((ok) => server.close(ok)));
-
-const user = new User({ id: 42, token: 'tok-42' });
-beforeEach(() => {
-  seen = [];
-  setUserInfo(user);
-  closeLoading();
-});
+beforeEach(() => setUserInfo(user));
 
 const may1 = new Date(2020, 4, 1);
 
 const cases: [string, () => Promise<unknown>, string, string, boolean][] = [
   [
     'setMusicLibOption',
-    () => new NetworkMusicLib(base).setMusicLibOption(),
+    () => new NetworkMusicLib(api.baseUrl).setMusicLibOption(),
     'MusicScore/GetFrequently',
     '{}',
     false,
   ],
   [
     'setMusicLevel',
-    () => new NetworkMusicLib(base).setMusicLevel(3, 2),
+    () => new NetworkMusicLib(api.baseUrl).setMusicLevel(3, 2),
     'MusicScore/GetMusicLevel',
     '{"FrequentlyId":3,"PageIndex":2,"PageSize":10}',
     true,
   ],
   [
     'setMusicTextBook',
-    () => new NetworkMusicLib(base).setMusicTextBook(4, 1),
+    () => new NetworkMusicLib(api.baseUrl).setMusicTextBook(4, 1),
     'MusicScore/GetTextBook',
     '{"MusicLevel":4,"PageIndex":1,"PageSize":10}',
     true,
   ],
   [
     'setMusicScore',
-    () => new NetworkMusicLib(base).setMusicScore(4, 7, 1),
+    () => new NetworkMusicLib(api.baseUrl).setMusicScore(4, 7, 1),
     'MusicScore/GetMusicScoreList',
     '{"MusicLevel":4,"TextBook":7,"PageIndex":1,"PageSize":10}',
     true,
   ],
   [
     'getMusicScoreDetail',
-    () => new NetworkMusicLib(base).getMusicScoreDetail(57),
+    () => new NetworkMusicLib(api.baseUrl).getMusicScoreDetail(57),
     'MusicScore/GetMusicScoreInfoById',
     '{"MusicScoreId":57}',
     true,
   ],
   [
     'setMusicPractice',
-    () => new NetworkMusicLib(base).setMusicPractice(),
+    () => new NetworkMusicLib(api.baseUrl).setMusicPractice(),
     'PracticeRecords/GetRecentlyPracticeRecordsInfo',
     '{"StudentUserId":42,"Top":5}',
     true,
   ],
   [
     'setSreachData',
-    () => new NetworkSearch(base).setSreachData('鸭', 3),
+    () => new NetworkSearch(api.baseUrl).setSreachData('鸭', 3),
     'MusicScore/GetMusicScoreByMusicScoreName',
     '{"MusicScoreName":"鸭","pageIndex":3,"pageSize":10}',
     false,
   ],
   [
     'downloadAllFile',
-    () => new NetworkDownload(base).downloadAllFile(57),
+    () => new NetworkDownload(api.baseUrl).downloadAllFile(57),
     'Download/GetFileResponseByMusicScoreId',
     '{"MusicScoreId":57}',
     true,
   ],
   [
     'getDateTime empty',
-    () => new NetworkHistorical(base).getDateTime(null),
+    () => new NetworkHistorical(api.baseUrl).getDateTime(null),
     'PracticeRecords/GetPracticeDate',
     '{"StudentUserId":42,"StartTime":null}',
     true,
   ],
   [
     'getDateTime',
-    () => new NetworkHistorical(base).getDateTime(may1),
+    () => new NetworkHistorical(api.baseUrl).getDateTime(may1),
     'PracticeRecords/GetPracticeDate',
     '{"StudentUserId":42,"StartTime":"2020-05-01T00:00:00.000"}',
     true,
   ],
   [
     'dateTimeMessage',
-    () => new NetworkHistorical(base).dateTimeMessage(may1),
+    () => new NetworkHistorical(api.baseUrl).dateTimeMessage(may1),
     'PracticeRecords/GetPracticeRecordsInfoEx',
     '{"StudentUserId":42,"StartTime":"2020-05-01T00:00:00.000","PageIndex":1,"PageSize":5}',
     true,
   ],
   [
     'sendRecordToTeacher',
-    () => new NetworkHistorical(base).sendRecordToTeacher(57, 9),
+    () => new NetworkHistorical(api.baseUrl).sendRecordToTeacher(57, 9),
     'PracticeRecords/SendPracticeRecord',
     '{"StudentUserId":42,"MusicScoreId":57,"PracticeRecordsId":9}',
     true,
   ],
   [
     'getHomeBannar 3',
-    () => new NetworkHome(base).getHomeBannar(3),
+    () => new NetworkHome(api.baseUrl).getHomeBannar(3),
     'Information/GetInformationInfo',
     '{"Type":3}',
     false,
   ],
   [
     'getHomeBannar 2',
-    () => new NetworkHome(base).getHomeBannar(2, { page: 1, size: 10 }),
+    () => new NetworkHome(api.baseUrl).getHomeBannar(2, { page: 1, size: 10 }),
     'Information/GetInformationInfo',
     '{"Type":2,"PageIndex":1,"PageSize":10}',
     false,
   ],
   [
     'getInfomationDetailData',
-    () => new NetworkHome(base).getInfomationDetailData(5),
+    () => new NetworkHome(api.baseUrl).getInfomationDetailData(5),
     'Information/GetInformationContentById',
     '{"Id":5}',
     false,
   ],
   [
     'getHomePlay',
-    () => new NetworkHome(base).getHomePlay(),
+    () => new NetworkHome(api.baseUrl).getHomePlay(),
     'PracticeRecords/GetRecentlyPracticeRecordsInfoEx',
     '{"StudentUserId":42}',
     true,
   ],
   [
     'getVideoData all',
-    () => new NetworkVideo(base).getVideoData('', '', 2),
+    () => new NetworkVideo(api.baseUrl).getVideoData('', '', 2),
     'Information/GetMusicVideo',
     '{"PageIndex":2,"PageSize":10}',
     false,
   ],
   [
     'getVideoData key word',
-    () => new NetworkVideo(base).getVideoData('bach', '3', 1),
+    () => new NetworkVideo(api.baseUrl).getVideoData('bach', '3', 1),
     'Information/GetMusicVideo',
     '{"KeyWord":"bach","PageIndex":1,"PageSize":10}',
     false,
   ],
   [
     'getVideoData score',
-    () => new NetworkVideo(base).getVideoData('', '3', 1),
+    () => new NetworkVideo(api.baseUrl).getVideoData('', '3', 1),
     'Information/GetMusicVideo',
     '{"MusicScoreId":"3","PageIndex":1,"PageSize":10}',
     false,
   ],
   [
     'getVideoComment',
-    () => new NetworkVideo(base).getVideoComment(8, 1),
+    () => new NetworkVideo(api.baseUrl).getVideoComment(8, 1),
     'Information/GetMusicVideoComment',
     '{"MusicVideoId":8,"PageIndex":1,"PageSize":10}',
     false,
   ],
   [
     'addVideoComment',
-    () => new NetworkVideo(base).addVideoComment(8, '好', true),
+    () => new NetworkVideo(api.baseUrl).addVideoComment(8, '好', true),
     'Information/AddMusicVideoComment',
     '{"MusicVideoId":8,"StudentUserId":42,"Comment":"好","IsAnonymous":true,"DeviceInfo":""}',
     true,
   ],
   [
     'getQuestionListData',
-    () => new NetworkQuestion(base).getQuestionListData(0, '', 1, 2),
+    () => new NetworkQuestion(api.baseUrl).getQuestionListData(0, '', 1, 2),
     'QAndA/GetQuestionsInfo',
     '{"QuestionsId":0,"SearchText":"","PageIndex":1,"PageSize":2}',
     false,
   ],
   [
     'getAddQuestion',
-    () => new NetworkQuestion(base).getAddQuestion('why?', 42, false),
+    () => new NetworkQuestion(api.baseUrl).getAddQuestion('why?', 42, false),
     'QAndA/AddQuestionsInfo',
     '{"Content":"why?","Questioner":42,"DeviceInfo":"","IsAnonymous":false}',
     true,
   ],
   [
     'getAddAnswer',
-    () => new NetworkQuestion(base).getAddAnswer(3, 'so', 42, true),
+    () => new NetworkQuestion(api.baseUrl).getAddAnswer(3, 'so', 42, true),
     'QAndA/AddAnswerInfo',
     '{"QuestionsId":3,"Content":"so","Respondent":42,"DeviceInfo":"","IsAnonymous":true}',
     true,
   ],
   [
     'getSensitiveWordsForNet',
-    () => new NetworkQuestion(base).getSensitiveWordsForNet(),
+    () => new NetworkQuestion(api.baseUrl).getSensitiveWordsForNet(),
     'QAndA/GetSensitiveWords',
     '{}',
     false,
   ],
   [
     'getUserFlower',
-    () => new NetworkMyPage(base).getUserFlower(),
+    () => new NetworkMyPage(api.baseUrl).getUserFlower(),
     'StudentUser/GetCommentAndRating',
     '{"StudentUserId":42}',
     true,
   ],
 ];
+
+const account: [string, () => Promise<unknown>, string, string, boolean][] = [
+  [
+    'userPwLogin',
+    () => new NetworkUser(api.baseUrl).userPwLogin('13800000000', 'pw'),
+    'Account/Login',
+    '{"LoginId":"13800000000","LoginPassword":"pw"}',
+    false,
+  ],
+  [
+    'userCodeLogin',
+    () => new NetworkUser(api.baseUrl).userCodeLogin('13800000000', '123456'),
+    'Account/VerificationCodeLogin',
+    '{"phoneNumber":"13800000000","verificationCode":"123456"}',
+    false,
+  ],
+  [
+    'usersendCode',
+    () => new NetworkUser(api.baseUrl).usersendCode('13800000000'),
+    'Account/GetVerificationCode',
+    '{"PhoneNumber":"13800000000"}',
+    false,
+  ],
+  [
+    'registerUser',
+    () => new NetworkUser(api.baseUrl).registerUser('13800000000', '123456'),
+    'Account/Register',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456"}',
+    false,
+  ],
+  [
+    'forgetPassword',
+    () => new NetworkUser(api.baseUrl).forgetPassword('13800000000', '123456', 'pw'),
+    'Account/ChangePasswordByVerificationCode',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456","NewPassword":"pw"}',
+    false,
+  ],
+  [
+    'updateUserPassword',
+    () => new NetworkUser(api.baseUrl).updateUserPassword('13800000000', '123456', 'pw'),
+    'Account/ChangePasswordByVerificationCode',
+    '{"PhoneNumber":"13800000000","VerificationCode":"123456","NewPassword":"pw"}',
+    true,
+  ],
+  [
+    'weChatLogin with the code alone',
+    () => new NetworkUser(api.baseUrl).weChatLogin({ code: 'c1' }),
+    'Account/WxLogin',
+    '{"code":"c1","openid":null,"accessToken":null,"PhoneNumber":null,"verificationCode":null,"unionid":null}',
+    false,
+  ],
+  [
+    'sendOpinion',
+    () => new NetworkOpinion(api.baseUrl).sendOpinion('很好'),
+    'StudentUser/SubmitComments',
+    '{"StudentUserId":42,"Content":"很好"}',
+    true,
+  ],
+  [
+    'getMessage page 2',
+    () => new NetworPromptMessageInfo(api.baseUrl).getMessage(2),
+    'StudentUser/GetPromptMessageInfo',
+    '{"StudentUserId":42,"PageIndex":2,"PageSize":10}',
+    true,
+  ],
+  [
+    'updatePromptMessageInfo',
+    () => new NetworPromptMessageInfo(api.baseUrl).updatePromptMessageInfo(5),
+    'StudentUser/UpdatePromptMessageInfo',
+    '{"PromptMessageId":5}',
+    true,
+  ],
+];
+
+describe('account-area clients', () => {
+  it.each(account)('%s sends its body in table order', async (_name, call, path, body, token) => {
+    expect(await call()).toMatchObject({ isSuccess: true, message: 'ok' });
+    expect(seen).toEqual([
+      { path: `/api/v1/${path}`, body, auth: token ? 'Bearer tok-42' : undefined },
+    ]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'updateUserCenterInfo',
+      () => new NetworkPinformation(api.baseUrl).updateUserCenterInfo(user),
+      'StudentUser/UpdateUserCenterInfo',
+      '{"Id":42,"Name":"小明","Sex":1,"img":"","Birthday":"2015-6-1"}',
+    ],
+    [
+      'updatePracticeConfig',
+      () => new NetworkPinformation(api.baseUrl).updatePracticeConfig('{"a":1}'),
+      'StudentUser/UpdateUserCenterInfo',
+      '{"StudentUserId":42,"Configure":"{\\"a\\":1}"}',
+    ],
+    [
+      'updateTeacher',
+      () => new NetworkMyTeacher(api.baseUrl).updateTeacher(user),
+      'StudentUser/SetTeacher',
+      '{"Id":42,"TeacherPhoneNumber":"13700001111","TeacherName":"王老师","IsAutomaticallySent":1}',
+    ],
+  ])('%s answers the flag', async (_name, call, path, body) => {
+    expect(await call()).toBe(true);
+    expect(seen).toEqual([{ path: `/api/v1/${path}`, body, auth: 'Bearer tok-42' }]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('the messages of an object made while nobody was signed in carry no user', async () => {
+    setUserInfo(null);
+    await new NetworPromptMessageInfo(api.baseUrl).getMessage(1);
+    expect(seen[0]).toMatchObject({
+      body: '{"StudentUserId":null,"PageIndex":1,"PageSize":10}',
+      auth: undefined,
+    });
+  });
+
+  it.each([
+    ['updateUserPassword', () => new NetworkUser(api.baseUrl).updateUserPassword('1', '2', '3')],
+    ['sendOpinion', () => new NetworkOpinion(api.baseUrl).sendOpinion('x')],
+    ['updateUserCenterInfo', () => new NetworkPinformation(api.baseUrl).updateUserCenterInfo(user)],
+    ['updatePracticeConfig', () => new NetworkPinformation(api.baseUrl).updatePracticeConfig('{}')],
+    ['updateTeacher', () => new NetworkMyTeacher(api.baseUrl).updateTeacher(user)],
+  ])('%s fails at once without a signed-in user', async (_name, call) => {
+    setUserInfo(null);
+    await expect(call()).rejects.toBeInstanceOf(NotSignedInError);
+    expect(seen).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
 
 describe('API clients', () => {
   it.each(cases)('%s sends its body in table order', async (_name, call, path, body, token) => {
@@ -247,19 +364,19 @@ describe('API clients', () => {
 
   it('an object made while nobody was signed in sends no token', async () => {
     setUserInfo(null);
-    const lib = new NetworkMusicLib(base);
+    const lib = new NetworkMusicLib(api.baseUrl);
     setUserInfo(user);
     await lib.setMusicLevel(1, 1);
     expect(seen[0].auth).toBeUndefined();
   });
 
   it.each([
-    ['setMusicPractice', () => new NetworkMusicLib(base).setMusicPractice()],
-    ['downloadAllFile', () => new NetworkDownload(base).downloadAllFile(1)],
-    ['getDateTime', () => new NetworkHistorical(base).getDateTime(may1)],
-    ['getHomePlay', () => new NetworkHome(base).getHomePlay()],
-    ['addVideoComment', () => new NetworkVideo(base).addVideoComment(1, 'x', false)],
-    ['getAddAnswer', () => new NetworkQuestion(base).getAddAnswer(1, 'x', 1, false)],
+    ['setMusicPractice', () => new NetworkMusicLib(api.baseUrl).setMusicPractice()],
+    ['downloadAllFile', () => new NetworkDownload(api.baseUrl).downloadAllFile(1)],
+    ['getDateTime', () => new NetworkHistorical(api.baseUrl).getDateTime(may1)],
+    ['getHomePlay', () => new NetworkHome(api.baseUrl).getHomePlay()],
+    ['addVideoComment', () => new NetworkVideo(api.baseUrl).addVideoComment(1, 'x', false)],
+    ['getAddAnswer', () => new NetworkQuestion(api.baseUrl).getAddAnswer(1, 'x', 1, false)],
   ])('%s fails at once without a signed-in user', async (_name, call) => {
     setUserInfo(null);
     await expect(call()).rejects.toBeInstanceOf(NotSignedInError);
@@ -269,10 +386,10 @@ describe('API clients', () => {
 
   it('the question list closes an indicator that another operation showed', async () => {
     showLoadingMsg();
-    await new NetworkQuestion(base).getQuestionListData(0, '', 1, 10);
+    await new NetworkQuestion(api.baseUrl).getQuestionListData(0, '', 1, 10);
     expect(isLoadingShown()).toBe(false);
     showLoadingMsg();
-    await new NetworkMusicLib(base).getMusicScoreDetail(1);
+    await new NetworkMusicLib(api.baseUrl).getMusicScoreDetail(1);
     expect(isLoadingShown()).toBe(true);
   });
 });

@@ -14,7 +14,6 @@ let store: NodeFileStore;
 const dbPath = `${databasesDir}/${databaseName}`;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   root = await mkdtemp(join(tmpdir(), 'pianolo-db-'));
   store = new NodeFileStore(root);
   setFileStore(store);

@@ -7,6 +7,7 @@
 import type { Database, SqlValue } from 'sql.js';
 import { type FileStore, getFileStore } from '../fileStore.ts';
 import { loadSqlJs } from './sqlJs.ts';
+import { callOrderQueue } from '../../shared/callOrderQueue.ts';
 import {
   knownNames,
   practiceBookName,
@@ -48,15 +49,10 @@ interface Connection {
   users: number;
 }
 
-let queue: Promise<unknown> = Promise.resolve();
 let shared: Connection | null = null;
 
 /** Runs a step after every step queued before it. */
-function enqueue<T>(step: () => T | Promise<T>): Promise<T> {
-  const run = queue.then(step);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const enqueue = callOrderQueue();
 
 async function persist(connection: Connection): Promise<void> {
   try {

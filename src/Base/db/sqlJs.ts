@@ -2,13 +2,9 @@
 // wasm file that Vite ships.
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { inNode } from '../../shared/runtime.ts';
 
 let engine: Promise<SqlJsStatic> | null = null;
-
-function inNode(): boolean {
-  // Also under jsdom, where a window exists but sql.js is still Node's build.
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
 
 export function loadSqlJs(): Promise<SqlJsStatic> {
   if (!engine) {

@@ -12,12 +12,4 @@ export async function withDatabase<T>(work: (db: AppSqlite) => Promise<T>): Prom
   }
 }
 
-/** Runs the given pieces of work one after another in call order; a failure doesn't block the rest. */
-export function callOrderQueue(): <T>(work: () => Promise<T>) => Promise<T> {
-  let tail: Promise<unknown> = Promise.resolve();
-  return (work) => {
-    const run = tail.then(work);
-    tail = run.catch(() => undefined);
-    return run;
-  };
-}
+export { callOrderQueue } from '../../shared/callOrderQueue.ts';

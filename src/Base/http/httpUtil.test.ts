@@ -1,9 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  sendJson as reply,
+  type SeenRequest,
+  fakeApiServer,
+} from '../../../tests/kits/apiServer.ts';
+import type { ServerResponse } from 'node:http';
 import axios from 'axios';
 import { inspect } from 'node:util';
-import { setFileStore, MemoryFileStore } from '../fileStore.ts';
 import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { config } from '../config.ts';
 import { User } from '../user/user.ts';
@@ -31,27 +34,13 @@ vi.mock('../toast.ts', () => ({
   isLoadingShown: () => ui.open.size > 0,
 }));
 
-interface Seen {
-  path: string;
-  rawHeaders: string[];
-  body: string;
-}
+type Seen = SeenRequest;
 
-let server: Server;
-let base: string;
-let seen: Seen[] = [];
 let logAnswers = 200;
 let lines: string[] = [];
 let stalled: ServerResponse[] = [];
 
-function reply(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-}
-
-function handle(req: IncomingMessage, res: ServerResponse, body: string) {
-  const path = req.url ?? '';
-  seen.push({ path, rawHeaders: req.rawHeaders, body });
+function handle({ path }: Seen, res: ServerResponse) {
   const status = /^\/api\/v1\/Status\/(\d+)$/.exec(path);
   if (status) return reply(res, Number(status[1]), { isSuccess: false, message: 'no' });
   switch (path) {
@@ -82,23 +71,12 @@ function handle(req: IncomingMessage, res: ServerResponse, body: string) {
   }
 }
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => handle(req, res, body));
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((ok) => server.close(ok));
-});
+const api = fakeApiServer((request, res) => void handle(request, res));
+const seen = api.seen;
+let base = '';
 
 beforeEach(() => {
-  seen = [];
+  base = api.baseUrl;
   lines = [];
   logAnswers = 200;
   ui.toasts.length = 0;
@@ -109,8 +87,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   });
-  setFileStore(new MemoryFileStore());
-  setUserInfo(null);
 });
 afterEach(() => {
   vi.restoreAllMocks();

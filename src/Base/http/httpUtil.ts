@@ -1,14 +1,33 @@
-// The client of one API request: base options, default headers, console hooks, and the
-// handling of every failed request (toast, sign-out on 401, error log).
+// The transport of one API request: base options, default headers, console hooks. What a
+// failed request does to the app (toast, sign-out on 401, error log) is the failure policy
+// that the composition root installs (failurePolicy.ts).
 import axios, { AxiosHeaders, type AxiosInstance, type CancelToken } from 'axios';
-import { closeLoading, type LoadingHandle, showToast } from '../toast.ts';
-import { eventBus, UserLoginEvent } from '../eventBus.ts';
-import { config } from '../config.ts';
-import { setUserInfo, userInfo } from '../user/userInfo.ts';
-import { UserTool } from '../user/userTool.ts';
 import { formatPairs, maskValue, shownHeaders } from './mask.ts';
 import { type FailureKind, RequestFailure } from './requestFailure.ts';
-import { NetworkAppError } from './networkAppError.ts';
+
+/** The loading indicator of one request (toast.ts hands them out). */
+export type LoadingHandle = number;
+
+/** One failed request as the failure policy sees it. */
+export interface FailedRequest {
+  failure: RequestFailure;
+  /** The bearer token the request carried. */
+  headString: string | null;
+  loadingHandle: LoadingHandle | undefined;
+  /** The error-log upload itself, which sends no further log. */
+  isErrorLog: boolean;
+}
+
+export interface HttpFailurePolicy {
+  handle(request: FailedRequest): void;
+}
+
+let failurePolicy: HttpFailurePolicy | null = null;
+
+/** The root installs the app's policy; without one a failure only fails its call. */
+export function setHttpFailurePolicy(policy: HttpFailurePolicy | null): void {
+  failurePolicy = policy;
+}
 
 export type BodyValue =
   string | number | boolean | null | BodyValue[] | { [key: string]: BodyValue };
@@ -185,56 +204,13 @@ export class HttpUtil {
     return make('other');
   }
 
-  /** Closes this request's indicator, tells the user, signs out on 401, logs error statuses. */
+  /** Hands the failure to the app's policy: indicator, toast, sign-out on 401, error log. */
   formatError(failure: RequestFailure): void {
-    if (this.loadingHandle !== undefined) closeLoading(this.loadingHandle);
-    switch (failure.kind) {
-      case 'connectTimeout':
-        console.log('连接超时');
-        showToast('连接超时');
-        break;
-      case 'sendTimeout':
-        console.log('请求超时');
-        showToast('请求超时');
-        break;
-      case 'receiveTimeout':
-        console.log('响应超时');
-        showToast('响应超时');
-        break;
-      case 'cancel':
-        console.log('请求取消');
-        showToast('请求取消');
-        break;
-      case 'badResponse': {
-        const status = failure.status ?? 0;
-        console.log('出现异常' + status);
-        if (status === 401) this.unauthorized();
-        else showToast(status <= 500 ? '请求异常' : '服务器异常');
-        break;
-      }
-      default:
-        console.log('未知错误');
-        showToast('未知错误');
-    }
-    if (failure.kind === 'badResponse' && !this.isErrorLog) {
-      void new NetworkAppError(config.apiBaseUrl).upLoadingError(errorLogText(failure));
-    }
-  }
-
-  private unauthorized(): void {
-    const current = userInfo;
-    const currentToken = current?.token ?? null;
-    if (this.headString !== null && this.headString !== currentToken) {
-      // A late answer to a request of an earlier session must not sign out the user of now.
-      console.log('认证未通过 (earlier session, ignored)');
-      return;
-    }
-    // A user whose stored token could not be read has none and is signed out too.
-    if (current !== null && this.headString === currentToken) {
-      void new UserTool().removeToken();
-      setUserInfo(null);
-      eventBus.fire(new UserLoginEvent());
-    }
-    showToast('认证未通过');
+    failurePolicy?.handle({
+      failure,
+      headString: this.headString,
+      loadingHandle: this.loadingHandle,
+      isErrorLog: this.isErrorLog,
+    });
   }
 }

@@ -9,7 +9,7 @@ import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { getJPush } from '../../plugins/jpush/jpush.ts';
 import { MemoryTokenKeyStore, setTokenKeyStore } from './tokenCipher.ts';
 import { User } from './user.ts';
-import { setUserInfo, userInfo } from './userInfo.ts';
+import { userInfo } from './userInfo.ts';
 import { UserTool } from './userTool.ts';
 
 const token = 'tok-4f9a2c1e8b7d6a5f';
@@ -58,12 +58,10 @@ describe('UserTool', () => {
   let store: NodeFileStore;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'pianolo-user-'));
     store = new NodeFileStore(root);
     setFileStore(store);
     setTokenKeyStore(new MemoryTokenKeyStore());
-    setUserInfo(null);
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -129,13 +127,15 @@ describe('UserTool', () => {
     expect(push.aliasLog.length).toBe(aliases);
   });
 
-  it('updates a missing row without error and fails a second insert of the same id', async () => {
+  it('updates a missing row without error; a second sign-in replaces the stored row', async () => {
     const tool = new UserTool();
     await tool.updataSqlData(student());
     expect(await tool.loadSqlData()).toBeNull();
     await tool.saveSqlData(student());
-    await expect(tool.saveSqlData(student())).rejects.toThrow(/UNIQUE/);
-    // The shared connection was released despite the failure: a later operation works.
+    await tool.saveSqlData(new User({ ...student(), name: '小明2', token: 'tok-second' }));
+    expect(await tool.loadSqlData()).toMatchObject({ id: 512, name: '小明2', token: 'tok-second' });
+    await tool.saveSqlData(new User({ id: 7, name: '小红', token: 'tok-7' }));
+    expect(await tool.loadSqlData()).toMatchObject({ id: 7, name: '小红' });
     await tool.removeToken();
     expect(await tool.loadSqlData()).toBeNull();
   });

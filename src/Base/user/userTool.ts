@@ -34,12 +34,19 @@ export class UserTool {
     return user;
   }
 
-  /** Makes the user current at once, then stores the row and sets the push alias. */
+  /**
+   * Makes the user current at once, then stores the row and sets the push alias. The table
+   * holds the one signed-in user: a second sign-in replaces the row rather than colliding
+   * with it on the id.
+   */
   async saveSqlData(user: User): Promise<void> {
     setUserInfo(user);
     await inCallOrder(async () => {
       const row = await storedRow(user);
-      await withDatabase((db) => db.insert(userTableName, row));
+      await withDatabase(async (db) => {
+        await db.delete(userTableName);
+        await db.insert(userTableName, row);
+      });
     });
     const current = userInfo;
     if (current) void getJPush().setAlias(String(current.id));

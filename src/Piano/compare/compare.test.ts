@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { bytesToSamples } from '../controller/windowing.ts';
 import { CompareNote, buildDistinguishResult } from './compareNote.ts';
 import { DistinguishResultModel } from './compareModels.ts';
 import { IsolatePool } from './isolatePool.ts';
-
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 const note = (key: number, staff = 1, n = 0) =>
   new RecorderContrastModel({ key, mid_staff: staff, notes: n });

@@ -3,6 +3,7 @@
 import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import { Tonekeysplugin } from '../../plugins/tonekeys/tonekeysPlugin.ts';
 import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export type Recognizer = (
   samples: Int16Array,
@@ -45,7 +46,7 @@ export const CompareNote = {
     const keys = compareNotes.map((n) => n.key ?? 0);
     const keyList = `[${keys.join(', ')}]`;
     console.log(`识别键号，${keyList},开始时间：${new Date().toISOString()}`);
-    const recognised = await recognize(samples, 16000, keys);
+    const recognised = await recognize(samples, SAMPLE_RATE, keys);
     console.log(`标准键号:${keys.join(',')} ,识别出来的键号${recognised.join(',')}`);
     console.log(`识别键号，${keyList},结束时间：${new Date().toISOString()}`);
     return buildDistinguishResult(job, compareNotes, recognised);

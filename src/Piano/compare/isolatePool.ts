@@ -1,6 +1,7 @@
 // The pool of three recognition workers. Created on first use; the same workerpool code
 // drives Web Workers in the browser and worker threads in Node, only the entry differs.
 import workerpool from 'workerpool';
+import { inNode } from '../../shared/runtime.ts';
 import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
 import { COMPARE_METHOD, POOL_WORKERS } from './isolatePoolProtocol.ts';
 
@@ -11,8 +12,7 @@ export class IsolatePool {
 
   /** quiet: workers' console output is dropped (Node only; for tests). */
   constructor(script: string, { workers = POOL_WORKERS, quiet = false } = {}) {
-    const isNode =
-      typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
+    const isNode = inNode();
     this.pool = workerpool.pool(script, {
       minWorkers: workers,
       maxWorkers: workers,
@@ -37,31 +37,56 @@ export class IsolatePool {
   }
 }
 
-let script: string | null = null;
-let isolatePool: IsolatePool | null = null;
-
-/** Where the worker entry lives: the browser build passes its bundled URL. */
-export function configureIsolatePool(workerScript: string): void {
-  script = workerScript;
-}
-
 function nodeWorkerScript(): string {
   // Built at run time so the bundler does not take the Node entry for an asset.
   const entry = ['./compareWorker', 'node', 'mjs'].join('.');
   return decodeURIComponent(new URL(entry, import.meta.url).pathname);
 }
 
-/** The shared pool, started by the first comparison. */
-export function getIsolatePool(): IsolatePool {
-  isolatePool ??= new IsolatePool(script ?? nodeWorkerScript());
-  return isolatePool;
+/** The app's three workers, started by the first comparison; the root owns one. */
+export class RecognitionPool {
+  private script: string | null = null;
+  private pool: IsolatePool | null = null;
+
+  /** Where the worker entry lives: the browser build passes its bundled URL. */
+  configure(workerScript: string): void {
+    this.script = workerScript;
+  }
+
+  get(): IsolatePool {
+    this.pool ??= new IsolatePool(this.script ?? nodeWorkerScript());
+    return this.pool;
+  }
+
+  readonly compare: CompareRunner = (job) => this.get().compare(job);
+
+  /** Ends the workers; a later comparison starts new ones. */
+  async dispose(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.dispose();
+  }
 }
 
-export const runOnIsolatePool: CompareRunner = (job) => getIsolatePool().compare(job);
+let shared = new RecognitionPool();
+
+/** The composition root installs its pool; the functions below reach it. */
+export function installRecognitionPool(pool: RecognitionPool): void {
+  shared = pool;
+}
+
+export function configureIsolatePool(workerScript: string): void {
+  shared.configure(workerScript);
+}
+
+/** The shared pool, started by the first comparison. */
+export function getIsolatePool(): IsolatePool {
+  return shared.get();
+}
+
+export const runOnIsolatePool: CompareRunner = (job) => shared.compare(job);
 
 /** Ends the shared pool (tests; the app keeps it for its lifetime). */
 export async function disposeIsolatePool(): Promise<void> {
-  const pool = isolatePool;
-  isolatePool = null;
-  await pool?.dispose();
+  await shared.dispose();
 }

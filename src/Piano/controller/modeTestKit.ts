@@ -1,12 +1,14 @@
 // Test helpers for the mode controllers: note tables, answers and event logs.
 import { RecorderContrastModel, TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
-import { type CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import { buildDistinguishResult } from '../compare/compareNote.ts';
 import { MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
 import { NoteColorChangeEvent, PlayMode, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import type { PlayBaseController } from './playBaseController.ts';
+import { BLOCK_BYTES } from '../../shared/audioFormat.ts';
 
 /** One position per entry of keys, 500 ms apart, one measure per four positions. */
 export function noteTable(keys: number[][]): TableThreeDataModel[] {
@@ -51,17 +53,7 @@ export function answer(
   waveCrestIndex = 0,
 ): DistinguishResultModel {
   const expected = c.recorderModels[index].notes;
-  const distinguished = heard.flatMap((key) => {
-    const hits = expected.filter((n) => n.key === key);
-    return hits.length > 0 ? hits : [new RecorderContrastModel({ key })];
-  });
-  return new DistinguishResultModel(
-    heard.length > 0,
-    distinguished,
-    expected,
-    index,
-    waveCrestIndex,
-  );
+  return buildDistinguishResult({ recordIndex: index, waveCrestIndex }, expected, heard);
 }
 
 /** Listens to the score view's and keyboard's buses; `take` answers what arrived since. */
@@ -96,13 +88,17 @@ export function scriptedOnsets(peakWindows: number[]) {
 /** A recogniser that hears exactly the expected keys of every job. */
 export const hearsExpected = async (job: CompareInputDataModel) => {
   const notes = job.compareNotes as RecorderContrastModel[];
-  return new DistinguishResultModel(true, notes, notes, job.recordIndex, job.waveCrestIndex);
+  return buildDistinguishResult(
+    job,
+    notes,
+    notes.map((n) => n.key ?? 0),
+  );
 };
 
-/** Feeds silent 1024-byte blocks, letting queued answers land after each one. */
+/** Feeds silent microphone blocks, letting queued answers land after each one. */
 export async function feedSilentBlocks(c: PlayBaseController, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    c.sampleSubscriber(new Uint8Array(1024));
+    c.sampleSubscriber(new Uint8Array(BLOCK_BYTES));
     await new Promise((r) => setTimeout(r, 0));
   }
 }

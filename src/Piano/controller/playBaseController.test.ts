@@ -20,10 +20,8 @@ import {
 } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import { ScoreDto } from '../score/scoreDto.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { type OnsetTest, PlayBaseController, type PlayEngineDeps } from './playBaseController.ts';
-
-vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 /** A mode in which every onset moves on and every answer is kept. */
 class WalkingController extends PlayBaseController {

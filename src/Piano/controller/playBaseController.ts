@@ -27,8 +27,18 @@ import { OnsetDetector } from '../onset/onsetDetector.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
 import type { UploadCallback, UploadOptions } from '../upload/passUpload.ts';
 import { PlayTimeController } from '../timing/playTimeController.ts';
-import { WavCodec } from '../wav/wavCodec.ts';
-import { ByteBuffer, bytesToSamples, planWindows, segmentRange, windowAt } from './windowing.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
+import { BLOCK_SECONDS, BYTES_PER_SECOND, SAMPLE_RATE } from '../../shared/audioFormat.ts';
+import { midiOfKey } from '../../shared/pianoKeys.ts';
+import {
+  ByteBuffer,
+  FIRST_READ_OFFSET,
+  WINDOW_STEP_BYTES,
+  bytesToSamples,
+  planWindows,
+  segmentRange,
+  windowAt,
+} from './windowing.ts';
 
 /** Finds onsets in the analysis windows of one pass; state may span windows. */
 export interface OnsetTest {
@@ -50,8 +60,6 @@ export interface PlayEngineDeps {
   setTimer?: (run: () => void, ms: number) => () => void;
 }
 
-export const BLOCK_SECONDS = 0.032;
-const RECORDING_RATE = 16000;
 const SCORE_OVERLAY_MS = 10000;
 
 export abstract class PlayBaseController {
@@ -83,6 +91,8 @@ export abstract class PlayBaseController {
   protected readonly onsetTest: OnsetTest;
   /** Counts recordings, so a late file write never clears a newer pass. */
   private recordingGeneration = 0;
+  /** Counts pass resets; an answer counts only for the pass whose onset it belongs to. */
+  private passNumber = 0;
   private readonly timers = new Set<() => void>();
 
   constructor(option: PlayPianoOption, deps: PlayEngineDeps) {
@@ -107,7 +117,11 @@ export abstract class PlayBaseController {
 
   /** Moves the cursor and the keys to the next position (the skip button uses it too). */
   abstract setNextCursorAndMidiKey(): boolean;
-  abstract handleCompareResult(result: DistinguishResultModel | null): void;
+  /** The answer for one onset, handed back with that onset (absent when fed by hand). */
+  abstract handleCompareResult(
+    result: DistinguishResultModel | null,
+    onset?: WaveCrestDataModel,
+  ): void;
   abstract calculateScore(): ScoreDto;
   /**
    * Uploads the finished pass with its scores and recording under the practice record (none
@@ -121,7 +135,12 @@ export abstract class PlayBaseController {
   ): Promise<unknown>;
 
   /** An onset was recorded for the current position. */
-  checkedWaveHandle(): void {}
+  checkedWaveHandle(_onset?: WaveCrestDataModel): void {}
+
+  /** The position an onset's segment is compared with: the one it was heard at. */
+  protected positionToCompare(onset: WaveCrestDataModel): RecoderModel {
+    return onset.recorderModel!;
+  }
 
   // ---- lifecycle ----------------------------------------------------------------------
 
@@ -145,6 +164,7 @@ export abstract class PlayBaseController {
   }
 
   resetData(): void | Promise<void> {
+    this.passNumber += 1;
     this.sampleBuffer.clear();
     this.waveCrests = [];
     this.skipCount = 0;
@@ -194,7 +214,7 @@ export abstract class PlayBaseController {
     const folder = `${store.documentsDir}/recordings`;
     await store.mkdir(folder);
     const path = `${folder}/${name}.wav`;
-    await WavCodec.encode(path, bytes, RECORDING_RATE, { store });
+    await WavCodec.encode(path, bytes, SAMPLE_RATE, { store });
     return path;
   }
 
@@ -213,6 +233,8 @@ export abstract class PlayBaseController {
 
   dispose(): void {
     if (this.isRecording) void this.stopRecording();
+    // Answers still on the workers belong to a page that is gone.
+    this.passNumber += 1;
     this.isPlaying = false;
     this.playTimeController = null;
     for (const cancel of this.timers) cancel();
@@ -226,7 +248,7 @@ export abstract class PlayBaseController {
    * back never interleave.
    */
   readonly sampleSubscriber = (block: Uint8Array): void => {
-    if (this.readOffset === 0) this.readOffset = 4096;
+    if (this.readOffset === 0) this.readOffset = FIRST_READ_OFFSET;
     this.sampleBuffer.append(block);
     const blockBytes = block.length;
     const b = this.computeDb(block, this.blockCount);
@@ -259,8 +281,9 @@ export abstract class PlayBaseController {
     const position = this.recorderModels[this.currentIndex];
     // Without a current position there is nothing to compare the onset with.
     if (!position) return;
-    this.waveCrests.push(new WaveCrestDataModel(b, position));
-    this.checkedWaveHandle();
+    const onset = new WaveCrestDataModel(b, position, (o + WINDOW_STEP_BYTES) / BYTES_PER_SECOND);
+    this.waveCrests.push(onset);
+    this.checkedWaveHandle(onset);
   }
 
   /** Hands the next waiting onset to recognition once its segment is complete. */
@@ -276,7 +299,9 @@ export abstract class PlayBaseController {
     this.comparedWaveCrest += 1;
     const segment = bytesToSamples(this.sampleBuffer.bytes, range.start, range.end);
     console.log(`波峰数据${list}`);
-    this.soundRecordCompareByDb(segment, onset.recorderModel!, (r) => this.handleCompareResult(r));
+    this.soundRecordCompareByDb(segment, this.positionToCompare(onset), (r) =>
+      this.handleCompareResult(r, onset),
+    );
   }
 
   soundRecordCompareByDb(
@@ -286,9 +311,13 @@ export abstract class PlayBaseController {
     _named: { beforHandCompare?: boolean } = {},
   ): void {
     console.log(`当前记录${this.currentIndex}`);
+    const pass = this.passNumber;
     // A failed job is not caught here: it reaches the handler of uncaught errors and the
-    // pass goes on without an answer for this onset.
-    void this.compare(compareData, recorderModel).then(onCallback);
+    // pass goes on without an answer for this onset. Answers of an earlier pass (or of
+    // positions since replaced) would land on positions of this one by index.
+    void this.compare(compareData, recorderModel).then((result) => {
+      if (pass === this.passNumber) onCallback(result);
+    });
   }
 
   async compare(
@@ -318,7 +347,7 @@ export abstract class PlayBaseController {
       const message = new MidiEventMessage(
         (note.mid_staff ?? 1) - 1,
         1,
-        key + 20,
+        midiOfKey(key),
         0,
         0,
         0,

@@ -1,8 +1,9 @@
-// What the three practice modes share on top of the base: answers tied to the pass that
-// asked for them, and the upload of a finished pass.
+// What the three practice modes share on top of the base: moving through the positions and
+// the upload of a finished pass.
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
-import type { RecoderModel } from '../model/recorderModel.ts';
+import { zeroScoreOf } from '../score/passScore.ts';
+import type { ScoreDto } from '../score/scoreDto.ts';
 import type { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import {
   type UploadCallback,
@@ -25,33 +26,11 @@ export function matchedNotes(result: DistinguishResultModel): RecorderContrastMo
 }
 
 export abstract class PlayModeController extends PlayBaseController {
-  /** Counts pass resets; an answer counts only for the pass whose onset it belongs to. */
-  private passNumber = 0;
   private readonly uploadDeps: Omit<UploadDeps, 'now'>;
 
   constructor(option: PlayPianoOption, deps: PlayModeDeps) {
     super(option, deps);
     this.uploadDeps = deps.upload ?? {};
-  }
-
-  override resetData(): void | Promise<void> {
-    this.passNumber += 1;
-    return super.resetData();
-  }
-
-  override soundRecordCompareByDb(
-    compareData: Int16Array,
-    recorderModel: RecoderModel,
-    onCallback: (result: DistinguishResultModel | null) => void,
-    named: { beforHandCompare?: boolean } = {},
-  ): void {
-    const pass = this.passNumber;
-    // Answers of an earlier pass (or of positions since replaced) would land on positions of
-    // this one by index.
-    const forThisPass = (result: DistinguishResultModel | null) => {
-      if (pass === this.passNumber) onCallback(result);
-    };
-    super.soundRecordCompareByDb(compareData, recorderModel, forThisPass, named);
   }
 
   /** The index of the position the cursor moves to next, -1 at the last one. */
@@ -68,6 +47,11 @@ export abstract class PlayModeController extends PlayBaseController {
     return this.recorderModels.length - 1;
   }
 
+  /** The score sent for the last pass: a zero of the mode's own kinds before any was scored. */
+  protected uploadedScore(): ScoreDto {
+    return this.scoreDto ?? zeroScoreOf(this.option.playMode);
+  }
+
   /**
    * Uploads the finished pass. The callback's third argument says whether the server stored
    * it. Without a record id, named.reopenRecord opens one first; the result names the id the
@@ -79,7 +63,7 @@ export abstract class PlayModeController extends PlayBaseController {
     named: UploadOptions = {},
   ): Promise<UploadResult> {
     return uploadDetailRecord(
-      { option: this.option, startTime: this.startTime ?? null, scoreDto: this.scoreDto ?? null },
+      { option: this.option, startTime: this.startTime ?? null, scoreDto: this.uploadedScore() },
       practiceRecordsId,
       callback,
       named,

@@ -17,10 +17,7 @@ import { PlayPianoFastController } from './playPianoFastController.ts';
 import type { PassFinished, PlayPianoPassController } from './playPianoPassController.ts';
 import { PlayPianoSlowController } from './playPianoSlowController.ts';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
 });

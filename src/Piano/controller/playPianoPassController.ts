@@ -3,13 +3,10 @@
 import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import { PlayMode, RenderOsmdCursorNextEvent, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
-import type { RecoderModel } from '../model/recorderModel.ts';
 import { NoteColorChangeModel, type WaveCrestDataModel } from '../model/waveCrestDataModel.ts';
-import { calculateSlowFastScore } from '../score/passScore.ts';
+import { calculateSlowFastScore, zeroSlowFastScore } from '../score/passScore.ts';
 import { RhythmScoreModel } from '../score/rhythmScoreModel.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
-import { OnsetDetector } from '../onset/onsetDetector.ts';
-import { OnsetClock } from './onsetClock.ts';
 import { PlayModeController, type PlayModeDeps, matchedNotes } from './playModeController.ts';
 
 /** The page's pass-end callback; wavBuffer only for the best pass of its option so far. */
@@ -32,27 +29,9 @@ export abstract class PlayPianoPassController extends PlayModeController {
   protected abstract readonly fast: boolean;
   private resetting: Promise<void> = Promise.resolve();
 
-  private readonly onsetClock: OnsetClock;
-  /** Window time of each onset of this pass. */
-  private onsetSeconds = new Map<WaveCrestDataModel, number>();
-  /**
-   * Window time of the onset behind each comparison, by its waveCrestIndex (at most one
-   * comparison starts per block). Keyed by the comparison, not the position: the last
-   * position can hear several onsets, and their answers may arrive in any order.
-   */
-  private comparedSeconds = new Map<number, number>();
-
   constructor(option: PlayPianoOption, deps: PlayModeDeps, onPassFinished?: PassFinished) {
-    const onsetClock = new OnsetClock();
-    const createOnsetTest = deps.createOnsetTest ?? (() => new OnsetDetector());
-    super(option, { ...deps, createOnsetTest: () => onsetClock.wrap(createOnsetTest()) });
-    this.onsetClock = onsetClock;
+    super(option, deps);
     this.onPassFinished = onPassFinished;
-  }
-
-  override computeDb(block: Uint8Array, blockNumber: number): number {
-    this.onsetClock.startBlock(this.sampleBuffer.length, this.readOffset);
-    return super.computeDb(block, blockNumber);
   }
 
   /** Recognised notes of a scored position: painted now (slow) or at the end (fast). */
@@ -88,8 +67,6 @@ export abstract class PlayPianoPassController extends PlayModeController {
 
   override resetData(): Promise<void> {
     void super.resetData();
-    this.onsetSeconds = new Map();
-    this.comparedSeconds = new Map();
     this.resetting = this.prepareRhythm();
     return this.resetting;
   }
@@ -127,26 +104,10 @@ export abstract class PlayPianoPassController extends PlayModeController {
   }
 
   override checkedWaveHandle(): void {
-    const onset = this.waveCrests[this.waveCrests.length - 1];
-    const seconds = this.onsetClock.windowSeconds;
-    if (onset && seconds !== null) this.onsetSeconds.set(onset, seconds);
     this.setNextCursorAndMidiKey();
   }
 
-  override soundRecordCompareByDb(
-    compareData: Int16Array,
-    recorderModel: RecoderModel,
-    onCallback: (result: DistinguishResultModel | null) => void,
-    named: { beforHandCompare?: boolean } = {},
-  ): void {
-    // The base hands over waveCrests[comparedWaveCrest]; compare stamps it with blockCount.
-    const onset = this.waveCrests[this.comparedWaveCrest];
-    const seconds = onset ? this.onsetSeconds.get(onset) : undefined;
-    if (seconds !== undefined) this.comparedSeconds.set(this.blockCount, seconds);
-    super.soundRecordCompareByDb(compareData, recorderModel, onCallback, named);
-  }
-
-  handleCompareResult(result: DistinguishResultModel | null): void {
+  handleCompareResult(result: DistinguishResultModel | null, onset?: WaveCrestDataModel): void {
     if (!result) return;
     const index = result.recordIndex;
     const matched = matchedNotes(result);
@@ -156,10 +117,10 @@ export abstract class PlayPianoPassController extends PlayModeController {
         matched.map((n) => NoteColorChangeModel.fromNote(n)),
       );
       this.matchedCounts[index] = matched.length;
-      // The onset's own window time; the block count of the comparison where none was kept.
-      const seconds =
-        this.comparedSeconds.get(result.waveCrestIndex) ??
-        this.blockSeconds * result.waveCrestIndex;
+      // Timed to the onset's own analysis window: whole blocks make an even run of eighths
+      // at 120 bpm read as 117 to 134 bpm, which alone caps the steadiness of a perfect
+      // performance near 86. An answer fed without its onset falls back to the block count.
+      const seconds = onset?.seconds ?? this.blockSeconds * result.waveCrestIndex;
       this.rhythm.addSampleAt(index, seconds);
     }
     // Only the first answer for the last position of a running pass ends it.
@@ -179,6 +140,10 @@ export abstract class PlayPianoPassController extends PlayModeController {
     });
     this.score = dto.finalScore;
     return dto;
+  }
+
+  protected override uploadedScore(): ScoreDto {
+    return this.scoreDto ?? zeroSlowFastScore(this.rhythm.scoreBpm);
   }
 
   /** Whether the last pass is the best so far for the current option (equal counts). */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { ScoreType } from '../score/scoreDto.ts';
 import {
@@ -12,9 +12,6 @@ import {
 } from './modeTestKit.ts';
 import { PlayReadScoreController } from './playReadScoreController.ts';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });

@@ -8,7 +8,7 @@ import {
 } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import type { RecoderModel } from '../model/recorderModel.ts';
-import { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
+import { NoteColorChangeModel, type WaveCrestDataModel } from '../model/waveCrestDataModel.ts';
 import { calculateSpectrumScore } from '../score/passScore.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
 import { PlayModeController, type PlayModeDeps, matchedNotes } from './playModeController.ts';
@@ -54,14 +54,8 @@ export class PlayReadScoreController extends PlayModeController {
    * notes a second the next onset would be heard while the cursor still waits and be judged
    * against the note before it.
    */
-  override soundRecordCompareByDb(
-    compareData: Int16Array,
-    recorderModel: RecoderModel,
-    onCallback: (result: DistinguishResultModel | null) => void,
-    named: { beforHandCompare?: boolean } = {},
-  ): void {
-    const current = this.recorderModels[this.currentIndex] ?? recorderModel;
-    super.soundRecordCompareByDb(compareData, current, onCallback, named);
+  protected override positionToCompare(onset: WaveCrestDataModel): RecoderModel {
+    return this.recorderModels[this.currentIndex] ?? super.positionToCompare(onset);
   }
 
   setNextCursorAndMidiKey(): boolean {

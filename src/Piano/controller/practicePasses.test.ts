@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../api-server/testing.ts';
 import { NetworkMusicLib } from '../../Base/api/networkMusicLib.ts';
 import { MemoryFileStore } from '../../Base/fileStore.ts';
@@ -16,7 +16,7 @@ import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
 import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel } from '../compare/compareModels.ts';
-import { disposeIsolatePool, runOnIsolatePool } from '../compare/isolatePool.ts';
+import { runOnIsolatePool } from '../compare/isolatePool.ts';
 import { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
@@ -49,13 +49,14 @@ let scoreId = 0;
 /** What the recogniser reported at positions of more than one note, pass after pass. */
 const heardChords: number[][] = [];
 
+let signedIn: User;
+
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   // The demo content with the note tables built from the real scores.
   server = await startTestServer({ API_CONTENT_DIR: 'api-server/content' });
   baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const { token, id } = await server.login();
-  setUserInfo(new User({ id, token }));
+  signedIn = new User(await server.login());
+  setUserInfo(signedIn);
   // The score as the app gets it: its note table from the server, its files in the store.
   const found = await server.post('MusicScore/GetMusicScoreByMusicScoreName', {
     MusicScoreName: '小鸭子',
@@ -74,11 +75,10 @@ beforeAll(async () => {
   );
 });
 
+beforeEach(() => setUserInfo(signedIn));
+
 afterAll(async () => {
-  setUserInfo(null);
-  await disposeIsolatePool();
   await server?.close();
-  vi.restoreAllMocks();
 });
 
 interface PassRun {

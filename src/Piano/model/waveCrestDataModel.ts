@@ -1,13 +1,21 @@
 import type { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import type { RecoderModel } from './recorderModel.ts';
 
-/** An onset found in the microphone signal. */
+/**
+ * An onset found in the microphone signal. It travels with its segment to recognition and
+ * comes back with the answer, so nothing has to remember it by call order.
+ */
 export class WaveCrestDataModel {
   constructor(
     /** The microphone block in which it was found. */
     readonly blockIndex: number,
     /** The expected position that was current then (absent with no positions). */
     readonly recorderModel: RecoderModel | undefined,
+    /**
+     * Seconds from the start of the recording to the end of the analysis window that found
+     * it (8 ms steps rather than 32 ms blocks).
+     */
+    readonly seconds: number,
   ) {}
 }
 

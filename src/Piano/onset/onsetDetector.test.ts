@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../controller/windowing';
-import { WavCodec } from '../wav/wavCodec';
+import { WavCodec } from '../../plugins/wav/wavCodec';
 import { OnsetDetector } from './onsetDetector';
 
 const RATE = 16000;

@@ -1,4 +1,5 @@
 import { powerSpectrum } from '../../plugins/tonekeys/spectrum';
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export interface OnsetDetectorOptions {
   /** Samples of the newest part of each window that one spectrum covers. */
@@ -48,7 +49,6 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   floorFall: 0.02,
 };
 
-const SAMPLE_RATE = 16000;
 const HIGH_HZ = 6000;
 
 /**

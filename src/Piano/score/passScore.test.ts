@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateSlowFastScore, calculateSpectrumScore } from './passScore.ts';
 import { RhythmAlgorithm, RhythmScoreModel } from './rhythmScoreModel.ts';
 import { ScoreType, type ScoreDto } from './scoreDto.ts';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -138,6 +135,19 @@ describe('calculateSlowFastScore', () => {
     expect(bpms[6]).toBeCloseTo(125 / 3, 6);
     const expected = (1 - (125 - 125 / 3) / ((125 * 5 + 125 / 3) / 6)) * 100;
     expect(value(dto, ScoreType.RhythmScore)).toBeCloseTo(expected, 6);
+  });
+
+  it('takes no tempo from an interval of zero beats rather than 0 bpm', () => {
+    const input = pass({ tempoFactor: 1, count: 4 });
+    // Position 1 answered twice, 0.1 s apart: no beat between them to measure a tempo by.
+    const again = new RhythmAlgorithm(1, input.rhythm.samples[1].time + 0.1);
+    input.rhythm.samples.splice(2, 0, again);
+    const dto = calculateSlowFastScore({ ...input, fast: false });
+    const bpms = input.rhythm.samples.map((s) => s.bpm);
+    expect(bpms[2]).toBeUndefined();
+    const bpms3 = [125, 60 / 0.38, 125];
+    const mean = bpms3.reduce((a, b) => a + b) / 3;
+    expect(value(dto, ScoreType.RhythmScore)).toBeCloseTo((1 - (60 / 0.38 - 125) / mean) * 100, 6);
   });
 
   it('scores intonation alone from one sample', () => {

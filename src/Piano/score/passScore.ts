@@ -1,3 +1,4 @@
+import { PlayMode } from '../model/pianoBarEvent.ts';
 import { RhythmScoreModel } from './rhythmScoreModel.ts';
 import { ScoreDetailDto, ScoreDto, ScoreType } from './scoreDto.ts';
 
@@ -23,10 +24,29 @@ export interface SpectrumScoreInput {
   elapsedMs: number;
 }
 
+/** The sight-reading result of a pass with nothing to score. */
+export function zeroSpectrumScore(): ScoreDto {
+  return new ScoreDto(0, [new ScoreDetailDto(ScoreType.SpectrumScore, 0)]);
+}
+
+/** The slow and fast result of a pass with nothing to score, with the written tempo. */
+export function zeroSlowFastScore(strandBeat: number | null): ScoreDto {
+  return new ScoreDto(0, [
+    new ScoreDetailDto(ScoreType.RhythmScore, 0, 0, strandBeat),
+    new ScoreDetailDto(ScoreType.IntonationScore, 0),
+    new ScoreDetailDto(ScoreType.SpeedScore, 0),
+  ]);
+}
+
+/** The zero result of the mode's own score kinds. */
+export function zeroScoreOf(playMode: PlayMode, strandBeat: number | null = null): ScoreDto {
+  return playMode === PlayMode.spectrum ? zeroSpectrumScore() : zeroSlowFastScore(strandBeat);
+}
+
 /** Sight-reading: about the written time is best; skipped positions cost their share. */
 export function calculateSpectrumScore(input: SpectrumScoreInput): ScoreDto {
   const { positions, currentIndex, answerCount, skipCount, elapsedMs } = input;
-  const zero = new ScoreDto(0, [new ScoreDetailDto(ScoreType.SpectrumScore, 0)]);
+  const zero = zeroSpectrumScore();
   if (currentIndex === 0 || answerCount === 0) return zero;
   const n = noteCount(positions);
   const e = positions[currentIndex - 1]?.endTime ?? 0;
@@ -49,13 +69,7 @@ export interface SlowFastScoreInput {
 export function calculateSlowFastScore(input: SlowFastScoreInput): ScoreDto {
   const { positions, currentIndex, matchedCounts, rhythm, fast } = input;
   const strandBeat = rhythm.scoreBpm;
-  if (currentIndex === 0 || rhythm.samples.length === 0) {
-    return new ScoreDto(0, [
-      new ScoreDetailDto(ScoreType.RhythmScore, 0, 0, strandBeat),
-      new ScoreDetailDto(ScoreType.IntonationScore, 0),
-      new ScoreDetailDto(ScoreType.SpeedScore, 0),
-    ]);
-  }
+  if (currentIndex === 0 || rhythm.samples.length === 0) return zeroSlowFastScore(strandBeat);
 
   const n = noteCount(positions);
   const matched = matchedCounts.reduce((a, b) => a + b, 0);

@@ -46,7 +46,12 @@ export class NetworkPianoExecise {
       body: startExeciseRecordBody(user.id, formatRecordDateTime(startTime), musicScoreId),
       token: user.token,
     });
-    if (answer['isSuccess'] === true) return textData(answer);
+    if (answer['isSuccess'] === true) {
+      // An accepted opening without its id is a broken answer, not a refusal.
+      const id = textData(answer);
+      if (id === null) throw new DecodeError('data', 'a text', null);
+      return id;
+    }
     showRefusal(answer);
     return null;
   }

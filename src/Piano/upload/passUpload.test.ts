@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overlayState, resetOverlays } from '../../Base/toast.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeApiServer } from '../../../tests/kits/apiServer.ts';
+import { overlayState } from '../../Base/toast.ts';
 import { User } from '../../Base/user/user.ts';
 import { setUserInfo } from '../../Base/user/userInfo.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
@@ -14,41 +13,13 @@ import { RecordDetailModel } from './recordDetailModel.ts';
 import { NetworkModel } from '../../Base/http/networkModel.ts';
 
 // A real HTTP server that keeps the raw bodies, so key order is checked as sent.
-interface Seen {
-  url: string;
-  auth: string | undefined;
-  raw: string;
-}
-let server: Server;
-let baseUrl = '';
-const seen: Seen[] = [];
 let reply: (url: string) => unknown = () => ({ isSuccess: true, data: '88.5' });
+const api = fakeApiServer((request) => reply(request.path));
+const seen = api.seen;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      seen.push({ url: req.url ?? '', auth: req.headers.authorization, raw });
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(reply(req.url ?? '')));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 beforeEach(() => {
-  seen.length = 0;
   reply = () => ({ isSuccess: true, data: '88.5' });
   setUserInfo(new User({ id: 7, token: 'tok' }));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  setUserInfo(null);
-  resetOverlays();
-  vi.restoreAllMocks();
 });
 
 const variant = new TableThreeDataDetail([], 'a.xml', 'a.mid', 6);
@@ -65,7 +36,7 @@ const start = new Date(2021, 2, 5, 18, 7, 9, 42);
 const end = new Date(2021, 2, 5, 18, 8, 10, 41);
 const pcm = new Uint8Array(32000); // one second of silence
 
-const client = () => new NetworkPianoExecise(baseUrl);
+const client = () => new NetworkPianoExecise(api.baseUrl);
 
 describe('uploadDetailRecord', () => {
   it.each([
@@ -92,9 +63,9 @@ describe('uploadDetailRecord', () => {
       { client: client(), now: () => end },
     );
     expect(seen).toHaveLength(1);
-    expect(seen[0].url).toBe('/api/v1/PracticeRecords/InsertPracticeRecordsInfo');
+    expect(seen[0].path).toBe('/api/v1/PracticeRecords/InsertPracticeRecordsInfo');
     expect(seen[0].auth).toBe('Bearer tok');
-    const body = JSON.parse(seen[0].raw);
+    const body = JSON.parse(seen[0].body);
     expect(Object.keys(body)).toEqual([
       'practiceContent',
       'practiceProject',
@@ -127,7 +98,7 @@ describe('uploadDetailRecord', () => {
       scoreDto: score.toJson(),
       imgeBase64: null,
     });
-    expect(seen[0].raw).toContain(
+    expect(seen[0].body).toContain(
       '"scoreDto":{"finalScore":97,"finalScoreLevelValue":3,"scoreDetail":[{"scoreType":1,',
     );
     if (wavBase64 === '') {
@@ -169,7 +140,7 @@ describe('uploadDetailRecord', () => {
       { wavBuffer: pcm },
       { client: client(), now: () => end, convertor: () => Promise.reject(new Error('lame')) },
     );
-    expect(JSON.parse(seen[0].raw).wavBase64).toBe('');
+    expect(JSON.parse(seen[0].body).wavBase64).toBe('');
     expect(calls).toEqual([[60, '88.5', true]]);
     expect(console.error).toHaveBeenCalled();
   });
@@ -186,27 +157,54 @@ describe('uploadDetailRecord', () => {
       { reopenRecord: () => client().startExeciseRecord(9, start) },
       { client: client(), now: () => end },
     );
-    expect(seen.map((s) => s.url.split('/').pop())).toEqual([
+    expect(seen.map((s) => s.path.split('/').pop())).toEqual([
       'InsertPracticeRecords',
       'InsertPracticeRecordsInfo',
     ]);
-    expect(JSON.parse(seen[1].raw).practiceRecordsId).toBe('55');
+    expect(JSON.parse(seen[1].body).practiceRecordsId).toBe('55');
     expect(result.practiceRecordsId).toBe('55');
   });
 
-  it('sends nothing and says so when no practice record can be opened', async () => {
-    reply = () => ({ isSuccess: false, message: '无法开始练习' });
+  it.each([
+    ['no practice record can be opened', true],
+    ['the page holds none and cannot reopen one', false],
+  ])('sends the pass with a null record id when %s', async (_name, reopen) => {
+    reply = (url) =>
+      url.endsWith('/InsertPracticeRecords')
+        ? { isSuccess: false, message: '无法开始练习' }
+        : { isSuccess: false, message: '练习记录不存在', data: null };
     const calls: unknown[][] = [];
     const result = await uploadDetailRecord(
       { option: option(0, PlayMode.slow, true, true, 6), startTime: start, scoreDto: score },
       null,
       (...args) => calls.push(args),
-      { reopenRecord: () => client().startExeciseRecord(9, start) },
+      reopen ? { reopenRecord: () => client().startExeciseRecord(9, start) } : {},
       { client: client(), now: () => end },
     );
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(reopen ? 2 : 1);
+    expect(JSON.parse(seen[seen.length - 1].body).practiceRecordsId).toBeNull();
     expect(calls).toEqual([[60, null, false]]);
+    expect(overlayState().toast?.text).toBe('练习记录不存在');
     expect(result.practiceRecordsId).toBeNull();
+  });
+
+  it.each([
+    [PlayMode.spectrum, [ScoreType.SpectrumScore]],
+    [PlayMode.slow, [ScoreType.RhythmScore, ScoreType.IntonationScore, ScoreType.SpeedScore]],
+    [PlayMode.fast, [ScoreType.RhythmScore, ScoreType.IntonationScore, ScoreType.SpeedScore]],
+  ])('uploads a pass never scored as a zero of its mode (%s)', async (mode, kinds) => {
+    await uploadDetailRecord(
+      { option: option(1, mode, true, true, 4), startTime: start, scoreDto: null },
+      '41',
+      null,
+      {},
+      { client: client(), now: () => end },
+    );
+    const sent = JSON.parse(seen[0].body).scoreDto;
+    expect(sent.finalScore).toBe(0);
+    expect(sent.scoreDetail.map((d: { scoreType: number }) => d.scoreType)).toEqual(
+      kinds.map((k) => new ScoreDetailDto(k, 0).toJson().scoreType),
+    );
   });
 });
 
@@ -214,7 +212,7 @@ describe('practice-record requests', () => {
   it('opens a record with the student, the start time and the score', async () => {
     reply = () => ({ isSuccess: true, data: '12' });
     await expect(client().startExeciseRecord(57, start)).resolves.toBe('12');
-    expect(seen[0].raw).toBe(
+    expect(seen[0].body).toBe(
       '{"StudentUserId":7,"PracticeStartTime":"2021-03-05 18:07:09.042","PracticeEndTime":"","MusicScoreId":57}',
     );
   });
@@ -227,10 +225,19 @@ describe('practice-record requests', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it.each([
+    ['a null id', { isSuccess: true, data: null }],
+    ['no id at all', { isSuccess: true }],
+  ])('fails on an accepted opening with %s', async (_name, answer) => {
+    reply = () => answer;
+    await expect(client().startExeciseRecord(57, start)).rejects.toThrow(/data/);
+    expect(overlayState().toast).toBeNull();
+  });
+
   it('asks for the records of a piece, first page of ten', async () => {
     reply = () => ({ isSuccess: true, data: [] });
-    const answer = await new NetworkRecord(baseUrl).getPracticeRecordsInfoByMusicScoreId(57, 7);
-    expect(seen[0].raw).toBe('{"MusicScoreId":57,"StudentUserId":7,"PageIndex":1,"PageSize":10}');
+    const answer = await new NetworkRecord(api.baseUrl).getPracticeRecordsInfoByMusicScoreId(57, 7);
+    expect(seen[0].body).toBe('{"MusicScoreId":57,"StudentUserId":7,"PageIndex":1,"PageSize":10}');
     expect(latestRecordDetail(answer)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The upload of one finished pass: its codes, scores and the MP3 of its recording.
 import { Kitewingmp3encodeplugin } from '../../plugins/mp3/kitewingmp3encodeplugin.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
-import { ScoreDetailDto, ScoreDto, ScoreType } from '../score/scoreDto.ts';
+import { zeroScoreOf } from '../score/passScore.ts';
+import type { ScoreDto } from '../score/scoreDto.ts';
 import { type AddRecordAnswer, NetworkPianoExecise } from './networkPianoExecise.ts';
 import {
   practiceContentCode,
@@ -30,7 +31,11 @@ export interface UploadOptions {
   imagePath?: string;
   /** The pass's 16 kHz mono PCM; absent or empty for a pass without a recording. */
   wavBuffer?: Uint8Array | null;
-  /** Opens the practice record again when the page holds no id (its opening was refused). */
+  /**
+   * Opens the practice record again when the page holds no id (its opening was refused).
+   * Still without one, the pass goes with a null id, so the server's answer (shown when it
+   * refuses) tells the student what became of it instead of the pass vanishing unseen.
+   */
   reopenRecord?: () => Promise<string | null>;
 }
 
@@ -81,12 +86,6 @@ export async function uploadDetailRecord(
   const startTime = pass.startTime ?? now();
   const endTime = now();
   const seconds = Math.trunc((endTime.getTime() - startTime.getTime()) / 1000);
-  if (recordId === null) {
-    // Without a practice record the server has nowhere to put the pass.
-    console.error('no practice record to upload the pass under');
-    callback?.(seconds, null, false);
-    return { practiceRecordsId: null, answer: null };
-  }
   const answer = await client.addRecordInfo(
     {
       practiceContent: content,
@@ -97,15 +96,11 @@ export async function uploadDetailRecord(
       practiceStartTime: formatRecordDateTime(startTime),
       practiceEndTime: formatRecordDateTime(endTime),
       remark: 'remark',
-      scoreDto: pass.scoreDto ?? emptyScore(),
+      // A pass stopped before anything was scored still uploads a valid body.
+      scoreDto: pass.scoreDto ?? zeroScoreOf(option.playMode),
     },
     { range: practiceContentIndex(option), wavBase64 },
   );
   callback?.(seconds, answer.data, answer.isSuccess);
   return { practiceRecordsId: recordId, answer };
-}
-
-// A pass stopped before anything was scored still uploads a valid body.
-function emptyScore(): ScoreDto {
-  return new ScoreDto(0, [new ScoreDetailDto(ScoreType.SpectrumScore, 0)]);
 }

@@ -1,13 +1,13 @@
 // The "kitewingmp3encodeplugin" channel: a pass's PCM (16 kHz mono 16-bit, no header) in,
 // the MP3 of it as Base64 text out. The web side encodes with lamejs on the calling thread.
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export interface Mp3Channel {
   readonly name: string;
   invokeMethod(method: 'convertor', args: { data: Uint8Array }): Promise<string>;
 }
 
-const SAMPLE_RATE = 16000;
 const KBPS = 32;
 // A multiple of the 576-sample granule of MPEG-2 layer III.
 const CHUNK_SAMPLES = 1152 * 8;

@@ -1,14 +1,9 @@
 // A soundtap channel that replays a recording: for tests, benchmarks and demos without a
 // microphone. Blocks are the same 1024-byte blocks the browser channel sends.
-import { WavCodec } from '../../Piano/wav/wavCodec.ts';
-import {
-  type MethodCall,
-  MicrophoneStream,
-  SOUNDTAP_BLOCK_BYTES,
-  SOUNDTAP_SAMPLE_RATE,
-  type SoundtapChannel,
-} from './microphoneStream.ts';
+import { WavCodec } from '../wav/wavCodec.ts';
+import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
 import { type BlockScheduler, realTimeScheduler } from './scheduler.ts';
+import { BLOCK_BYTES, SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export interface FileSoundtapOptions {
   scheduler?: BlockScheduler;
@@ -29,15 +24,15 @@ export class FileSoundtapChannel implements SoundtapChannel {
     readonly pcm: Uint8Array,
     private readonly options: FileSoundtapOptions = {},
   ) {
-    this.blockBytes = options.blockBytes ?? SOUNDTAP_BLOCK_BYTES;
+    this.blockBytes = options.blockBytes ?? BLOCK_BYTES;
   }
 
   /** From a WAV file, which must already be in the engine's format. */
   static fromWav(file: Uint8Array, options?: FileSoundtapOptions): FileSoundtapChannel {
     const wav = WavCodec.decode(file);
-    if (wav.sampleRate !== SOUNDTAP_SAMPLE_RATE || wav.channels !== 1 || wav.bitsPerSample !== 16) {
+    if (wav.sampleRate !== SAMPLE_RATE || wav.channels !== 1 || wav.bitsPerSample !== 16) {
       throw new Error(
-        `need ${SOUNDTAP_SAMPLE_RATE} Hz mono 16-bit, got ${wav.sampleRate} Hz ${wav.channels} ch ${wav.bitsPerSample} bit`,
+        `need ${SAMPLE_RATE} Hz mono 16-bit, got ${wav.sampleRate} Hz ${wav.channels} ch ${wav.bitsPerSample} bit`,
       );
     }
     return new FileSoundtapChannel(wav.data, options);
@@ -65,7 +60,7 @@ export class FileSoundtapChannel implements SoundtapChannel {
     this.stop();
     this.position = 0;
     const scheduler = this.options.scheduler ?? realTimeScheduler;
-    const periodMs = (this.blockBytes / 2 / SOUNDTAP_SAMPLE_RATE) * 1000;
+    const periodMs = (this.blockBytes / 2 / SAMPLE_RATE) * 1000;
     this.stopTicks = scheduler.start(periodMs, () => this.sendNext());
   }
 

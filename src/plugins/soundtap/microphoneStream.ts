@@ -1,10 +1,6 @@
 // The "soundtap" microphone channel: whatever captures audio (the browser, a file, a native
 // plugin later) sits behind SoundtapChannel and sends each block back as an incoming call.
 
-/** 16 kHz mono signed 16-bit little-endian PCM, equal blocks of this many bytes. */
-export const SOUNDTAP_BLOCK_BYTES = 1024;
-export const SOUNDTAP_SAMPLE_RATE = 16000;
-
 export type SampleSubscriber = (block: Uint8Array) => void;
 
 export interface MethodCall {

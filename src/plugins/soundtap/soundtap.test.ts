@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WavCodec } from '../../Piano/wav/wavCodec.ts';
+import { WavCodec } from '../wav/wavCodec.ts';
 import { FileSoundtapChannel, createFileMicrophone } from './fileSoundtap.ts';
 import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
 import { BlockPacker, StreamResampler } from './resampler.ts';

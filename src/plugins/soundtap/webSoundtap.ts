@@ -1,19 +1,14 @@
 // Browser side of the soundtap channel: getUserMedia with the voice processing switched off
 // (a piano must reach the recogniser unaltered) and the worklet that makes the blocks.
 import workletUrl from './soundtapWorklet.ts?worker&url';
-import {
-  type MethodCall,
-  MicrophoneStream,
-  SOUNDTAP_BLOCK_BYTES,
-  SOUNDTAP_SAMPLE_RATE,
-  type SoundtapChannel,
-} from './microphoneStream.ts';
+import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
 import {
   SOUNDTAP_PROCESSOR,
   type SoundtapPageMessage,
   type SoundtapProcessorOptions,
   type SoundtapWorkletMessage,
 } from './protocol.ts';
+import { BLOCK_BYTES, SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 interface Capture {
   context: AudioContext;
@@ -59,8 +54,8 @@ export class WebSoundtapChannel implements SoundtapChannel {
       await context.audioWorklet.addModule(workletUrl);
       const source = context.createMediaStreamSource(stream);
       const processorOptions: SoundtapProcessorOptions = {
-        targetRate: SOUNDTAP_SAMPLE_RATE,
-        blockBytes: SOUNDTAP_BLOCK_BYTES,
+        targetRate: SAMPLE_RATE,
+        blockBytes: BLOCK_BYTES,
       };
       const node = new AudioWorkletNode(context, SOUNDTAP_PROCESSOR, {
         numberOfInputs: 1,
@@ -104,9 +99,16 @@ export class WebSoundtapChannel implements SoundtapChannel {
 }
 
 let shared: MicrophoneStream | null = null;
+let provider: (() => MicrophoneStream) | null = null;
 
 /** The app's one microphone stream over the browser channel. */
 export function getWebMicrophone(): MicrophoneStream {
+  if (provider) return provider();
   shared ??= new MicrophoneStream(new WebSoundtapChannel());
   return shared;
+}
+
+/** The composition root hands over the stream it owns (null: back to one made here). */
+export function installWebMicrophone(owner: (() => MicrophoneStream) | null): void {
+  provider = owner;
 }

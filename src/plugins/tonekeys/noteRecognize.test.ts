@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../../Piano/controller/windowing';
-import { WavCodec } from '../../Piano/wav/wavCodec';
+import { WavCodec } from '../wav/wavCodec';
 import { noteRecognize, recognizeDetailed, type RejectionReason } from './noteRecognize';
 
 // Ten-block segments cut from the renders by bench/cutFixtures.ts (attack 100 ms in).

@@ -1,4 +1,5 @@
 import { keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 /**
  * Which of the expected piano keys were struck at the onset inside a segment of audio.
@@ -413,7 +414,7 @@ function analyse(
   sampleRate: number,
   trace?: (line: string) => void,
 ): Analysis | undefined {
-  const scale = sampleRate / 16000;
+  const scale = sampleRate / SAMPLE_RATE;
   const onset = locateOnset(samples, scale);
   trace?.(`onset ${onset}`);
   const frame = Math.round(FRAME * scale);
@@ -796,7 +797,7 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const frame = Math.round(FLUX_FRAME * scale);
   const hop = Math.round(FLUX_HOP * scale);
   const size = nextPowerOfTwo(frame);
-  const lastBin = Math.min(size / 2, Math.floor((MAX_FREQUENCY * size) / (16000 * scale)));
+  const lastBin = Math.min(size / 2, Math.floor((MAX_FREQUENCY * size) / (SAMPLE_RATE * scale)));
   const startFrom = Math.round(ONSET_SEARCH_START * scale) - frame;
   const endAt = Math.min(samples.length - frame, Math.round(ONSET_SEARCH_END * scale));
   const logs: Float64Array[] = [];

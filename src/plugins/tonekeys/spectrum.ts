@@ -89,7 +89,7 @@ export function powerSpectrum(
   return out;
 }
 
-/** Frequency of a piano key (key 49 is A4 = 440 Hz; MIDI note = key + 20). */
+/** Frequency of a piano key (key 49 is A4 = 440 Hz; see shared/pianoKeys.ts for MIDI). */
 export function keyFrequency(key: number): number {
   return 440 * Math.pow(2, (key - 49) / 12);
 }

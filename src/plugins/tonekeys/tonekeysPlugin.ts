@@ -1,8 +1,7 @@
 // Wrapper of the tonekeys recogniser. On the web it is our own TypeScript module, loaded by
 // each pool worker as it starts (the pool starts with the first comparison).
 import { noteRecognize } from './noteRecognize.ts';
-
-const RATE = 16000;
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export const Tonekeysplugin = {
   /** The recognised piano keys; the recogniser always runs at 16000 Hz. */
@@ -12,7 +11,7 @@ export const Tonekeysplugin = {
     expectedKeys: readonly number[],
   ): Promise<number[]> {
     const keys = Int32Array.from(expectedKeys);
-    const found = noteRecognize(Int16Array.from(samples), RATE, keys);
+    const found = noteRecognize(Int16Array.from(samples), SAMPLE_RATE, keys);
     return Array.from(found, (k) => k | 0);
   },
 };

@@ -1,4 +1,10 @@
-import { type FileStore, getFileStore } from '../../Base/fileStore.ts';
+// The WAV channel: the engine's PCM as a file and back. The file store comes in from the
+// caller, so the channel knows nothing of the app's documents folder.
+
+/** Where encode writes; the app's FileStore is one. */
+export interface WavFileWriter {
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
 
 export interface WavFormat {
   channels?: number;
@@ -54,10 +60,9 @@ export const WavCodec = {
     path: string,
     pcm: Uint8Array,
     sampleRate: number,
-    format: WavFormat & { store?: FileStore } = {},
+    format: WavFormat & { store: WavFileWriter },
   ): Promise<void> {
-    const store = format.store ?? getFileStore();
-    await store.write(path, WavCodec.toBytes(pcm, sampleRate, format));
+    await format.store.write(path, WavCodec.toBytes(pcm, sampleRate, format));
   },
 
   /** Reads a PCM WAV file, skipping chunks other than "fmt " and "data". */

@@ -1,0 +1,22 @@
+// The library's pictures, drawn as SVG files under public/ (edit those); makeImages.ts
+// exports them with the rest.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../../public');
+
+const NAMES = [
+  'assets/images/Record/frg_songbook_searchlogo',
+  'assets/images/Record/Score_Book',
+  'assets/images/HomeIcon/Score',
+  'assets/images/HomeIcon/Practice',
+  'assets/images/NewPiano/newpiano_headset_red',
+  'assets/images/MusicLib/level_1',
+  'assets/images/MusicLib/level_2',
+  'assets/images/MusicLib/level_3',
+  'assets/images/MusicLib/empty_list',
+];
+
+export function libraryImages(): Array<[string, string]> {
+  return NAMES.map((name) => [name, readFileSync(resolve(root, `${name}.svg`), 'utf8')]);
+}

@@ -1,0 +1,19 @@
+import { config } from '../config.ts';
+import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import type { NetworkModel } from '../http/networkModel.ts';
+
+/** Feedback. */
+export class NetworkOpinion {
+  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+
+  async sendOpinion(text: string): Promise<NetworkModel> {
+    const user = requireUser();
+    return requestEnvelope({
+      baseUrl: this.baseUrl,
+      path: '/api/v1/StudentUser/SubmitComments',
+      body: { StudentUserId: user.id, Content: text },
+      token: user.token,
+      indicator: 'shown',
+    });
+  }
+}

@@ -1,0 +1,91 @@
+import { IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { showToast } from '../Base/toast.ts';
+import { LoginController } from '../Controller/loginController.ts';
+import { Router } from '../router.tsx';
+import {
+  AccountField,
+  closeKeyboard,
+  FormBody,
+  Heading,
+  RedButton,
+  runAction,
+  TitleBar,
+} from './formParts.tsx';
+import { OneAtATime } from './oneAtATime.ts';
+import { SendCodeButton } from './SendCodeButton.tsx';
+
+export class ForgetController {
+  phone = '';
+  code = '';
+  password = '';
+  private readonly guard = new OneAtATime();
+
+  constructor(
+    private readonly login: Pick<LoginController, 'forgetPassword'> = new LoginController(),
+    /** Closes this page and the sign-in page beneath it. */
+    private readonly done: () => void = () => Router.pop(2),
+  ) {}
+
+  /** "完成": no check of its own; the controller checks, in its order. */
+  finishRegister(): Promise<void> {
+    return this.guard.run(async () => {
+      const result = await this.login.forgetPassword(this.phone, this.code, this.password);
+      if (result.code !== 0) showToast(result.message);
+      else this.done();
+    });
+  }
+}
+
+/** Setting a new password with the phone and an SMS code. */
+export function ForgetPage() {
+  const [controller] = useState(() => new ForgetController());
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  controller.phone = phone;
+  controller.code = code;
+  controller.password = password;
+
+  return (
+    <IonPage data-page="ForgetPage">
+      <TitleBar title="Pianolo" bold />
+      <FormBody>
+        <Heading>忘记密码</Heading>
+        <AccountField
+          name="phone"
+          hint="请输入手机号"
+          inputMode="numeric"
+          value={phone}
+          onChange={setPhone}
+        />
+        <AccountField
+          name="code"
+          hint="请输入验证码"
+          inputMode="numeric"
+          value={code}
+          onChange={setCode}
+          end={
+            <SendCodeButton
+              callback={() => {
+                closeKeyboard();
+                return controller.phone;
+              }}
+            />
+          }
+        />
+        <AccountField
+          name="password"
+          hint="请输入新密码"
+          masked
+          value={password}
+          onChange={setPassword}
+        />
+        <div style={{ height: 24 }} />
+        <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
+          完成
+        </RedButton>
+      </FormBody>
+    </IonPage>
+  );
+}

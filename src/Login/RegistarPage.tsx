@@ -1,0 +1,149 @@
+import { IonCheckbox, IonPage } from '@ionic/react';
+import { type CSSProperties, useState } from 'react';
+import { config } from '../Base/config.ts';
+import { fontSizes } from '../Base/screenUtil.ts';
+import { showToast } from '../Base/toast.ts';
+import { showWebDialog } from '../Base/webDialog.tsx';
+import { LoginController } from '../Controller/loginController.ts';
+import { Router } from '../router.tsx';
+import {
+  AccountField,
+  accentRed,
+  closeKeyboard,
+  FormBody,
+  Heading,
+  RedButton,
+  runAction,
+  TitleBar,
+} from './formParts.tsx';
+import { OneAtATime } from './oneAtATime.ts';
+import { SendCodeButton } from './SendCodeButton.tsx';
+
+/** The page's state: the texts and the agreement flag (set only by the consent box). */
+export class RegistarController {
+  phone = '';
+  code = '';
+  agreed = false;
+  private readonly guard = new OneAtATime();
+
+  constructor(
+    private readonly login: Pick<LoginController, 'registerUser'> = new LoginController(),
+    /** Closes this page and the sign-in page beneath it. */
+    private readonly done: () => void = () => Router.pop(2),
+  ) {}
+
+  finishRegister(): Promise<void> {
+    return this.guard.run(async () => {
+      if (!this.agreed) {
+        showToast('请同意协议');
+        return;
+      }
+      const result = await this.login.registerUser(this.phone, this.code);
+      if (result.code !== 0) showToast(result.message);
+      else this.done();
+    });
+  }
+}
+
+/** The consent box; it reports each change before it redraws. */
+export function RegisterCheckBox({ onChange }: { onChange: (ticked: boolean) => void }) {
+  const [ticked, setTicked] = useState(false);
+  return (
+    <IonCheckbox
+      aria-label="同意注册协议及隐私条款"
+      checked={ticked}
+      onIonChange={(e) => {
+        onChange(e.detail.checked);
+        setTicked(e.detail.checked);
+      }}
+      style={
+        {
+          '--checkbox-background-checked': accentRed,
+          '--border-color-checked': accentRed,
+        } as CSSProperties
+      }
+    />
+  );
+}
+
+const link = { color: accentRed, cursor: 'pointer' } as const;
+
+/** Registration with a phone number and an SMS code. */
+export function RegistarPage() {
+  const [controller] = useState(() => new RegistarController());
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  controller.phone = phone;
+  controller.code = code;
+
+  return (
+    <IonPage data-page="RegistarPage">
+      <TitleBar title="Pianolo" bold />
+      <FormBody>
+        <Heading>注册</Heading>
+        <AccountField
+          name="phone"
+          hint="请输入手机号"
+          inputMode="numeric"
+          value={phone}
+          onChange={setPhone}
+        />
+        <AccountField
+          name="code"
+          hint="请输入验证码"
+          inputMode="numeric"
+          value={code}
+          onChange={setCode}
+          end={
+            <SendCodeButton
+              callback={() => {
+                closeKeyboard();
+                return controller.phone;
+              }}
+            />
+          }
+        />
+        <div style={{ height: 24 }} />
+        <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
+          完成
+        </RedButton>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+            gap: 10,
+            marginTop: 20,
+            fontSize: fontSizes.sp28,
+            lineHeight: 1.6,
+          }}
+        >
+          <div style={{ paddingTop: 2 }}>
+            <RegisterCheckBox onChange={(v) => (controller.agreed = v)} />
+          </div>
+          <div style={{ color: '#000' }}>
+            点击完成表示您已同意
+            <br />
+            <span
+              role="link"
+              tabIndex={0}
+              style={link}
+              onClick={() => showWebDialog(config.apiBaseUrl + '/UserAgreement.html')}
+            >
+              《注册协议》
+            </span>
+            及
+            <span
+              role="link"
+              tabIndex={0}
+              style={link}
+              onClick={() => showWebDialog(config.apiBaseUrl + '/PrivacyPolicy.html')}
+            >
+              《隐私条款》
+            </span>
+          </div>
+        </div>
+      </FormBody>
+    </IonPage>
+  );
+}

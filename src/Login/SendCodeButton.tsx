@@ -1,0 +1,47 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { fontSizes } from '../Base/screenUtil.ts';
+import { SendCodeController } from './sendCodeController.ts';
+
+interface Props {
+  /** Gives the phone number as entered; closes the keyboard first. */
+  callback?: () => string | null | undefined;
+}
+
+const red = '#EC5955';
+const grey = '#9E9E9E';
+
+/** The SMS-code button beside every code field. */
+export function SendCodeButton({ callback }: Props) {
+  // The callback is taken once, when the button is made.
+  const [controller] = useState(() => new SendCodeController(callback));
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  const label = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const enabled = label === '获取验证码';
+  const color = enabled ? red : grey;
+  return (
+    <IonButton
+      fill="outline"
+      size="small"
+      disabled={!enabled}
+      onClick={enabled ? () => void controller.didClickCodeBtn() : undefined}
+      data-send-code=""
+      style={{
+        '--border-color': color,
+        '--color': color,
+        '--border-radius': '16px',
+        '--border-width': '1px',
+        fontSize: fontSizes.sp24,
+        minHeight: 36,
+        minWidth: 92,
+        margin: 0,
+        opacity: 1,
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}

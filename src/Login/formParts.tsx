@@ -1,0 +1,164 @@
+// View pieces shared by the account pages: frameless fields over a thin divider, the red
+// buttons, the white title bar, and a body whose taps outside the fields close the keyboard.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ClipboardEvent, CSSProperties, ReactNode } from 'react';
+import { RequestFailure } from '../Base/http/requestFailure.ts';
+import { fontSizes } from '../Base/screenUtil.ts';
+
+export const accentRed = '#FF3C52';
+
+/** Moves the focus to no field, which closes the on-screen keyboard. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * Runs a page action. A failed request has shown its toast and gone to the error log
+ * already, so it ends here; anything else is a fault and goes on to the error report.
+ */
+export async function runAction(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    if (err instanceof RequestFailure) return;
+    throw err;
+  }
+}
+
+interface FieldProps {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** "numeric" for phone numbers and codes, "tel" for the phone keyboard. */
+  inputMode?: 'numeric' | 'tel' | 'text';
+  masked?: boolean;
+  /** Shown at the right of the field, on its line (the SMS-code button). */
+  end?: ReactNode;
+  name: string;
+}
+
+const blockCopy = (e: ClipboardEvent) => e.preventDefault();
+
+/** One frameless field with a thin grey divider below. */
+export function AccountField({ hint, value, onChange, inputMode, masked, end, name }: FieldProps) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        borderBottom: '1px solid #E0E0E0',
+        minHeight: 56,
+      }}
+    >
+      <IonInput
+        name={name}
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        inputmode={inputMode ?? 'text'}
+        type={masked ? 'password' : 'text'}
+        autocapitalize="off"
+        spellcheck={false}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        // Masked texts may be pasted in, never copied or cut out.
+        onCopy={masked ? blockCopy : undefined}
+        onCut={masked ? blockCopy : undefined}
+        style={
+          {
+            fontSize: fontSizes.sp32,
+            '--padding-start': '0',
+            // The divider below is the line; no second one on focus.
+            '--highlight-height': '0px',
+            flex: 1,
+          } as CSSProperties
+        }
+      />
+      {end}
+    </div>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <h1
+      style={{
+        fontSize: fontSizes.sp64,
+        fontWeight: 700,
+        margin: '24px 0 24px 0',
+        color: '#222',
+      }}
+    >
+      {children}
+    </h1>
+  );
+}
+
+interface ButtonProps {
+  children: ReactNode;
+  onClick: () => void;
+  outlined?: boolean;
+}
+
+/** The wide red button, filled or outlined. */
+export function RedButton({ children, onClick, outlined }: ButtonProps) {
+  return (
+    <IonButton
+      expand="block"
+      fill={outlined ? 'outline' : 'solid'}
+      onClick={onClick}
+      style={{
+        '--background': outlined ? 'transparent' : accentRed,
+        '--background-activated': outlined ? '#FFE9EC' : '#E5293F',
+        '--border-color': accentRed,
+        '--color': outlined ? accentRed : '#fff',
+        '--border-radius': '24px',
+        '--box-shadow': 'none',
+        height: 48,
+        fontSize: fontSizes.sp32,
+        margin: '16px 0 0 0',
+      }}
+    >
+      {children}
+    </IonButton>
+  );
+}
+
+/** The white title bar with a back arrow and a centred title. */
+export function TitleBar({ title, end, bold }: { title: string; end?: ReactNode; bold?: boolean }) {
+  return (
+    <IonHeader className="ion-no-border" style={{ boxShadow: '0 1px 0 #EEE' }}>
+      <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/" text="" aria-label="返回" />
+        </IonButtons>
+        <IonTitle style={{ textAlign: 'center', fontWeight: bold ? 700 : 500 }}>{title}</IonTitle>
+        <IonButtons slot="end">{end ?? <span style={{ width: 48 }} />}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The scrolling body; a tap outside the fields closes the keyboard. */
+export function FormBody({ children }: { children: ReactNode }) {
+  return (
+    <IonContent
+      style={{ '--background': '#fff' } as CSSProperties}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('ion-input, input')) closeKeyboard();
+      }}
+    >
+      <div style={{ padding: '8px 28px 32px 28px', minHeight: '100%' }}>{children}</div>
+    </IonContent>
+  );
+}

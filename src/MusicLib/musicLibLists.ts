@@ -1,0 +1,115 @@
+// The screen state of the library tab and its pages, apart from their views.
+import { showToast } from '../Base/toast.ts';
+import {
+  type MusicLibCategory,
+  MusicLibController,
+  type MusicLibInput,
+  type MusicLibModel,
+} from '../Controller/musicLibController.ts';
+import type {
+  MusicLibLevelModel,
+  MusicLibScoreModelDto,
+  MusicLibTextBookModel,
+} from '../Model/musicLibScoreModel.ts';
+import { PagedList } from './pagedList.ts';
+
+export type ControllerFactory = () => MusicLibController;
+const newController: ControllerFactory = () => new MusicLibController();
+
+/** One list request: the rows of a success, else the result's text as a toast and no rows. */
+export async function loadNetData<T extends MusicLibModel>(
+  input: MusicLibInput,
+  page: number,
+  controller: ControllerFactory = newController,
+): Promise<T[]> {
+  const result = await controller().loadMusiclibData(input, page);
+  if (result.code === 0) return (result.list ?? []) as T[];
+  showToast(result.message);
+  return [];
+}
+
+export interface MusicLibTabState {
+  /** null until the categories have arrived. */
+  categories: readonly MusicLibCategory[] | null;
+  selectedIndex: number;
+}
+
+/** The "曲库" tab: the category bar and the levels of the selected category. */
+export class MusicLibListController {
+  private state: MusicLibTabState = { categories: null, selectedIndex: 0 };
+  private readonly listeners = new Set<() => void>();
+  readonly levels: PagedList<MusicLibLevelModel>;
+
+  constructor(private readonly controller: ControllerFactory = newController) {
+    this.levels = new PagedList((page) => this._loadNetData(page));
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): MusicLibTabState => this.state;
+
+  private set(next: Partial<MusicLibTabState>): void {
+    this.state = { ...this.state, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** First show: the categories, then page 1 of the first one's levels. */
+  async _setOptionData(): Promise<void> {
+    let categories: MusicLibCategory[];
+    try {
+      categories = await this.controller().setMusicLibOption();
+    } catch (err) {
+      console.warn('library categories failed', err);
+      categories = [];
+    }
+    this.set({ categories });
+    // No categories: the tab keeps only its search bar.
+    if (categories.length > 0) await this.levels.getData();
+  }
+
+  /** A tap on a category; the selected one does nothing. */
+  _didChange(index: number): void {
+    if (index === this.state.selectedIndex) return;
+    this.set({ selectedIndex: index });
+    void this.levels.getData();
+  }
+
+  private _loadNetData(page: number): Promise<MusicLibLevelModel[]> {
+    const category = this.state.categories?.[this.state.selectedIndex];
+    if (!category) return Promise.resolve([]);
+    return loadNetData({ type: 1, frequentlyId: category.id }, page, this.controller);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.levels.dispose();
+  }
+}
+
+/** The text books of a level (`MusicLibPageOne`). */
+export function textBookList(levelId: number, controller: ControllerFactory = newController) {
+  return new PagedList<MusicLibTextBookModel>((page) =>
+    loadNetData({ type: 2, musicLevel: levelId }, page, controller),
+  );
+}
+
+/** The scores of a text book (`MusicLibPageTwo`). */
+export function scoreList(
+  levelId: number,
+  textBookId: number,
+  controller: ControllerFactory = newController,
+) {
+  return new PagedList<MusicLibScoreModelDto>((page) =>
+    loadNetData({ type: 3, musicLevel: levelId, textBook: textBookId }, page, controller),
+  );
+}
+
+/** The recent practice list: one request, no paging (`RecentPracticePage`). */
+export function recentList(controller: ControllerFactory = newController) {
+  return new PagedList<MusicLibScoreModelDto>((page) =>
+    page === 1 ? loadNetData({ type: 4 }, 1, controller) : Promise.resolve([]),
+  );
+}

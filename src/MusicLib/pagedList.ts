@@ -1,0 +1,79 @@
+// The paging scheme the library lists share: pages from 1, the first page replaces the
+// rows, the next page (asked for at the end of the list) appends, an empty one steps back.
+
+export interface PagedListState<T> {
+  rows: readonly T[];
+  /** The page index last asked for. */
+  page: number;
+  /** The first page has arrived (or failed) at least once. */
+  loaded: boolean;
+}
+
+/** One page's rows; it shows its own toast for a refusal and answers an empty list then. */
+export type PageLoader<T> = (page: number) => Promise<T[]>;
+
+export class PagedList<T> {
+  private state: PagedListState<T> = { rows: [], page: 1, loaded: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly load: PageLoader<T>) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PagedListState<T> => this.state;
+
+  private set(next: Partial<PagedListState<T>>): void {
+    this.state = { ...this.state, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Page 1, replacing the rows. A failed request keeps what was shown. */
+  async getData(): Promise<void> {
+    this.set({ page: 1 });
+    let rows: T[];
+    try {
+      rows = await this.load(1);
+    } catch (err) {
+      this.reportFailure(err);
+      this.set({ loaded: true });
+      return;
+    }
+    this.set({ rows, loaded: true });
+  }
+
+  /** The next page, appended; an empty or failed page leaves the page index as it was. */
+  async getMore(): Promise<void> {
+    const page = this.state.page + 1;
+    this.set({ page });
+    let rows: T[];
+    try {
+      rows = await this.load(page);
+    } catch (err) {
+      this.reportFailure(err);
+      rows = [];
+    }
+    if (rows.length === 0) {
+      this.set({ page: this.state.page - 1 });
+      return;
+    }
+    this.set({ rows: [...this.state.rows, ...rows] });
+  }
+
+  /** Pull-to-refresh: starts the reload and returns at once. */
+  onRefresh(): void {
+    void this.getData();
+  }
+
+  /** The screen is gone: later answers change the state but redraw nothing. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  // The HTTP layer has shown its toast already; this is for the developer.
+  private reportFailure(err: unknown): void {
+    console.warn('library list load failed', err);
+  }
+}

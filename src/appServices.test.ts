@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppServices } from './appServices.ts';
+import { getFileStore, MemoryFileStore } from './Base/fileStore.ts';
+import { currentNavigation } from './Base/navigation.ts';
+import { User } from './Base/user/user.ts';
+import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
+import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
+import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
+import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
+import { getWebMicrophone } from './plugins/soundtap/webSoundtap.ts';
+import { Router } from './router.tsx';
+
+function fakeChannel(): SoundtapChannel & { disposed: number } {
+  return {
+    name: 'soundtap',
+    disposed: 0,
+    setMethodCallHandler: () => undefined,
+    invokeMethod: async () => undefined,
+    dispose() {
+      this.disposed++;
+    },
+  };
+}
+
+describe('the composition root', () => {
+  it('puts each service behind its face', async () => {
+    const fileStore = new MemoryFileStore();
+    const channel = fakeChannel();
+    const speech = new FakeIflyChannel();
+    const root = createAppServices({
+      fileStore,
+      makeMicrophone: () => new MicrophoneStream(channel),
+      speech,
+    });
+    expect(getFileStore()).toBe(fileStore);
+    expect(currentNavigation()).toBe(root.navigation);
+
+    const seen: (User | null)[] = [];
+    root.session.subscribe(() => seen.push(root.session.userInfo));
+    const user = new User({ id: 3, token: 't' });
+    setUserInfo(user);
+    expect([root.session.userInfo, userInfo, getUserInfo()]).toEqual([user, user, user]);
+    root.session.setUserInfo(null);
+    expect(userInfo).toBeNull();
+    expect(seen).toEqual([user, null]);
+
+    const paths: string[] = [];
+    root.navigation.bind((p) => paths.push(p));
+    Router.push('app://LoginPage');
+    expect(root.navigation.resolve(paths[0])?.name).toBe('app://LoginPage');
+
+    // The face and the root hand out the one stream, whichever is asked first.
+    const viaFace = getWebMicrophone();
+    expect(root.microphone()).toBe(viaFace);
+    await KitewingIfly.speak('你好');
+    await root.dispose();
+    expect(channel.disposed).toBe(1);
+    expect(speech.methods).toEqual(['speak', 'stopSpeak', 'stopListen']);
+  });
+
+  it('a new root starts empty: no user, no pushes held, the old workers ended', async () => {
+    const first = createAppServices({ fileStore: new MemoryFileStore() });
+    setUserInfo(new User({ id: 1, token: 'a' }));
+    first.navigation.push('app://LoginPage');
+    const terminate = vi.spyOn(first.recognition, 'dispose');
+    await first.dispose();
+    expect(terminate).toHaveBeenCalled();
+
+    const second = createAppServices({ fileStore: new MemoryFileStore() });
+    expect(userInfo).toBeNull();
+    const paths: string[] = [];
+    second.navigation.bind((p) => paths.push(p));
+    expect(paths).toEqual([]);
+    await second.dispose();
+  });
+});
