@@ -192,7 +192,19 @@ async function renderWritten(
       ...['-g', '0.8', '-F', raw, '-r', '44100', file, midi],
     ]);
   else await run('timidity', ['-c', file, '-Ow', '-s', '44100', '-o', raw, midi]);
-  await run('sox', ['-D', raw, '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', mono, 'norm', '-1']);
+  await run('sox', [
+    '-D',
+    raw,
+    '-r',
+    String(SAMPLE_RATE),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    mono,
+    'norm',
+    '-1',
+  ]);
   const samples = readWav(mono).samples;
   rmSync(raw);
   rmSync(mono);

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../../Piano/controller/windowing';
 import { WavCodec } from '../wav/wavCodec';
-import { noteRecognize, recognizeDetailed, type RejectionReason } from './noteRecognize';
+import {
+  defaultTuning,
+  noteRecognize,
+  recognizeDetailed,
+  recognizeWith,
+  type RejectionReason,
+} from './noteRecognize';
 
 // Ten-block segments cut from the renders by bench/cutFixtures.ts (attack 100 ms in).
 function fixture(name: string): Int16Array {
@@ -96,6 +102,16 @@ describe('noteRecognize on rendered piano', () => {
       [47, true, undefined],
       [59, false, 'shared-excess-too-small'],
     ]);
+  });
+
+  it('with the optional rules on, still finds the struck key and refuses the ringing ones', () => {
+    const tuning = {
+      ...defaultTuning,
+      decision: { ...defaultTuning.decision, restrikeRise: 2, jointMargin: 0 },
+    };
+    expect(recognizeWith(fixture('repeat-49'), 16000, [49], tuning)).toEqual([49]);
+    expect(recognizeWith(fixture('ringing-47'), 16000, [40, 44, 47], tuning)).toEqual([47]);
+    expect(recognizeWith(fixture('chord-7'), 16000, [40, 44, 47], tuning)).toEqual([40, 44, 47]);
   });
 
   it('answers only with expected keys, each once, in their order, ignoring rests', () => {

@@ -1,4 +1,4 @@
-import { keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
+import { hann, keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 /**
@@ -87,9 +87,16 @@ export interface DecisionTuning {
   /**
    * How much more of the attack expected keys may leave unexplained than the stray key they
    * would replace, and still be taken (a joint decision over the expected keys); undefined
-   * leaves the greedy decision. Measured off: +0.002 recall for −0.002 decoy rejection.
+   * leaves the greedy decision. Measured at 0: +0.002 recall for −0.002 decoy rejection; off.
    */
   jointMargin?: number;
+  /**
+   * How much the key's own partials must rise over the attack in short frames to count as
+   * struck again while it rang; undefined leaves re-strikes to "after minus before".
+   * Measured at 2 on the development split: +0.0005 recall, +0.002 on legato re-strikes, for
+   * −0.0005 decoy and −0.001 ringing rejection; so off.
+   */
+  restrikeRise?: number;
 }
 
 export interface Tuning {
@@ -153,6 +160,11 @@ const COMPETITOR_STEPS = [
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
+/** Short frames of the re-strike test (samples at 16 kHz), how many each side, partials. */
+const RESTRIKE_FRAME = 512;
+const RESTRIKE_HOP = 128;
+const RESTRIKE_FRAMES = 3;
+const RESTRIKE_PARTIALS = 4;
 /** Semitones from a note up to its 3rd partial. */
 const TWELFTH = 19;
 /** Keys this close to an accepted one count as its neighbours (spill-over). */
@@ -192,7 +204,7 @@ export interface KeyVerdict {
   key: number;
   struck: boolean;
   /** How it was accepted, or why not. */
-  how?: 'picked' | 'octave-below' | 'completed' | 'joint';
+  how?: 'picked' | 'octave-below' | 'completed' | 'joint' | 'restruck';
   rejection?: Rejection;
 }
 
@@ -219,6 +231,12 @@ interface Analysis {
   /** The strongest bin after the attack: every floor is relative to it. */
   level: number;
   background: number;
+  /** The after-attack spectrum (for what rings at all). */
+  after: Float64Array;
+  samples: Int16Array;
+  onset: number;
+  scale: number;
+  sampleRate: number;
 }
 
 /** The decision so far. */
@@ -281,6 +299,10 @@ export function recognizeDetailed(
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
   }
+  for (const k of restruck(verdicts, a, state, tuning)) {
+    trace?.(`restruck ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'restruck' });
+  }
   for (const k of preferExpected(verdicts, a, state, tuning)) {
     trace?.(`joint ${k}`);
     verdicts.set(k, { key: k, struck: true, how: 'joint' });
@@ -307,6 +329,70 @@ export function recognizeWith(
   trace?: (line: string) => void,
 ): number[] {
   return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
+}
+
+/**
+ * A legato re-strike hardly shows in "after minus before" (the key rang loud already, and
+ * may even be quieter after the new onset). Short frames see it: the key's own partials
+ * (none that an accepted key explains) jump at the attack instead of decaying through it.
+ */
+function restruck(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const d = tuning.decision;
+  if (d.restrikeRise === undefined) return [];
+  const found: number[] = [];
+  const frame = Math.round(RESTRIKE_FRAME * a.scale);
+  const hop = Math.round(RESTRIKE_HOP * a.scale);
+  for (const v of verdicts.values()) {
+    if (v.struck) continue;
+    // Short frames cannot tell a key from its neighbour a tone away.
+    if (state.voices.some((x) => Math.abs(x.key - v.key) <= NEIGHBOUR_STEPS)) continue;
+    const f0 = keyFrequency(v.key);
+    const partials = findPartials(a.after, f0, a.binHz, a.maxBin, tuning.search);
+    let before = 0;
+    let after = 0;
+    let counted = 0;
+    for (const p of partials.slice(0, RESTRIKE_PARTIALS)) {
+      if (p.amplitude < d.absoluteFloor * a.level) continue;
+      if (isShared(p.harmonic * f0, state.acceptedF0, tuning.search)) continue;
+      const f = p.bin * a.binHz;
+      let b = 0;
+      for (let i = 1; i <= RESTRIKE_FRAMES; i++)
+        b = Math.max(b, toneEnergy(a.samples, a.onset - frame - i * hop, frame, f, a.sampleRate));
+      let n = 0;
+      for (let i = 0; i < RESTRIKE_FRAMES; i++)
+        n = Math.max(n, toneEnergy(a.samples, a.onset + i * hop, frame, f, a.sampleRate));
+      before += b;
+      after += n;
+      counted++;
+    }
+    if (counted > 0 && after > d.restrikeRise * before) found.push(v.key);
+  }
+  return found;
+}
+
+/** Energy of one frequency in a Hann-windowed frame (zero outside the samples). */
+function toneEnergy(
+  samples: Int16Array,
+  start: number,
+  length: number,
+  f: number,
+  sampleRate: number,
+): number {
+  const w = hann(length);
+  const step = (2 * Math.PI * f) / sampleRate;
+  let re = 0;
+  let im = 0;
+  for (let i = Math.max(0, -start); i < length && start + i < samples.length; i++) {
+    const x = samples[start + i] * w[i];
+    re += x * Math.cos(step * i);
+    im -= x * Math.sin(step * i);
+  }
+  return re * re + im * im;
 }
 
 /**
@@ -445,6 +531,11 @@ function analyse(
     lobeBins,
     level,
     background,
+    after,
+    samples,
+    onset,
+    scale,
+    sampleRate,
   };
 }
 
