@@ -56,7 +56,7 @@ if (only && (accept || check)) {
 const parallel = Math.max(1, availableParallelism() - 1);
 await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.error(l));
 
-// Largest first, so the shares finish together.
+// Dealt round the workers in turn.
 const shares: DevSpec[][] = Array.from({ length: parallel }, () => []);
 specs.forEach((s, i) => shares[i % parallel].push(s));
 const worker = join(root, 'bench/devset/worker.ts');
