@@ -1,6 +1,7 @@
 // `npx tsx bench/scorePage.ts`: the score page in Chromium, per demo score and variant: load and
 // first render, one colour pass over the whole piece and one cursor step, through the web-view
-// bridge as the app calls them (`bridge`) and as direct page calls (`page`). One name=value a line.
+// bridge as the app calls them (`bridge`; a pass's colour calls in one batch), one message a
+// call (`unbatched`) and as direct page calls (`page`). One name=value a line.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -45,6 +46,11 @@ window.call = (fn, ...args) => new Promise((ok) => {
     { tag: 'pianolo-webview', type: 'call', id: n, fn, args }, location.origin);
 });
 window.send = (fn, ...args) => { window.call(fn, ...args); };
+window.sendBatch = (calls) => {
+  const n = ++id; waiting.set(n, () => undefined);
+  document.getElementById('f').contentWindow.postMessage(
+    { tag: 'pianolo-webview', type: 'batch', id: n, calls }, location.origin);
+};
 </script>`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -96,6 +102,7 @@ async function main() {
             type Win = Window & {
               call(fn: string, ...a: unknown[]): Promise<{ ok: boolean }>;
               send(fn: string, ...a: unknown[]): void;
+              sendBatch(calls: { fn: string; args: unknown[] }[]): void;
             };
             const w = window as unknown as Win;
             const pageWin = (document.getElementById('f') as HTMLIFrameElement)
@@ -104,29 +111,42 @@ async function main() {
             const loaded = await w.call('loadMusicScore', b64);
             const load = performance.now() - t0;
             if (!loaded.ok) throw new Error('load failed');
-            // Several passes with a pause for the paint in between, by turns through the bridge
-            // with the hand's shading and direct with all black, so every pass repaints; the
-            // median is reported. No named functions in here (tsx wraps them).
+            // Several passes with a pause for the paint in between, by turns batched through
+            // the bridge as the app sends them, direct, and one message a call, with the hand's
+            // shading or all black, so every pass repaints; the medians are reported. No named
+            // functions in here (tsx wraps them).
             const bridgePasses: number[] = [];
             const pagePasses: number[] = [];
-            for (let k = 0; k < 2 * passes; k++) {
-              const direct = k % 2 === 1;
-              const shaded = !direct;
+            const singlePasses: number[] = [];
+            for (let k = 0; k < 3 * passes; k++) {
+              const kind = k % 3;
+              const shaded = k % 2 === 0;
               const t = performance.now();
-              if (direct) {
+              if (kind === 1) {
                 for (const c of calls)
                   pageWin.osmdRenderVoiceEntryColor(...c.slice(0, 4), shaded ? c[4] : '#000000');
                 pageWin.drawAllMeasure();
                 pageWin.drawMeasureBackground(1, measures);
                 pageWin.resetCursor();
                 pagePasses.push(performance.now() - t);
+              } else if (kind === 0) {
+                w.sendBatch([
+                  ...calls.map((c) => ({
+                    fn: 'osmdRenderVoiceEntryColor',
+                    args: [...c.slice(0, 4), shaded ? c[4] : '#000000'],
+                  })),
+                  { fn: 'drawAllMeasure', args: [] },
+                ]);
+                w.send('drawMeasureBackground', 1, measures);
+                await w.call('resetCursor');
+                bridgePasses.push(performance.now() - t);
               } else {
                 for (const c of calls)
                   w.send('osmdRenderVoiceEntryColor', ...c.slice(0, 4), shaded ? c[4] : '#000000');
                 w.send('drawAllMeasure');
                 w.send('drawMeasureBackground', 1, measures);
                 await w.call('resetCursor');
-                bridgePasses.push(performance.now() - t);
+                singlePasses.push(performance.now() - t);
               }
               await new Promise((ok) => setTimeout(ok, 250));
             }
@@ -141,7 +161,7 @@ async function main() {
               pageWin.osmdCursorNext(0);
               pageSteps.push(performance.now() - u);
             }
-            return { load, bridgePasses, pagePasses, bridgeSteps, pageSteps };
+            return { load, bridgePasses, pagePasses, singlePasses, bridgeSteps, pageSteps };
           },
           { b64, calls, measures: score.measureCount, steps: STEPS, passes: PASSES },
         );
@@ -150,6 +170,7 @@ async function main() {
         out(`${id}.load_render_ms`, figures.load);
         out(`${id}.colour_pass_bridge_ms_median`, median(figures.bridgePasses));
         out(`${id}.colour_pass_page_ms_median`, median(figures.pagePasses));
+        out(`${id}.colour_pass_unbatched_ms_median`, median(figures.singlePasses));
         out(`${id}.cursor_step_bridge_ms_median`, median(figures.bridgeSteps));
         out(`${id}.cursor_step_page_ms_median`, median(figures.pageSteps));
         out(`${id}.cursor_step_page_ms_max`, Math.max(...figures.pageSteps));

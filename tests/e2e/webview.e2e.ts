@@ -84,6 +84,57 @@ test('bridge: calls, channels, page finished, and refusal of other senders', asy
   );
 });
 
+test('bridge: a batch in order, refused whole for an unknown name, stopped at a failing call, and refused from another window', async ({
+  page,
+}) => {
+  await page.goto('/__webview/harness.html');
+  await expect.poll(() => log(page)).toContain('Toast:page ready');
+  type Calls = { fn: string; args: (string | number)[] }[];
+  const batch = (calls: Calls) =>
+    page.evaluate(
+      (c) =>
+        window.controller!.callBatch(c).then(
+          (results) => ({ ok: true, results }),
+          (err: Error) => ({ ok: false, results: err.message }),
+        ),
+      calls,
+    );
+  const pushed = () => page.evaluate(() => window.controller!.callFunction('takePushed'));
+  const push = (text: string) => ({ fn: 'push', args: [text] });
+
+  expect(await batch([push('a'), { fn: 'add', args: [2, 3] }, push('b')])).toEqual({
+    ok: true,
+    results: [1, 5, 2],
+  });
+  expect(await pushed()).toEqual(['a', 'b']);
+  // An unknown name anywhere refuses the whole batch: not even the calls before it run.
+  expect(await batch([push('c'), { fn: 'nope', args: [] }, push('d')])).toEqual({
+    ok: false,
+    results: 'nope is not a page function (call 1 of the batch)',
+  });
+  expect(await pushed()).toEqual([]);
+  // A call that fails stops the batch there; what ran before it stays done.
+  expect(await batch([push('e'), { fn: 'boom', args: [] }, push('f')])).toEqual({
+    ok: false,
+    results: 'boom (call 1 of the batch): boom',
+  });
+  expect(await pushed()).toEqual(['e']);
+
+  // Another window of the app's origin posts a well-formed batch and call to the page: refused.
+  const foreign = page.frames().find((f) => f.url().includes('/__webview/foreign.html'))!;
+  await foreign.evaluate(() => {
+    const view = parent.document.querySelector<HTMLIFrameElement>('iframe[title="view"]')!;
+    const calls = [{ fn: 'push', args: ['forged'] }];
+    const tag = 'pianolo-webview';
+    view.contentWindow!.postMessage({ tag, type: 'batch', id: 9001, calls }, '*');
+    view.contentWindow!.postMessage({ tag, type: 'call', id: 9002, ...calls[0] }, '*');
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.controller!.callFunction('seen')))
+    .toEqual(expect.arrayContaining(['batch:9001', 'call:9002']));
+  expect(await pushed()).toEqual([]);
+});
+
 test('without scripts: the page stays inert and the delegate decides navigations', async ({
   page,
 }) => {

@@ -156,6 +156,48 @@ describe('colour pass', () => {
   });
 });
 
+/** A page that also takes batches; `sent` lists each message's calls, a single call alone. */
+class BatchingPage extends RecordedPage {
+  sent: string[][] = [];
+  override callFunction(fn: string, ...args: JsonValue[]) {
+    this.sent.push([scriptText({ fn, args } as ScorePageCall)]);
+    return super.callFunction(fn, ...args);
+  }
+  callBatch(calls: readonly ScorePageCall[]): Promise<JsonValue[]> {
+    this.sent.push(calls.map(scriptText));
+    this.calls.push(...calls);
+    return Promise.resolve(calls.map(() => null));
+  }
+}
+
+describe('colour pass in one batch', () => {
+  it('sends the colour calls up to the redraw as one message, in the order of single calls', async () => {
+    const options = [clause(1, 4), clause(1, 4)];
+    const single = await rendered(options[0]);
+    const t = setup(options[1]);
+    const page = new BatchingPage();
+    t.view.attach(page);
+    t.channel('onPageFinished');
+    // A pass before the first render, applied after it.
+    await t.fire(new PlayPianoOptionChangeEvent());
+    page.render(t.view);
+    await settle();
+    const first = page.sent.slice(1);
+    page.sent = [];
+    single.page.calls = [];
+    for (const [i, x] of [single, t].entries()) {
+      options[i].copyValueFromOther(clause(5, 8, false, true));
+      await x.fire(new PlayPianoOptionChangeEvent());
+    }
+    for (const sent of [first, page.sent]) {
+      expect(sent.map((m) => m.length)).toEqual([plain.noteRows.length + 1, 1, 1]);
+      expect(sent[0].at(-1)).toBe('drawAllMeasure()');
+    }
+    expect(page.sent.flat()).toEqual(single.page.texts);
+    expect(page.sent.slice(1)).toEqual([['drawMeasureBackground(5,8)'], ['resetCursor()']]);
+  });
+});
+
 describe('variant change', () => {
   it('sends the colour pass, then the load of the repeat file, and applies the pass again after its render', async () => {
     const option = clause(1, 4);

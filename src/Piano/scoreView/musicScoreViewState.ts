@@ -24,6 +24,8 @@ import { colourPassCalls, noteColourCalls, type ScorePageCall } from './scorePag
 /** The part of the web view controller the score view uses. */
 export interface ScorePageTarget {
   callFunction(fn: string, ...args: JsonValue[]): Promise<JsonValue | undefined>;
+  /** Several calls in one message, applied in order; without it each call goes alone. */
+  callBatch?(calls: readonly ScorePageCall[]): Promise<JsonValue[]>;
 }
 
 export interface MusicScoreViewOptions {
@@ -170,7 +172,7 @@ export class MusicScoreViewState {
     }
     // Not rendered yet, or a load with the page: the pass waits for that render.
     if (!this.isRendered || this.holding) return;
-    for (const call of calls) this.send(call);
+    this.sendPass(calls);
   }
 
   private forward(calls: ScorePageCall[]): void {
@@ -212,7 +214,23 @@ export class MusicScoreViewState {
   private replay(path: string): void {
     const pass = this.lastPass;
     if (!pass || (pass.path !== undefined && pass.path !== path)) return;
-    for (const call of [...pass.calls, ...this.afterPass]) this.send(call);
+    this.sendPass(pass.calls);
+    for (const call of this.afterPass) this.send(call);
+  }
+
+  /**
+   * The colour calls up to the redraw go as one batch: hundreds of single messages cost
+   * several times what the page spends on them. The rest of the pass goes call by call.
+   */
+  private sendPass(calls: ScorePageCall[]): void {
+    const redraw = calls.findIndex((c) => c.fn === 'drawAllMeasure');
+    const controller = this.controller;
+    if (redraw < 0 || !controller?.callBatch) {
+      for (const call of calls) this.send(call);
+      return;
+    }
+    controller.callBatch(calls.slice(0, redraw + 1)).catch(() => undefined);
+    for (const call of calls.slice(redraw + 1)) this.send(call);
   }
 
   private call(call: ScorePageCall): Promise<JsonValue | undefined> {

@@ -1,7 +1,7 @@
 // The web view element: an iframe driven by a WebViewController.
 
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { CallMessage } from './protocol.ts';
+import type { AppMessage } from './protocol.ts';
 import {
   AutoMediaPlaybackPolicy,
   type JavascriptChannel,
@@ -33,7 +33,7 @@ function domFrame(iframe: HTMLIFrameElement): WebFrame {
       iframe.setAttribute('sandbox', sandbox);
       iframe.src = url;
     },
-    post(message: CallMessage, targetOrigin) {
+    post(message: AppMessage, targetOrigin) {
       iframe.contentWindow?.postMessage(message, targetOrigin);
     },
     readOrigin() {

@@ -6,3 +6,4 @@ export {
   PAGE_FINISHED_MESSAGE,
   WebViewController,
 } from './webViewController.ts';
+export type { BatchCall } from './protocol.ts';

@@ -1,7 +1,7 @@
 // Page side of the web-view bridge: imported by pages the app shows in its web view.
 // Registers the functions the app may call and posts texts on the app's channels.
 
-import { BRIDGE_TAG, parseCallMessage, type ResultMessage } from './protocol.ts';
+import { BRIDGE_TAG, parseAppMessage, type BatchCall, type ResultMessage } from './protocol.ts';
 import type { JsonValue } from './types.ts';
 
 type PageFunction = (...args: JsonValue[]) => unknown;
@@ -18,20 +18,47 @@ function answer(message: Omit<ResultMessage, 'tag' | 'type'>): void {
   window.parent.postMessage({ tag: BRIDGE_TAG, type: 'result', ...message }, appOrigin());
 }
 
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+async function runBatch(calls: BatchCall[]): Promise<JsonValue[]> {
+  const missing = calls.findIndex((c) => !functions.has(c.fn));
+  if (missing >= 0) {
+    throw new Error(`${calls[missing].fn} is not a page function (call ${missing} of the batch)`);
+  }
+  const results: JsonValue[] = [];
+  for (const [i, c] of calls.entries()) {
+    try {
+      let result = functions.get(c.fn)!(...c.args);
+      // Only a promise is awaited, so a batch of plain functions runs within one task.
+      if (result instanceof Promise) result = (await result) as unknown;
+      results.push(result === undefined ? null : (result as JsonValue));
+    } catch (err) {
+      throw new Error(`${c.fn} (call ${i} of the batch): ${errorText(err)}`);
+    }
+  }
+  return results;
+}
+
 async function onMessage(event: MessageEvent): Promise<void> {
   if (event.source !== window.parent || event.origin !== appOrigin()) return;
-  const call = parseCallMessage(event.data);
-  if (!call) return;
-  const fn = functions.get(call.fn);
-  if (!fn) {
-    answer({ id: call.id, ok: false, value: `${call.fn} is not a page function` });
-    return;
-  }
+  const message = parseAppMessage(event.data);
+  if (!message) return;
+  const { id } = message;
   try {
-    const result = await fn(...call.args);
-    answer({ id: call.id, ok: true, value: result === undefined ? '' : JSON.stringify(result) });
+    let result: unknown;
+    if (message.type === 'batch') {
+      result = await runBatch(message.calls);
+    } else {
+      const fn = functions.get(message.fn);
+      if (!fn) {
+        answer({ id, ok: false, value: `${message.fn} is not a page function` });
+        return;
+      }
+      result = await fn(...message.args);
+    }
+    answer({ id, ok: true, value: result === undefined ? '' : JSON.stringify(result) });
   } catch (err) {
-    answer({ id: call.id, ok: false, value: err instanceof Error ? err.message : String(err) });
+    answer({ id, ok: false, value: errorText(err) });
   }
 }
 

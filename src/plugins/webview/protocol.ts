@@ -14,7 +14,27 @@ export interface CallMessage {
   args: JsonValue[];
 }
 
-/** Page → app: answer to a call. */
+/** One call of a batch: a registered page function's name and its JSON arguments. */
+export interface BatchCall {
+  fn: string;
+  args: JsonValue[];
+}
+
+/**
+ * App → page: calls applied in their order, answered once. A name the page has not
+ * registered refuses the whole batch before any call runs; a call that fails stops the
+ * batch there (what ran before it stays applied).
+ */
+export interface BatchMessage {
+  tag: typeof BRIDGE_TAG;
+  type: 'batch';
+  id: number;
+  calls: BatchCall[];
+}
+
+export type AppMessage = CallMessage | BatchMessage;
+
+/** Page → app: answer to a call; for a batch the value is the array of its results. */
 export interface ResultMessage {
   tag: typeof BRIDGE_TAG;
   type: 'result';
@@ -44,6 +64,20 @@ export function parseCallMessage(data: unknown): CallMessage | null {
     return null;
   }
   return data as unknown as CallMessage;
+}
+
+function isBatchCall(v: unknown): v is BatchCall {
+  return isRecord(v) && typeof v.fn === 'string' && Array.isArray(v.args);
+}
+
+/** A call or a batch of calls; anything malformed (one bad entry too) is null. */
+export function parseAppMessage(data: unknown): AppMessage | null {
+  const call = parseCallMessage(data);
+  if (call) return call;
+  if (!isRecord(data) || data.tag !== BRIDGE_TAG || data.type !== 'batch') return null;
+  if (typeof data.id !== 'number' || !Array.isArray(data.calls)) return null;
+  if (!data.calls.every(isBatchCall)) return null;
+  return data as unknown as BatchMessage;
 }
 
 export function parsePageMessage(data: unknown): PageMessage | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_TAG, type CallMessage } from './protocol.ts';
+import { BRIDGE_TAG, type AppMessage } from './protocol.ts';
 import {
   JavascriptMode,
   NavigationDecision,
@@ -20,12 +20,12 @@ const APP = 'http://127.0.0.1:8080';
 class FakeFrame implements WebFrame {
   readonly window = { name: 'frame window' };
   loads: { url: string; sandbox: string }[] = [];
-  posts: { message: CallMessage; origin: string }[] = [];
+  posts: { message: AppMessage; origin: string }[] = [];
   origin: string | null = APP;
   setSource(url: string, sandbox: string) {
     this.loads.push({ url, sandbox });
   }
-  post(message: CallMessage, origin: string) {
+  post(message: AppMessage, origin: string) {
     this.posts.push({ message, origin });
   }
   readOrigin() {
@@ -127,6 +127,45 @@ describe('calls into the page', () => {
     });
     expect(ok).toBe(true);
     await expect(answer).resolves.toEqual({ n: 3 });
+  });
+
+  it('sends a batch as one message in its order and answers every result', async () => {
+    const { frame, controller } = view();
+    await controller.loadUrl(`${APP}/sheet_music.html`);
+    const answer = controller.callBatch([
+      { fn: 'drawAllMeasure', args: [] },
+      { fn: 'osmdRenderNote', args: [1, null, '#ff0000'] },
+    ]);
+    expect(frame.posts).toEqual([
+      {
+        origin: APP,
+        message: {
+          tag: BRIDGE_TAG,
+          type: 'batch',
+          id: 1,
+          calls: [
+            { fn: 'drawAllMeasure', args: [] },
+            { fn: 'osmdRenderNote', args: [1, null, '#ff0000'] },
+          ],
+        },
+      },
+    ]);
+    const value = JSON.stringify([null, 4]);
+    const data = { tag: BRIDGE_TAG, type: 'result', id: 1, ok: true, value };
+    expect(controller.handleMessage({ source: frame.window, origin: APP, data })).toBe(true);
+    await expect(answer).resolves.toEqual([null, 4]);
+  });
+
+  it.each([
+    ['scripts disabled', JavascriptMode.disabled, `${APP}/a.html`, [{ fn: 'f', args: [] }]],
+    ['an opaque page', JavascriptMode.unrestricted, 'data:text/html,x', [{ fn: 'f', args: [] }]],
+    ['an empty batch', JavascriptMode.unrestricted, `${APP}/a.html`, []],
+    ['a nameless call', JavascriptMode.unrestricted, `${APP}/a.html`, [{ fn: '', args: [] }]],
+  ])('refuses a batch with %s, sending nothing', async (_, mode, url, calls) => {
+    const { frame, controller } = view({ javascriptMode: mode });
+    await controller.loadUrl(url);
+    await expect(controller.callBatch(calls)).rejects.toThrow();
+    expect(frame.posts).toEqual([]);
   });
 
   it('refuses to call a page of an opaque origin', async () => {

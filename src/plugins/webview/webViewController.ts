@@ -2,7 +2,7 @@
 // bridge, routes the page's channel messages and decides its navigations. The frame itself
 // sits behind `WebFrame` so this logic runs without a browser.
 
-import { BRIDGE_TAG, parsePageMessage, type CallMessage } from './protocol.ts';
+import { BRIDGE_TAG, parsePageMessage, type AppMessage, type BatchCall } from './protocol.ts';
 import {
   JavascriptMode,
   NavigationDecision,
@@ -30,7 +30,7 @@ export interface WebFrame {
   readonly window: unknown;
   /** Sets the frame's sandbox, then navigates it to the address. */
   setSource(url: string, sandbox: string): void;
-  post(message: CallMessage, targetOrigin: string): void;
+  post(message: AppMessage, targetOrigin: string): void;
   /** Origin of the current document, or null when the app may not read it. */
   readOrigin(): string | null;
 }
@@ -151,20 +151,39 @@ export class WebViewController {
    * Takes the place of evaluating script text, so no data is ever turned into code.
    */
   callFunction(fn: string, ...args: JsonValue[]): Promise<JsonValue | undefined> {
+    return this.post(fn ? [fn] : [], (id) => ({ tag: BRIDGE_TAG, type: 'call', id, fn, args }));
+  }
+
+  /**
+   * Sends the calls as one message; the page applies them in order and answers once, with
+   * every call's result (null for none). One unknown name refuses the whole batch; a call
+   * that fails stops it there, and the answer is that call's error.
+   */
+  callBatch(calls: readonly BatchCall[]): Promise<JsonValue[]> {
+    const names = calls.map((c) => c.fn);
+    const batch = calls.map(({ fn, args }) => ({ fn, args }));
+    return this.post(names, (id) => ({ tag: BRIDGE_TAG, type: 'batch', id, calls: batch })).then(
+      (value) => (Array.isArray(value) ? value : []),
+    );
+  }
+
+  private post(names: string[], message: (id: number) => AppMessage) {
     if (this.settings.javascriptMode === JavascriptMode.disabled) {
       return Promise.reject(
         new Error('JavaScript mode must be enabled/unrestricted when calling evaluateJavascript.'),
       );
     }
-    if (!fn) return Promise.reject(new Error('The argument javascriptString must not be null.'));
+    if (names.length === 0 || names.some((n) => !n)) {
+      return Promise.reject(new Error('The argument javascriptString must not be null.'));
+    }
     const origin = this.expectedOrigin;
     if (origin === null || origin === OPAQUE) {
-      return Promise.reject(new Error(`no page of ${this.appOrigin} to call ${fn} on`));
+      return Promise.reject(new Error(`no page of ${this.appOrigin} to call ${names[0]} on`));
     }
     const id = this.nextCallId++;
-    return new Promise((resolve, reject) => {
+    return new Promise<JsonValue | undefined>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.frame.post({ tag: BRIDGE_TAG, type: 'call', id, fn, args }, origin);
+      this.frame.post(message(id), origin);
     });
   }
 
