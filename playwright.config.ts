@@ -47,6 +47,7 @@ export default defineConfig({
         API_HOST: '127.0.0.1',
         API_DB: apiDb,
         API_TEST_OUTBOX: '1',
+        API_WECHAT_STANDIN: '1',
         // Several flows ask codes for one phone within a minute.
         API_SMS_RESEND_SECONDS: '1',
         // The pages come from the host port chosen for this run.

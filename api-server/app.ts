@@ -1,11 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
-import { openDatabase } from './db.ts';
-import { ApiError, fail } from './envelope.ts';
+import { openDatabase, type Db } from './db.ts';
+import { ApiError, fail, Refused, type Envelope } from './envelope.ts';
 import { isLocalTime, type Ctx } from './http.ts';
 import { hashPassword } from './passwords.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -18,11 +18,25 @@ import { wechatRoutes } from './routes/wechat.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { seedDatabase } from './seed.ts';
 import { SmsCodes } from './sms.ts';
+import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
 
 export interface AppOptions {
   /** One console line per request (method, path, status, time); bodies are never logged. */
   logRequests?: boolean;
+  /** Hands the tests the connection (a full disk is made with max_page_count). */
+  onDatabase?: (db: Db) => void;
+  /** Hands the tests every route as it is added (the fuzz test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+/** SQLite faults the user is told about in words, not as a bare 500. */
+function storageFault(err: unknown): Envelope | null {
+  const code = (err as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL') return fail('服务器存储空间已满，本次内容未保存，请稍后再试', 507);
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
+    return fail('服务器数据出现损坏，本次内容未保存，请联系管理员', 500);
+  return null;
 }
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -43,6 +57,10 @@ export function describeValidation(issue: ValidationIssue): string {
   if (issue.keyword === 'required')
     return `请求参数错误：缺少 ${String(issue.params?.missingProperty)}`;
   const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || '请求体';
+  if (issue.keyword === 'additionalProperties') {
+    const key = String(issue.params?.additionalProperty);
+    return `请求参数错误：${field === '请求体' ? key : `${field}.${key}`} 是未知的键`;
+  }
   const allowed =
     issue.keyword === 'enum' ? ` (${JSON.stringify(issue.params?.allowedValues)})` : '';
   return `请求参数错误：${field} ${issue.message ?? 'is invalid'}${allowed}`;
@@ -69,7 +87,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Read on each call, so a test that swaps the config's clock moves everything.
   const now = () => config.now();
-  const { db, fresh } = openDatabase(config.dbFile);
+  const { db, fresh } = openDatabase(config.dbFile, config.synchronous);
+  options.onDatabase?.(db);
   if (fresh) {
     const scores = loadContent(config.contentDir);
     if (!scores.length) config.log(`No scores in ${config.contentDir}; the library starts empty.`);
@@ -82,7 +101,8 @@ export async function buildApp(
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 32 * 1024 * 1024,
+    // The pass upload with its recording has a limit of its own (schemas/practice.ts).
+    bodyLimit: 4 * 1024 * 1024,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -97,6 +117,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => db.close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -113,6 +134,12 @@ export async function buildApp(
   }
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof Refused) return reply.code(200).send(err.answer);
+    const fault = storageFault(err);
+    if (fault) {
+      config.log(`Storage fault: ${(err as Error).message} (database ${config.dbFile})`);
+      return reply.code(200).send(fault);
+    }
     if (err instanceof ApiError)
       return reply.code(err.httpStatus).send(fail(err.message, err.httpStatus));
     if (err.validation?.length)
@@ -132,13 +159,16 @@ export async function buildApp(
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
+    config.smsSecret,
     config.smsResendMs,
   );
   const repos = openRepos(db, now);
+  const throttles = await registerThrottles(app, now);
   const ctx: Ctx = {
     config,
     repos,
     sms,
+    throttles,
     user: (req, claimedId) => requireUser(repos.users, req.headers.authorization, claimedId),
     baseUrl: (req) => config.publicUrl || `${req.protocol}://${req.host}`,
   };
@@ -148,7 +178,7 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
-  wechatRoutes(app, ctx);
+  if (config.wechatStandIn) wechatRoutes(app, ctx);
   legalRoutes(app);
 
   app.get('/health', async () => ({ ok: true }));

@@ -4,6 +4,7 @@ import { ConfigError, DEFAULTS, loadConfig, parseEnvFile } from './config.ts';
 const fileEnv = {
   VITE_DES_KEY: 'PnoLoKey',
   VITE_DES_IV: '26121848',
+  API_SMS_SECRET: 'a-secret-of-thirty-two-characters',
   VITE_WECHAT_APP_ID: 'wx7069616e6f6c6f30',
 };
 
@@ -17,6 +18,8 @@ describe('settings', () => {
       demoPhone: DEFAULTS.DEMO_PHONE,
       desKey: 'PnoLoKey',
       desIv: '26121848',
+      synchronous: 'FULL',
+      wechatStandIn: false,
     });
     expect(c.corsOrigins).toEqual([
       'http://127.0.0.1:8080',
@@ -42,6 +45,9 @@ describe('settings', () => {
     [{ VITE_DES_IV: '123456789' }, 'VITE_DES_IV'],
     [{ API_CORS_ORIGINS: 'http://a:1/path' }, 'API_CORS_ORIGINS'],
     [{ API_PUBLIC_URL: 'ftp://x' }, 'API_PUBLIC_URL'],
+    [{ API_SMS_SECRET: 'short' }, 'API_SMS_SECRET'],
+    [{ API_SYNCHRONOUS: 'OFF' }, 'API_SYNCHRONOUS'],
+    [{ API_WECHAT_STANDIN: 'yes' }, 'API_WECHAT_STANDIN'],
     [{ VITE_WECHAT_APP_ID: 'wx0000000000pianolo' }, 'VITE_WECHAT_APP_ID'],
   ])('refuses %j at start-up', (env, name) => {
     expect(() => loadConfig(env, fileEnv)).toThrow(ConfigError);

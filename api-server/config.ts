@@ -23,10 +23,19 @@ export interface ServerConfig {
   corsOrigins: string[];
   desKey: string;
   desIv: string;
+  /** Key of the HMAC under which SMS codes are stored. */
+  smsSecret: string;
+  /** PRAGMA synchronous: FULL keeps an acknowledged write through a power loss. */
+  synchronous: 'FULL' | 'NORMAL';
   /** Least time between two SMS codes to one phone. */
   smsResendMs: number;
   /** The app id the WeChat stand-in knows; the app's build carries the same value. */
   wechatAppId: string;
+  /**
+   * The WeChat stand-in's consent page and codes exist only when set: anyone who reaches the
+   * page may sign in as its test identities, the demo student among them.
+   */
+  wechatStandIn: boolean;
   /** Prints SMS codes (the development delivery channel) and start-up lines. */
   log: (line: string) => void;
   /** The server's one clock, in ms: codes, tokens, stored times, the seed. Tests set their own. */
@@ -72,7 +81,7 @@ export function readEnvFile(file = join(projectRoot, '.env')): Record<string, st
 
 /**
  * Builds and checks the settings. The .env file supplies the DES key and IV shared with the
- * app's build; the process environment overrides everything.
+ * app's build and the SMS secret; the process environment overrides everything.
  */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -120,12 +129,22 @@ export function loadConfig(
   if (!desIv || !/^[\x21-\x7e]{8}$/.test(desIv))
     problems.push('VITE_DES_IV must be 8 ASCII characters (set it in .env)');
 
+  const smsSecret = get('API_SMS_SECRET');
+  if (!smsSecret || smsSecret.length < 32)
+    problems.push('API_SMS_SECRET must be 32 characters or more (set it in .env)');
+
+  const synchronous = get('API_SYNCHRONOUS', 'FULL')!;
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
+    problems.push('API_SYNCHRONOUS must be FULL or NORMAL');
   const resendText = get('API_SMS_RESEND_SECONDS', '60')!;
   if (!/^\d{1,4}$/.test(resendText)) problems.push('API_SMS_RESEND_SECONDS must be whole seconds');
 
   const wechatAppId = get('API_WECHAT_APP_ID', get('VITE_WECHAT_APP_ID'));
   if (!wechatAppId || !/^wx[0-9a-f]{16}$/.test(wechatAppId))
     problems.push('VITE_WECHAT_APP_ID must be "wx" and 16 hex digits (set it in .env)');
+
+  const standIn = get('API_WECHAT_STANDIN', '0')!;
+  if (standIn !== '0' && standIn !== '1') problems.push('API_WECHAT_STANDIN must be 0 or 1');
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return {
@@ -141,7 +160,10 @@ export function loadConfig(
     corsOrigins,
     desKey: desKey!,
     desIv: desIv!,
+    smsSecret: smsSecret!,
+    synchronous: synchronous as ServerConfig['synchronous'],
     wechatAppId: wechatAppId!,
+    wechatStandIn: standIn === '1',
     smsResendMs: Number(resendText) * 1000,
     log: (line) => console.log(line),
     now: () => Date.now(),

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -143,28 +143,71 @@ export const MIGRATIONS: string[] = [
     creation_time TEXT NOT NULL
   );
   `,
+  // 2: the size of each error-log entry, for the cap on the stored log
+  `
+  ALTER TABLE app_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
+  `,
 ];
 
 export interface OpenedDb {
   db: Db;
-  /** True when this open created the schema from nothing: the caller seeds. */
+  /** True when this open created the file: the caller seeds. */
   fresh: boolean;
 }
 
-export function openDatabase(file: string): OpenedDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+/** A database file the server will not start on; the message names the file and the way out. */
+export class DatabaseError extends Error {}
+
+const WAY_OUT =
+  'restore it from a backup, or move it away with its -wal and -shm files to start on a new demo database';
+
+function damaged(file: string, what: string): DatabaseError {
+  const reason = what.replace(/\s+/g, ' ').trim();
+  return new DatabaseError(`Database ${file} is damaged (${reason}): ${WAY_OUT}.`);
+}
+
+/**
+ * Opens (or creates and migrates) the database. A file that is there must be a sound one of
+ * ours: an empty or damaged file stops the start rather than being seeded over or written on.
+ */
+export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): OpenedDb {
+  const memory = file === ':memory:';
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const existed = !memory && existsSync(file);
+  if (existed && statSync(file).size === 0)
+    throw new DatabaseError(`Database ${file} is an empty file: ${WAY_OUT}.`);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // Set on every open: SQLite's default for an existing WAL file is NORMAL, which can lose
+    // the last acknowledged writes on a power loss.
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const problems = db.pragma('quick_check(1)', { simple: true }) as string;
+    if (problems !== 'ok') throw damaged(file, problems);
+  } catch (err) {
+    db?.close();
+    throw err instanceof DatabaseError ? err : damaged(file, (err as Error).message);
+  }
   const from = db.pragma('user_version', { simple: true }) as number;
   if (from > MIGRATIONS.length) {
     db.close();
-    throw new Error(`${file} has schema ${from}, newer than this server (${MIGRATIONS.length})`);
+    throw new DatabaseError(
+      `Database ${file} has schema ${from}, newer than this server (${MIGRATIONS.length}): start the newer server, or point API_DB at another file.`,
+    );
+  }
+  if (existed && from === 0 && db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get()) {
+    db.close();
+    throw new DatabaseError(
+      `Database ${file} holds tables of another program: point API_DB at another file.`,
+    );
   }
   db.transaction(() => {
     for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
-  return { db, fresh: from === 0 };
+  return { db, fresh: !existed || from === 0 };
 }

@@ -31,4 +31,11 @@ export class ApiError extends Error {
   }
 }
 
+/** Thrown where a handler cannot answer itself (a hook): the refusal, sent with HTTP 200. */
+export class Refused extends Error {
+  constructor(readonly answer: Envelope) {
+    super(answer.message ?? 'refused');
+  }
+}
+
 export const UNAUTHORIZED = '登录已失效，请重新登录';

@@ -1,16 +1,18 @@
 import type { Static, TObject } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Envelope } from './envelope.ts';
 import type { Repos } from './repos/repos.ts';
 import type { UserRow } from './repos/users.ts';
 import type { SmsCodes } from './sms.ts';
+import type { Throttles } from './throttles.ts';
 
 /** What every handler gets besides its body. */
 export interface Ctx {
   config: ServerConfig;
   repos: Repos;
   sms: SmsCodes;
+  throttles: Throttles;
   /**
    * The signed-in student of the request (else HTTP 401). A user id the body names must be
    * the token's own user: nobody reads or writes another student's data.
@@ -70,10 +72,12 @@ export function action<S extends TObject>(
   path: string,
   schema: S,
   handler: Handler<S>,
+  options: Pick<RouteShorthandOptions, 'config' | 'bodyLimit'> = {},
 ): void {
   app.post(
     `/api/v1/${path}`,
     {
+      ...options,
       schema: {
         body: { additionalProperties: true, ...schema, required: schema.required ?? [] },
         response: { 200: envelopeSchema },

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { DatabaseError } from './db.ts';
 
 let config: ServerConfig;
 try {
@@ -9,12 +10,21 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(config, { logRequests: true });
+// A damaged or foreign database file stops the start with one line that names the way out.
+const app = await buildApp(config, { logRequests: true }).catch((err: unknown) => {
+  if (!(err instanceof DatabaseError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`API server on ${address} (database ${config.dbFile})`);
   console.log(`Demo student: phone ${config.demoPhone}, password ${config.demoPassword}`);
   if (config.testOutbox) console.log('Test outbox on: GET /test/outbox?phone=PHONE');
+  if (config.wechatStandIn)
+    console.log(
+      'WeChat stand-in on (API_WECHAT_STANDIN=1): its test identities sign in anyone, the demo student too; never in a real deployment',
+    );
 } catch (err) {
   console.error(
     `API server could not start on ${config.host}:${config.port}: ${(err as Error).message}`,

@@ -1,10 +1,8 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
-import { sha256 } from './passwords.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
-const MAX_ATTEMPTS = 5;
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
@@ -17,8 +15,10 @@ interface CodeRow {
 }
 
 /**
- * SMS codes: six digits, valid five minutes, one request a minute per phone, single use,
- * dropped after five wrong tries. Only hashes are stored; the code itself goes to the outbox.
+ * SMS codes: six digits, valid five minutes, one request a minute per phone, single use.
+ * Wrong tries are throttled per phone and address (throttles.ts), never by voiding the code:
+ * a stranger's guesses must not spoil the code on the student's phone. Only HMACs are
+ * stored; the code itself goes to the outbox.
  */
 export class SmsCodes {
   /** Last code per phone, for GET /test/outbox; kept only when the test outbox is on. */
@@ -31,6 +31,7 @@ export class SmsCodes {
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
+    private readonly secret: string,
     private readonly resendMs: number = RESEND_MS,
   ) {
     this.q = {
@@ -41,7 +42,6 @@ export class SmsCodes {
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, attempts = 0, used = 0`,
       ),
-      wrongTry: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
       use: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
     };
   }
@@ -53,7 +53,7 @@ export class SmsCodes {
     if (last && now - last.sent_at < this.resendMs)
       return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last.sent_at)) / 1000) };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.q.put.run(phone, sha256(`${phone}:${code}`), now, now + CODE_TTL_MS);
+    this.q.put.run(phone, this.hash(phone, code), now, now + CODE_TTL_MS);
     if (this.keepOutbox) this.outbox.set(phone, code);
     this.deliver(phone, code);
     return { sent: true };
@@ -62,13 +62,16 @@ export class SmsCodes {
   /** Checks a code; a correct one is used up by `consume`. */
   check(phone: string, code: string): CodeCheck {
     const row = this.q.get.get(phone);
-    if (!row || row.used || row.attempts >= MAX_ATTEMPTS) return 'missing';
+    if (!row || row.used) return 'missing';
     if (this.now() >= row.expires_at) return 'expired';
-    if (row.code_hash !== sha256(`${phone}:${code}`)) {
-      this.q.wrongTry.run(phone);
-      return 'wrong';
-    }
-    return 'ok';
+    const given = Buffer.from(this.hash(phone, code), 'hex');
+    const stored = Buffer.from(row.code_hash, 'hex');
+    return given.length === stored.length && timingSafeEqual(given, stored) ? 'ok' : 'wrong';
+  }
+
+  /** HMAC-SHA256 under the server's secret: a plain hash of six digits is reversed at once. */
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
   }
 
   consume(phone: string): void {

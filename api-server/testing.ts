@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
 
 export const FIXTURE_CONTENT = join(projectRoot, 'tests/fixtures/api-content');
@@ -15,17 +16,24 @@ export interface TestServer {
   config: ServerConfig;
   /** The server's clock; tests move it forward. */
   clock: { ms: number };
+  /** The server's own connection. */
+  db: Db;
   post(
     path: string,
     body: unknown,
     token?: string | null,
+    /** The client address the request comes from. */
+    from?: string,
   ): Promise<{ status: number; body: Envelope }>;
   login(phone?: string, password?: string): Promise<{ token: string; id: number }>;
   smsCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, 'onRoute'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'api-'));
   const clock = { ms: Date.now() };
   const config = loadConfig(
@@ -34,16 +42,19 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       API_DB: join(dir, 'test.db'),
       API_CONTENT_DIR: FIXTURE_CONTENT,
       API_TEST_OUTBOX: '1',
+      API_WECHAT_STANDIN: '1',
       ...env,
     },
     readEnvFile(),
     { log: () => {}, now: () => clock.ms },
   );
-  const app = await buildApp(config);
-  const post: TestServer['post'] = async (path, body, token) => {
+  let db: Db | undefined;
+  const app = await buildApp(config, { ...options, onDatabase: (opened) => (db = opened) });
+  const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url: `/api/v1/${path}`,
+      remoteAddress: from,
       headers: {
         version: '1.0.0',
         App: 'PIOAppApi',
@@ -58,6 +69,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     app,
     config,
     clock,
+    db: db!,
     post,
     async login(phone = DEMO.phone, password = DEMO.password) {
       const res = await post('Account/Login', { LoginId: phone, LoginPassword: password });

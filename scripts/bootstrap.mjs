@@ -57,10 +57,13 @@ function ensureTestTools() {
   return chromium;
 }
 
+// The demo signs in through the WeChat stand-in too; the API server says so at start.
+const demoEnv = { ...process.env, API_WECHAT_STANDIN: process.env.API_WECHAT_STANDIN ?? '1' };
+
 function startServices() {
   const procs = ['api-server/main.ts', 'host/main.ts']
     .filter((entry) => existsSync(join(root, entry)))
-    .map((entry) => spawn(bin('tsx'), [entry], { cwd: root, stdio: 'inherit' }));
+    .map((entry) => spawn(bin('tsx'), [entry], { cwd: root, stdio: 'inherit', env: demoEnv }));
   const stop = () => {
     for (const p of procs) p.kill('SIGTERM');
   };

@@ -22,7 +22,9 @@ function detailLines(passes: DetailRow[], base: string) {
       d.practice_project,
       d.practice_type,
     ].join('|');
-    groups.set(key, [...(groups.get(key) ?? []), d]);
+    const group = groups.get(key);
+    if (group) group.push(d);
+    else groups.set(key, [d]);
   }
   return [...groups.values()].map((group) => {
     const first = group[0];

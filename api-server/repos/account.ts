@@ -6,6 +6,19 @@ export interface WechatIdentity {
   unionid: string | null;
 }
 
+/** An error-log entry is kept to its first 64 KB; the stored log to 8 MB, oldest dropped. */
+export const LOG_ENTRY_BYTES = 64 * 1024;
+export const LOG_TOTAL_BYTES = 8 * 1024 * 1024;
+
+/** The text cut to at most `max` UTF-8 bytes, never inside a character. */
+export function cutUtf8(text: string, max: number): string {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length <= max) return text;
+  let end = max;
+  while (end > 0 && (bytes[end] & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end).toString('utf8');
+}
+
 const GRANT_MS = 5 * 60_000;
 const PENDING_MS = 30 * 60_000;
 
@@ -15,6 +28,7 @@ const PENDING_MS = 30 * 60_000;
  */
 export class AccountRepo {
   private readonly q;
+  private logBytes: number;
 
   constructor(
     db: Db,
@@ -35,9 +49,15 @@ export class AccountRepo {
         'SELECT openid, unionid FROM wechat_pending WHERE access_hash = ? AND expires_at > ?',
       ),
       dropPending: db.prepare('DELETE FROM wechat_pending WHERE access_hash = ?'),
-      insertLog: db.prepare('INSERT INTO app_logs (content, created_at) VALUES (?, ?)'),
+      insertLog: db.prepare('INSERT INTO app_logs (content, bytes, created_at) VALUES (?, ?, ?)'),
       logs: db.prepare<[], { content: string }>('SELECT content FROM app_logs ORDER BY id'),
+      logBytes: db.prepare<[], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM app_logs'),
+      oldestLogs: db.prepare<[], { id: number; bytes: number }>(
+        'SELECT id, bytes FROM app_logs ORDER BY id LIMIT 500',
+      ),
+      dropLogs: db.prepare('DELETE FROM app_logs WHERE id <= ?'),
     };
+    this.logBytes = this.q.logBytes.get()!.n;
   }
 
   /** A code valid five minutes, as the SDK hands one back after the user agrees. */
@@ -65,8 +85,21 @@ export class AccountRepo {
     this.q.dropPending.run(sha256(accessToken));
   }
 
+  /** Stores an entry (cut to LOG_ENTRY_BYTES) and drops the oldest past LOG_TOTAL_BYTES. */
   addLog(content: string): void {
-    this.q.insertLog.run(content, this.now());
+    const entry = cutUtf8(content, LOG_ENTRY_BYTES);
+    const bytes = Buffer.byteLength(entry, 'utf8');
+    this.q.insertLog.run(entry, bytes, this.now());
+    this.logBytes += bytes;
+    while (this.logBytes > LOG_TOTAL_BYTES) {
+      let last = 0;
+      for (const row of this.q.oldestLogs.all()) {
+        last = row.id;
+        this.logBytes -= row.bytes;
+        if (this.logBytes <= LOG_TOTAL_BYTES) break;
+      }
+      this.q.dropLogs.run(last);
+    }
   }
 
   logs(): { content: string }[] {

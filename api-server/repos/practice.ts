@@ -72,8 +72,38 @@ export function normalizeTime(text: string): string {
 const WITH_PASSES = 'EXISTS (SELECT 1 FROM practice_details d WHERE d.record_id = r.id)';
 // Newest first; records opened at the same moment newest id first.
 const NEWEST = 'ORDER BY r.start_time DESC, r.id DESC';
-const LISTED = `SELECT r.*, s.name AS score_name, t.title AS book_title, s.key_points, s.node_info
-  FROM practice_records r JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id`;
+
+/** The passes one record may hold: far past a visit's practice, short of a slow history. */
+export const PASSES_PER_RECORD = 1000;
+
+/**
+ * A page of records (chosen by `where`) with their scores and all their passes, in one
+ * query: one row per pass, the record's columns repeated.
+ */
+const history = (where: string, limit: string) => `
+  WITH page AS (
+    SELECT r.id FROM practice_records r WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}
+  )
+  SELECT r.*, s.name AS score_name, t.title AS book_title, s.key_points, s.node_info,
+    d.id AS pass_id, d.practice_content, d.practice_project, d.practice_type, d.content_index,
+    d.start_time AS pass_start, d.end_time AS pass_end, d.final_score, d.level, d.recording
+  FROM page JOIN practice_records r ON r.id = page.id
+    JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
+    JOIN practice_details d ON d.record_id = r.id
+  ${NEWEST}, d.id`;
+
+type HistoryRow = ListedRecordRow & {
+  pass_id: number;
+  practice_content: number;
+  practice_project: number;
+  practice_type: number;
+  content_index: string | null;
+  pass_start: string;
+  pass_end: string;
+  final_score: number;
+  level: number;
+  recording: string | null;
+};
 
 /** Practice records (one per visit of a piece), their passes and the passes' recordings. */
 export class PracticeRepo {
@@ -92,18 +122,9 @@ export class PracticeRepo {
          ) recent JOIN scores s ON s.id = recent.score_id ${SCORE_JOINS}
          ORDER BY recent.last DESC, recent.score_id`,
       ),
-      recentRecords: db.prepare<[number], ListedRecordRow>(
-        `${LISTED} WHERE r.user_id = ? AND ${WITH_PASSES} ${NEWEST} LIMIT 10`,
-      ),
-      recordsOfDay: db.prepare<[number, string, number, number], ListedRecordRow>(
-        `${LISTED} WHERE r.user_id = ? AND substr(r.start_time, 1, 10) = ? AND ${WITH_PASSES}
-         ${NEWEST} LIMIT ? OFFSET ?`,
-      ),
-      passesOf: db.prepare<[string], DetailRow>(
-        `SELECT id, record_id, practice_content, practice_project, practice_type, content_index,
-           start_time, end_time, final_score, level, recording
-         FROM practice_details WHERE record_id IN (SELECT value FROM json_each(?))
-         ORDER BY record_id, id`,
+      recentRecords: db.prepare<[number], HistoryRow>(history('r.user_id = ?', 'LIMIT 10')),
+      recordsOfDay: db.prepare<[number, string, number, number], HistoryRow>(
+        history('r.user_id = ? AND substr(r.start_time, 1, 10) = ?', 'LIMIT ? OFFSET ?'),
       ),
       daysOfMonth: db.prepare<[number, string], { day: string }>(
         `SELECT DISTINCT substr(r.start_time, 1, 10) AS day FROM practice_records r
@@ -151,12 +172,12 @@ export class PracticeRepo {
 
   /** The last ten records with passes. */
   recentRecords(userId: number): ListedRecord[] {
-    return this.withPasses(this.q.recentRecords.all(userId));
+    return listed(this.q.recentRecords.all(userId));
   }
 
   /** A page of the records of one day ("2024-03-05"). */
   recordsOfDay(userId: number, day: string, limit: number, offset: number): ListedRecord[] {
-    return this.withPasses(this.q.recordsOfDay.all(userId, day, limit, offset));
+    return listed(this.q.recordsOfDay.all(userId, day, limit, offset));
   }
 
   /** The days ("2024-03-05") of a month ("2024-03") with practice. */
@@ -228,12 +249,39 @@ export class PracticeRepo {
   recording(name: string): Buffer | undefined {
     return this.q.recording.get(name)?.data;
   }
+}
 
-  /** Joins the passes of all listed records in one query. */
-  private withPasses(records: ListedRecordRow[]): ListedRecord[] {
-    const byRecord = new Map(records.map((record) => [record.id, [] as DetailRow[]]));
-    const ids = JSON.stringify(records.map((r) => r.id));
-    for (const d of this.q.passesOf.all(ids)) byRecord.get(d.record_id)!.push(d);
-    return records.map((record) => ({ record, passes: byRecord.get(record.id)! }));
+/** The rows of `history` folded into records, in their order, with their passes. */
+function listed(rows: HistoryRow[]): ListedRecord[] {
+  const out: ListedRecord[] = [];
+  for (const row of rows) {
+    const {
+      pass_id,
+      practice_content,
+      practice_project,
+      practice_type,
+      content_index,
+      pass_start,
+      pass_end,
+      final_score,
+      level,
+      recording,
+      ...record
+    } = row;
+    if (out.at(-1)?.record.id !== record.id) out.push({ record, passes: [] });
+    out.at(-1)!.passes.push({
+      id: pass_id,
+      record_id: record.id,
+      practice_content,
+      practice_project,
+      practice_type,
+      content_index,
+      start_time: pass_start,
+      end_time: pass_end,
+      final_score,
+      level,
+      recording,
+    });
   }
+  return out;
 }

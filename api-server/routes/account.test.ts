@@ -117,29 +117,28 @@ describe('SMS codes', () => {
     expect(res.body).toMatchObject({ isSuccess: false, message: '验证码已过期，请重新获取' });
   });
 
-  it('signs in by code and drops a code after five wrong tries', async () => {
+  it('counts a stranger’s wrong codes against him alone, and keeps the student’s code good', async () => {
     const code = await s.smsCode(DEMO.phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      const res = await s.post('Account/VerificationCodeLogin', {
-        phoneNumber: DEMO.phone,
-        verificationCode: wrong,
-      });
-      expect(res.body.message).toBe('验证码错误');
-    }
-    const late = await s.post('Account/VerificationCodeLogin', {
-      phoneNumber: DEMO.phone,
-      verificationCode: code,
+    const tryCode = (verificationCode: string, from: string) =>
+      s.post(
+        'Account/VerificationCodeLogin',
+        { phoneNumber: DEMO.phone, verificationCode },
+        null,
+        from,
+      );
+    for (let i = 0; i < 5; i++)
+      expect((await tryCode(wrong, '10.0.0.9')).body.message).toBe('验证码错误');
+    // Locked for the hour, the right code included; a new code does not end it.
+    expect((await tryCode(code, '10.0.0.9')).body).toMatchObject({
+      isSuccess: false,
+      statusCode: 429,
+      message: '验证码错误次数过多，请60分钟后再试',
     });
-    expect(late.body.isSuccess).toBe(false);
-
-    s.clock.ms += RESEND_MS;
-    const fresh = await s.smsCode(DEMO.phone);
-    const ok = await s.post('Account/VerificationCodeLogin', {
-      phoneNumber: DEMO.phone,
-      verificationCode: fresh,
-    });
+    const ok = await tryCode(code, '127.0.0.1');
     expect(ok.body).toMatchObject({ isSuccess: true, message: '登录成功' });
+    s.clock.ms += 60 * 60_000;
+    expect((await tryCode(wrong, '10.0.0.9')).body.message).toBe('验证码无效，请重新获取');
   });
 
   it('refuses to register a phone twice and to sign in an unknown phone by code', async () => {
@@ -357,6 +356,27 @@ describe('WeChat sign-in through the stand-in', () => {
       expect(refused, key).toContain(text);
       expect(refused).not.toContain('data-identity');
     }
+  });
+});
+
+describe('WeChat stand-in off', () => {
+  it('has no consent page and no codes unless the setting turns it on', async () => {
+    await s.close();
+    s = await startTestServer({ API_WECHAT_STANDIN: '0' });
+    const page = await s.app.inject({
+      method: 'GET',
+      url: '/wechat/connect',
+      query: { appid: s.config.wechatAppId, scope: 'snsapi_userinfo', state: 'x' },
+    });
+    expect(page.statusCode).toBe(404);
+    const authorize = await s.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { appid: s.config.wechatAppId, identity: 'demo' },
+    });
+    expect(authorize.statusCode).toBe(404);
+    const wx = await s.post('Account/WxLogin', { code: 'a-guessed-code' });
+    expect(wx.body).toMatchObject({ isSuccess: false, message: '微信授权失败，请重试' });
   });
 });
 

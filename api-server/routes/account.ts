@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { userData } from '../answers/account.ts';
 import { MOBILE_PATTERN } from '../config.ts';
@@ -7,6 +7,7 @@ import { action, type Ctx } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { UserRow } from '../repos/users.ts';
 import {
+  APP_LOG_BODY_BYTES,
   AppLogBody,
   CodeLoginBody,
   LoginBody,
@@ -16,37 +17,78 @@ import {
   WxLoginBody,
 } from '../schemas/account.ts';
 import { CODE_MESSAGES } from '../sms.ts';
+import { perAddress, underLimits, type Counter } from '../throttles.ts';
 import { RESTRICTED_MESSAGE, RESTRICTED_OPENID } from './wechat.ts';
 import { bearerToken } from '../users.ts';
 
 const signedIn = (ctx: Ctx, user: UserRow, message: string, token?: string) =>
   ok(userData(user), message, token ?? ctx.repos.users.issueToken(user.id));
 
-/** Checks an SMS code; answers the refusal, or null when the code is right. */
-function codeRefusal(ctx: Ctx, phoneNumber: string, value: string) {
-  const result = ctx.sms.check(phoneNumber, value);
-  return result === 'ok' ? null : fail(CODE_MESSAGES[result], 400);
+/**
+ * Checks an SMS code; answers the refusal, or null when the code is right. Wrong codes are
+ * counted per phone and address and per address; during a lock the right code is refused too.
+ */
+async function codeRefusal(ctx: Ctx, req: FastifyRequest, phoneNumber: string, value: string) {
+  const { codePerPhone, codePerAddress } = ctx.throttles;
+  const what = '验证码错误次数过多';
+  const limits: [Counter, string, string][] = [
+    [codePerPhone, `${phoneNumber}|${req.ip}`, what],
+    [codePerAddress, req.ip, what],
+  ];
+  return underLimits(req, limits, () => {
+    const result = ctx.sms.check(phoneNumber, value);
+    return {
+      counts: result === 'wrong',
+      answer: result === 'ok' ? null : fail(CODE_MESSAGES[result], 400),
+    };
+  });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, account } = ctx.repos;
 
-  action(app, ctx, 'Account/Login', LoginBody, async (b) => {
-    const user = users.findByPhone(b.LoginId);
-    const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
-    if (!user || !good) return fail('账号或密码错误', 400);
-    return signedIn(ctx, user, '登录成功');
+  const { passwordPerPhone, passwordPerAddress, smsPerPhone } = ctx.throttles;
+
+  // A lock refuses the right password too, so guessing on through it gains nothing.
+  action(app, ctx, 'Account/Login', LoginBody, async (b, req) => {
+    const limits: [Counter, string, string][] = [
+      [passwordPerPhone, b.LoginId, '密码错误次数过多'],
+      [passwordPerAddress, req.ip, '登录尝试过于频繁'],
+    ];
+    return underLimits(req, limits, async () => {
+      const user = users.findByPhone(b.LoginId);
+      const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
+      if (!user || !good) return { counts: true, answer: fail('账号或密码错误', 400) };
+      return { counts: false, answer: signedIn(ctx, user, '登录成功') };
+    });
   });
 
-  action(app, ctx, 'Account/GetVerificationCode', SendCodeBody, (b) => {
-    if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
-    const sent = ctx.sms.send(b.PhoneNumber);
-    if (!sent.sent) return fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`, 429);
-    return ok(null, '短信发送成功');
-  });
+  action(
+    app,
+    ctx,
+    'Account/GetVerificationCode',
+    SendCodeBody,
+    async (b, req) => {
+      if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
+      const limits: [Counter, string, string][] = [
+        [smsPerPhone, b.PhoneNumber, '该手机号今日验证码次数已用完'],
+      ];
+      // A code that went out counts for the day.
+      return underLimits(req, limits, () => {
+        const sent = ctx.sms.send(b.PhoneNumber);
+        if (!sent.sent)
+          return {
+            counts: false,
+            answer: fail(`验证码发送过于频繁，请${sent.waitSeconds}秒后再试`, 429),
+          };
+        return { counts: true, answer: ok(null, '短信发送成功') };
+      });
+    },
+    perAddress('smsPerAddress', '验证码请求过于频繁'),
+  );
 
-  action(app, ctx, 'Account/VerificationCodeLogin', CodeLoginBody, (b) => {
-    const refused = codeRefusal(ctx, b.phoneNumber, b.verificationCode);
+  action(app, ctx, 'Account/VerificationCodeLogin', CodeLoginBody, async (b, req) => {
+    const refused = await codeRefusal(ctx, req, b.phoneNumber, b.verificationCode);
     if (refused) return refused;
     const user = users.findByPhone(b.phoneNumber);
     if (!user) return fail('该手机号尚未注册，请先注册', 404);
@@ -54,9 +96,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return signedIn(ctx, user, '登录成功');
   });
 
-  action(app, ctx, 'Account/Register', RegisterBody, (b) => {
+  action(app, ctx, 'Account/Register', RegisterBody, async (b, req) => {
     if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
-    const refused = codeRefusal(ctx, b.PhoneNumber, b.VerificationCode);
+    const refused = await codeRefusal(ctx, req, b.PhoneNumber, b.VerificationCode);
     if (refused) return refused;
     if (users.findByPhone(b.PhoneNumber)) return fail('该手机号已注册，请直接登录', 409);
     ctx.sms.consume(b.PhoneNumber);
@@ -66,7 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Reset (no token) and change (with the token of the same student) share the path.
   action(app, ctx, 'Account/ChangePasswordByVerificationCode', NewPasswordBody, async (b, req) => {
     const current = req.headers.authorization ? ctx.user(req) : undefined;
-    const refused = codeRefusal(ctx, b.PhoneNumber, b.VerificationCode);
+    const refused = await codeRefusal(ctx, req, b.PhoneNumber, b.VerificationCode);
     if (refused) return refused;
     const user = users.findByPhone(b.PhoneNumber);
     if (!user) return fail('该手机号尚未注册', 404);
@@ -79,7 +121,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return signedIn(ctx, users.find(user.id)!, current ? '修改成功' : '密码重置成功', keep);
   });
 
-  action(app, ctx, 'Account/WxLogin', WxLoginBody, (b) => {
+  action(app, ctx, 'Account/WxLogin', WxLoginBody, async (b, req) => {
     if (b.code) {
       const grant = account.takeWechatGrant(b.code);
       if (!grant) return fail('微信授权失败，请重试', 400);
@@ -97,7 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pending = account.pending(b.accessToken);
     if (!pending || pending.openid !== b.openid) return fail('微信授权已失效，请重新登录', 400);
     if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
-    const refused = codeRefusal(ctx, b.PhoneNumber, b.verificationCode);
+    const refused = await codeRefusal(ctx, req, b.PhoneNumber, b.verificationCode);
     if (refused) return refused;
     let user = users.findByPhone(b.PhoneNumber);
     if (user?.wechat_openid && user.wechat_openid !== pending.openid)
@@ -109,8 +151,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...signedIn(ctx, users.find(user.id)!, '绑定成功'), statusCode: 10 };
   });
 
-  action(app, ctx, 'Account/AppLog', AppLogBody, (b) => {
-    account.addLog(b.LogContent);
-    return ok(null, '日志已记录');
-  });
+  // No token (the app logs failures of signed-out calls too), so each address is limited.
+  action(
+    app,
+    ctx,
+    'Account/AppLog',
+    AppLogBody,
+    (b) => {
+      account.addLog(b.LogContent);
+      return ok(null, '日志已记录');
+    },
+    { ...perAddress('appLogPerAddress', '日志上传过于频繁'), bodyLimit: APP_LOG_BODY_BYTES },
+  );
 }

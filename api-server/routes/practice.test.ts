@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db.ts';
+import { RECORDING_MAX_BYTES } from '../recordings.ts';
+import { PASSES_PER_RECORD, PracticeRepo, type NewPass } from '../repos/practice.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -24,6 +27,15 @@ async function open(scoreId = 1, start = `${DAY} 18:07:09.042`): Promise<string>
   return res.body.data as string;
 }
 
+const SCORE = {
+  finalScore: 86.46,
+  finalScoreLevelValue: 2.5,
+  scoreDetail: [
+    { scoreType: 1, scoreValue: 90, practiceBeat: 0.0, strandBeat: null },
+    { scoreType: 2, scoreValue: 80, practiceBeat: 96.5, strandBeat: 100 },
+  ],
+};
+
 function pass(recordId: string | null, over: Row = {}): Row {
   return {
     practiceContent: 1,
@@ -37,19 +49,29 @@ function pass(recordId: string | null, over: Row = {}): Row {
     suggest: null,
     practiceSpeed: 100,
     studentUserId: me.id,
-    scoreDto: {
-      finalScore: 86.46,
-      finalScoreLevelValue: 2.5,
-      scoreDetail: [
-        { scoreType: 1, scoreValue: 90, practiceBeat: 0.0, strandBeat: null },
-        { scoreType: 2, scoreValue: 80, practiceBeat: 96.5, strandBeat: 100 },
-      ],
-    },
+    scoreDto: SCORE,
     imgeBase64: null,
     wavBase64: MP3.toString('base64'),
     ...over,
   };
 }
+
+// A pass as the repository takes it.
+const NEW_PASS: NewPass = {
+  content: 2,
+  project: 1,
+  type: 1,
+  contentIndex: null,
+  start: `${DAY} 18:08:00`,
+  end: `${DAY} 18:09:00`,
+  remark: null,
+  suggest: null,
+  speed: 100,
+  scoreJson: '{}',
+  finalScore: 1,
+  level: 1,
+  recording: MP3,
+};
 
 const upload = (body: Row) => s.post('PracticeRecords/InsertPracticeRecordsInfo', body, me.token);
 
@@ -169,11 +191,103 @@ describe('practice records', () => {
       'finalScoreLevelValue',
     ],
     ['a missing score', { scoreDto: undefined }, 'scoreDto'],
+    [
+      'an unknown key in the score',
+      { scoreDto: { ...SCORE, note: 'x'.repeat(8e6) } },
+      'scoreDto.note 是未知的键',
+    ],
+    [
+      'an unknown key in a detail',
+      { scoreDto: { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], levelValue: 2 }] } },
+      'scoreDto.scoreDetail.0.levelValue 是未知的键',
+    ],
+    [
+      'a detail value of the wrong type',
+      { scoreDto: { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], scoreValue: '90' }] } },
+      'scoreDto.scoreDetail.0.scoreValue must be number',
+    ],
+    [
+      'eleven details',
+      { scoreDto: { ...SCORE, scoreDetail: Array(11).fill(SCORE.scoreDetail[0]) } },
+      'scoreDto.scoreDetail must NOT have more than 10 items',
+    ],
+    [
+      'a score past any bound',
+      { scoreDto: { ...SCORE, finalScore: 1e300 } },
+      'scoreDto.finalScore must be <=',
+    ],
   ])('refuses an upload with %s', async (_what, over, hint) => {
     const id = await open();
     const res = await upload(pass(id, over));
     expect(res.body.isSuccess).toBe(false);
     expect(res.body.message).toContain(hint);
+  });
+
+  it('stores a 30-minute recording and refuses one past the stated limit, naming the key', async () => {
+    const id = await open();
+    // 32 kbps for 30 minutes
+    const long = Buffer.concat([MP3.subarray(0, 4), Buffer.alloc(30 * 60 * 4000)]);
+    const stored = await upload(pass(id, { wavBase64: long.toString('base64') }));
+    expect(stored.body).toMatchObject({ isSuccess: true, message: '练习已保存' });
+    const tooLong = Buffer.concat([MP3.subarray(0, 4), Buffer.alloc(RECORDING_MAX_BYTES)]);
+    const refused = await upload(pass(id, { wavBase64: tooLong.toString('base64') }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toContain('wavBase64 must NOT have more than');
+  });
+
+  it.each([
+    ['a score', 'scoreDto', { ...SCORE, deep: '@' }],
+    [
+      'a detail',
+      'scoreDto.scoreDetail.0',
+      { ...SCORE, scoreDetail: [{ ...SCORE.scoreDetail[0], deep: '@' }] },
+    ],
+  ])(
+    'refuses %s nested 100,000 deep, naming the key, and serves on',
+    async (_what, where, scoreDto) => {
+      const id = await open();
+      const deep = '{"a":['.repeat(100_000) + '1' + ']}'.repeat(100_000);
+      const text = JSON.stringify(pass(id, { scoreDto })).replace('"@"', deep);
+      const res = await s.post('PracticeRecords/InsertPracticeRecordsInfo', text, me.token);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe(`请求参数错误：${where}.deep 是未知的键`);
+      expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    },
+  );
+
+  it('caps the passes of one record, with a clear refusal past it', async () => {
+    const id = await open();
+    const { db } = openDatabase(s.config.dbFile);
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    db.transaction(() => {
+      for (let i = 1; i < PASSES_PER_RECORD; i++)
+        repo.addPass(Number(id), { ...NEW_PASS, recording: null }, 0);
+    })();
+    db.close();
+    expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    expect((await upload(pass(id))).body).toMatchObject({
+      isSuccess: false,
+      message: '这次练习已保存1000遍，请重新打开曲谱再练',
+    });
+    const day = await s.post(
+      'PracticeRecords/GetPracticeRecordsInfoEx',
+      { StudentUserId: me.id, StartTime: DAY, PageIndex: 1, PageSize: 10 },
+      me.token,
+    );
+    const lines = (
+      day.body.data as { practiceRecordsId: number; practiceRecordsDetailInfo: Row[] }[]
+    ).find((r) => r.practiceRecordsId === Number(id))!.practiceRecordsDetailInfo;
+    expect(lines.reduce((n, l) => n + (l.counts as number), 0)).toBe(PASSES_PER_RECORD);
+  });
+
+  it('keeps no recording of a pass that is not stored', async () => {
+    const { db } = openDatabase(s.config.dbFile);
+    const count = () => db.prepare('SELECT COUNT(*) AS n FROM recordings').pluck().get();
+    const before = count();
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    expect(() => repo.addPass(999_999, NEW_PASS, 0)).toThrow(/FOREIGN KEY/);
+    expect(count()).toBe(before);
+    db.close();
   });
 
   it.each([

@@ -3,9 +3,11 @@ import { scoreObject } from '../answers/library.ts';
 import { passObject, recordObject } from '../answers/practice.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
-import type { NewPass } from '../repos/practice.ts';
+import { isBase64, isMp3 } from '../recordings.ts';
+import { PASSES_PER_RECORD, type NewPass } from '../repos/practice.ts';
 import {
   OpenRecordBody,
+  PASS_BODY_BYTES,
   PassBody,
   PassesOfScoreBody,
   PracticeDateBody,
@@ -15,14 +17,6 @@ import {
   SendRecordBody,
 } from '../schemas/practice.ts';
 
-function isMp3(bytes: Buffer): boolean {
-  if (bytes.length < 4) return false;
-  if (bytes.subarray(0, 3).toString('latin1') === 'ID3') return true;
-  return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /** The pass to store, or the refusal of an upload the schema lets through. */
 function passOf(b: PassBody): NewPass | Envelope {
   const index = b.practiceContentIndex ?? '';
@@ -30,7 +24,7 @@ function passOf(b: PassBody): NewPass | Envelope {
   const wav = b.wavBase64 ?? '';
   let recording: Buffer | null = null;
   if (wav) {
-    if (!BASE64.test(wav)) return fail('录音不是有效的 Base64 文本', 400);
+    if (!isBase64(wav)) return fail('录音不是有效的 Base64 文本', 400);
     recording = Buffer.from(wav, 'base64');
     if (!isMp3(recording)) return fail('录音必须是 MP3', 400);
   }
@@ -118,22 +112,31 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(String(id), '练习记录已创建');
   });
 
-  action(app, ctx, 'PracticeRecords/InsertPracticeRecordsInfo', PassBody, (b, req) => {
-    const user = ctx.user(req, b.studentUserId);
-    const recId =
-      b.practiceRecordsId && /^\d+$/.test(b.practiceRecordsId) ? Number(b.practiceRecordsId) : 0;
-    const rec = practice.record(recId, user.id);
-    if (!rec) return fail('练习记录不存在', 404);
-    const pass = passOf(b);
-    if ('isSuccess' in pass) return pass;
-    // A teacher with automatic sending gets the record with its first pass.
-    const sendingState =
-      user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
-        ? 1
-        : rec.sending_state;
-    practice.addPass(rec.id, pass, sendingState);
-    return ok(pass.finalScore.toFixed(1), '练习已保存');
-  });
+  action(
+    app,
+    ctx,
+    'PracticeRecords/InsertPracticeRecordsInfo',
+    PassBody,
+    (b, req) => {
+      const user = ctx.user(req, b.studentUserId);
+      const recId =
+        b.practiceRecordsId && /^\d+$/.test(b.practiceRecordsId) ? Number(b.practiceRecordsId) : 0;
+      const rec = practice.record(recId, user.id);
+      if (!rec) return fail('练习记录不存在', 404);
+      if (practice.passCount(rec.id) >= PASSES_PER_RECORD)
+        return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
+      const pass = passOf(b);
+      if ('isSuccess' in pass) return pass;
+      // A teacher with automatic sending gets the record with its first pass.
+      const sendingState =
+        user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
+          ? 1
+          : rec.sending_state;
+      practice.addPass(rec.id, pass, sendingState);
+      return ok(pass.finalScore.toFixed(1), '练习已保存');
+    },
+    { bodyLimit: PASS_BODY_BYTES },
+  );
 
   action(
     app,

@@ -29,7 +29,10 @@ export const WxLoginBody = Type.Object({
   unionid: Type.Optional(strOrNull(100)),
 });
 
-export const AppLogBody = Type.Object({ LogContent: str(100_000) });
+// A longer entry is kept to its first 64 KB (repos/account.ts) rather than refused, so the
+// log of a failed upload still arrives; past this the body is refused unread.
+export const APP_LOG_BODY_BYTES = 1024 * 1024;
+export const AppLogBody = Type.Object({ LogContent: str(APP_LOG_BODY_BYTES) });
 
 /** The stand-in's consent: the app id and one of its test identities. */
 export const WechatAuthorizeBody = Type.Object({

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { RECORDING_MAX_BASE64 } from '../recordings.ts';
 import { int, oneOf, orNull, page, pageSize, strOrNull } from './common.ts';
 
 // "2024-03-01T00:00:00.000" from the history (a final Z or microseconds possible).
@@ -38,12 +39,30 @@ export const OpenRecordBody = Type.Object({
   MusicScoreId: int,
 });
 
-const ScoreDetail = Type.Object({
-  scoreType: Type.Integer({ minimum: 0, maximum: 3 }),
-  scoreValue: Type.Number(),
-  practiceBeat: Type.Optional(Type.Number()),
-  strandBeat: Type.Optional(orNull(Type.Number())),
-});
+// Finite bounds keep 1e999 (Infinity once parsed) out; the app's scores are 0 to 100.
+const score = (extra: object = {}) =>
+  Type.Number({ minimum: -1_000_000, maximum: 1_000_000, ...extra });
+
+// The score is stored as sent, so only the keys the app writes, with their types: nothing
+// else, however nested or long, reaches the database.
+const ScoreDetail = Type.Object(
+  {
+    scoreType: Type.Integer({ minimum: 0, maximum: 3 }),
+    scoreValue: score(),
+    practiceBeat: Type.Optional(score()),
+    strandBeat: Type.Optional(orNull(score())),
+  },
+  { additionalProperties: false },
+);
+
+const ScoreDto = Type.Object(
+  {
+    finalScore: score(),
+    finalScoreLevelValue: Type.Number({ minimum: 0, maximum: 3 }),
+    scoreDetail: Type.Array(ScoreDetail, { maxItems: 10 }),
+  },
+  { additionalProperties: false },
+);
 
 export const PassBody = Type.Object({
   practiceContent: oneOf([1, 2]),
@@ -57,14 +76,12 @@ export const PassBody = Type.Object({
   suggest: Type.Optional(strOrNull(2000)),
   practiceSpeed: Type.Integer({ minimum: 0, maximum: 1000 }),
   studentUserId: int,
-  scoreDto: Type.Object({
-    finalScore: Type.Number(),
-    finalScoreLevelValue: Type.Number({ minimum: 0, maximum: 3 }),
-    scoreDetail: Type.Array(ScoreDetail, { maxItems: 10 }),
-  }),
+  scoreDto: ScoreDto,
   imgeBase64: Type.Optional(strOrNull(2_000_000)),
-  wavBase64: Type.Optional(strOrNull(24_000_000)),
+  wavBase64: Type.Optional(strOrNull(RECORDING_MAX_BASE64)),
 });
+/** The one body past the server's 4 MB: a pass with its recording and picture. */
+export const PASS_BODY_BYTES = RECORDING_MAX_BASE64 + 4 * 1024 * 1024;
 export type PassBody = Static<typeof PassBody>;
 
 export const PassesOfScoreBody = Type.Object({

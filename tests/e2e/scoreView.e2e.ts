@@ -176,9 +176,9 @@ test.describe('cursor steps of the engine', () => {
         await page.setViewportSize({ width: 844, height: 390 });
         const rows = variant ? score.repeatTableThreeData : score.tableThreeData;
         const to = Math.max(...rows.map((r) => r.measurenumber));
-        const spec: OptionSpec = { variant, from: 1, to, right: true, left: true };
-        await openHarness(page, score.slug, spec);
-        await page.evaluate((s) => window.harness!.setOption(s), spec);
+        const choice: OptionSpec = { variant, from: 1, to, right: true, left: true };
+        await openHarness(page, score.slug, choice);
+        await page.evaluate((s) => window.harness!.setOption(s), choice);
         const walk = await page.evaluate(() => window.harness!.walkCursor());
         expect(walk.misses).toEqual([]);
         expect(walk.positions).toBeGreaterThan(0);
@@ -207,9 +207,9 @@ test('a clause for the right hand: its rows black, the rest grey; the whole piec
 }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   const score = scoreOf('clementi-op36-no1-i');
-  const spec: OptionSpec = { variant: 0, from: 5, to: 8, right: true, left: false };
-  const frame = await openHarness(page, score.slug, spec);
-  await page.evaluate((s) => window.harness!.setOption(s), spec);
+  const choice: OptionSpec = { variant: 0, from: 5, to: 8, right: true, left: false };
+  const frame = await openHarness(page, score.slug, choice);
+  await page.evaluate((s) => window.harness!.setOption(s), choice);
   const sounding = score.tableThreeData.filter((r) => r.key !== 0);
   const expected = sounding.map((r) =>
     r.measurenumber >= 5 && r.measurenumber <= 8 && r.mid_staff === 1 ? '#000000' : '#A9A9A9',
@@ -250,9 +250,9 @@ test('a clause for the right hand: its rows black, the rest grey; the whole piec
 test('alle-meine-entchen after a colour pass of its first clause', async ({ page }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   const score = scoreOf('alle-meine-entchen');
-  const spec: OptionSpec = { variant: 0, from: 1, to: 3, right: true, left: false };
-  const frame = await openHarness(page, score.slug, spec);
-  await page.evaluate((s) => window.harness!.setOption(s), spec);
+  const choice: OptionSpec = { variant: 0, from: 1, to: 3, right: true, left: false };
+  const frame = await openHarness(page, score.slug, choice);
+  await page.evaluate((s) => window.harness!.setOption(s), choice);
   const sounding = score.tableThreeData.filter((r) => r.key !== 0);
   await expect
     .poll(() => colours(frame, sounding))

@@ -33,7 +33,7 @@ export interface OptionSpec {
 
 interface Harness {
   renders: number;
-  setOption(spec: OptionSpec): void;
+  setOption(choice: OptionSpec): void;
   /** Fires the engine's cursor steps for every position; answers the positions that missed. */
   walkCursor(): Promise<{ positions: number; misses: string[]; last: number; stops: number }>;
   stepPastEnd(count: number): Promise<number>;
@@ -84,15 +84,15 @@ async function main() {
 
   const harness: Harness = {
     renders: 0,
-    setOption(spec) {
+    setOption(choice) {
       const next = new PlayPianoOption(
-        spec.from === 1 && spec.to >= score.measureCount ? 0 : 1,
+        choice.from === 1 && choice.to >= score.measureCount ? 0 : 1,
         PlayMode.slow,
-        spec.right,
-        spec.left,
-        spec.from,
-        spec.to,
-        { currentMusicScoreInfo: variantOf(spec.variant) },
+        choice.right,
+        choice.left,
+        choice.from,
+        choice.to,
+        { currentMusicScoreInfo: variantOf(choice.variant) },
       );
       option.copyValueFromOther(next);
       // As the engine's reset before a pass: colour pass, then the cursor to the first position.
@@ -144,9 +144,9 @@ async function main() {
   };
   window.harness = harness;
 
-  const spec = params.get('option');
-  if (spec) {
-    const s = JSON.parse(spec) as OptionSpec;
+  const choice = params.get('option');
+  if (choice) {
+    const s = JSON.parse(choice) as OptionSpec;
     option.copyValueFromOther(
       new PlayPianoOption(1, PlayMode.slow, s.right, s.left, s.from, s.to, {
         currentMusicScoreInfo: variantOf(s.variant),

@@ -1,0 +1,52 @@
+import { createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from './passwords.ts';
+import { DEMO, startTestServer, type TestServer } from './testing.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+describe('storage', () => {
+  it('stores SMS codes as an HMAC under the server secret, not as a plain hash', async () => {
+    const code = await s.smsCode(DEMO.phone);
+    const stored = s.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
+      .pluck()
+      .get(DEMO.phone);
+    expect(stored).not.toBe(sha256(`${DEMO.phone}:${code}`));
+    expect(stored).toBe(
+      createHmac('sha256', s.config.smsSecret).update(`${DEMO.phone}:${code}`).digest('hex'),
+    );
+  });
+
+  it('writes with synchronous FULL, on a reopened file too', async () => {
+    expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
+    await s.close();
+    s = await startTestServer({ API_DB: s.config.dbFile });
+    expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('answers a full disk with a clear message and serves reads on', async () => {
+    const { token } = await s.login();
+    const pages = s.db.pragma('page_count', { simple: true }) as number;
+    s.db.pragma(`max_page_count = ${pages}`);
+    const cases: [string, unknown, string | null][] = [
+      ['Account/AppLog', { LogContent: 'x'.repeat(60_000) }, null],
+      ['StudentUser/SubmitComments', { StudentUserId: 1, Content: '好'.repeat(2000) }, token],
+    ];
+    for (const [path, body, auth] of cases) {
+      const res = await s.post(path, body, auth);
+      expect(res.status, path).toBe(200);
+      expect(res.body, path).toMatchObject({
+        isSuccess: false,
+        statusCode: 507,
+        message: '服务器存储空间已满，本次内容未保存，请稍后再试',
+      });
+    }
+    const list = await s.post('MusicScore/GetFrequently', {}, token);
+    expect(list.body.isSuccess).toBe(true);
+  });
+});

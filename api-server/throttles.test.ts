@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOG_ENTRY_BYTES, LOG_TOTAL_BYTES } from './repos/account.ts';
+import { DEMO, startTestServer, type TestServer } from './testing.ts';
+import { LIMITS, waitText } from './throttles.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const login = (LoginPassword: string, LoginId = DEMO.phone, from = '127.0.0.1') =>
+  s.post('Account/Login', { LoginId, LoginPassword }, null, from);
+
+describe('wrong passwords', () => {
+  it('locks a phone after five, the right password included, until the time is up', async () => {
+    for (let i = 0; i < LIMITS.passwordPerPhone.max; i++)
+      expect((await login('wrong', DEMO.phone, `10.0.0.${i}`)).body.message).toBe('账号或密码错误');
+    const locked = await login(DEMO.password);
+    expect(locked.status).toBe(200);
+    expect(locked.body).toMatchObject({
+      isSuccess: false,
+      statusCode: 429,
+      message: '密码错误次数过多，请15分钟后再试',
+    });
+    s.clock.ms += 10 * 60_000;
+    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请5分钟后再试');
+    s.clock.ms += 5 * 60_000;
+    expect((await login(DEMO.password)).body).toMatchObject({ isSuccess: true });
+  });
+
+  it('gives a burst in parallel no more tries than one after another', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`wrong-${i}`, DEMO.phone, `10.7.0.${i}`)),
+    );
+    const answered = burst.filter((r) => r.body.message === '账号或密码错误').length;
+    expect(answered).toBe(LIMITS.passwordPerPhone.max);
+    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
+  it('lets a burst of right passwords through, one place at a time', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.password)));
+    expect(burst.every((r) => r.body.isSuccess)).toBe(true);
+  });
+
+  it('limits one address over many phones, and not the others', async () => {
+    for (let i = 0; i < LIMITS.passwordPerAddress.max; i++)
+      await login('wrong', `1390000${String(i).padStart(4, '0')}`, '10.1.1.1');
+    expect((await login(DEMO.password, DEMO.phone, '10.1.1.1')).body.message).toBe(
+      '登录尝试过于频繁，请15分钟后再试',
+    );
+    expect((await login(DEMO.password, DEMO.phone, '10.1.1.2')).body.isSuccess).toBe(true);
+  });
+});
+
+describe('SMS codes', () => {
+  const send = (PhoneNumber: string, from = '127.0.0.1') =>
+    s.post('Account/GetVerificationCode', { PhoneNumber }, null, from);
+
+  it('sends at most ten codes an hour to one address', async () => {
+    for (let i = 0; i < LIMITS.smsPerAddress.max; i++)
+      expect((await send(`1390000${String(i).padStart(4, '0')}`)).body.isSuccess).toBe(true);
+    const refused = await send('13900009999');
+    expect(refused.body).toMatchObject({
+      isSuccess: false,
+      statusCode: 429,
+      message: '验证码请求过于频繁，请60分钟后再试',
+    });
+    expect((await send('13900009999', '10.2.2.2')).body.isSuccess).toBe(true);
+  });
+
+  it('sends at most ten codes a day to one phone, from any address', async () => {
+    for (let i = 0; i < LIMITS.smsPerPhone.max; i++) {
+      expect((await send(DEMO.phone, `10.3.0.${i}`)).body.isSuccess).toBe(true);
+      s.clock.ms += 2 * 60_000;
+    }
+    expect((await send(DEMO.phone, '10.3.1.1')).body.message).toBe(
+      '该手机号今日验证码次数已用完，请24小时后再试',
+    );
+  });
+
+  it('counts wrong codes per address over all phones', async () => {
+    const phones = Array.from(
+      { length: LIMITS.codePerAddress.max },
+      (_, i) => `1390000${1000 + i}`,
+    );
+    for (const [i, phone] of phones.entries()) {
+      await send(phone, `10.4.0.${i}`);
+      const body = { phoneNumber: phone, verificationCode: '1234567' };
+      expect(
+        (await s.post('Account/VerificationCodeLogin', body, null, '10.4.4.4')).body.message,
+      ).toBe('验证码错误');
+    }
+    const code = await s.smsCode(DEMO.phone);
+    const body = { phoneNumber: DEMO.phone, verificationCode: code };
+    expect(
+      (await s.post('Account/VerificationCodeLogin', body, null, '10.4.4.4')).body.message,
+    ).toBe('验证码错误次数过多，请60分钟后再试');
+  });
+});
+
+describe('error log', () => {
+  const log = (LogContent: string, from = '127.0.0.1') =>
+    s.post('Account/AppLog', { LogContent }, null, from);
+  const stored = async () =>
+    (
+      (await s.app.inject({ method: 'GET', url: '/test/applog' })).json() as {
+        logs: { content: string }[];
+      }
+    ).logs;
+
+  it('takes thirty entries a minute from one address', async () => {
+    for (let i = 0; i < LIMITS.appLogPerAddress.max; i++)
+      expect((await log(`line ${i}`)).body.isSuccess).toBe(true);
+    expect((await log('one more')).body).toMatchObject({
+      isSuccess: false,
+      statusCode: 429,
+      message: '日志上传过于频繁，请60秒后再试',
+    });
+    expect((await log('elsewhere', '10.5.5.5')).body.isSuccess).toBe(true);
+    s.clock.ms += 60_000;
+    expect((await log('later')).body.isSuccess).toBe(true);
+  });
+
+  it('keeps an entry to 64 KB and the whole log to its cap, dropping the oldest', async () => {
+    const big = '日'.repeat(LOG_ENTRY_BYTES); // three bytes each
+    const entries = Math.ceil(LOG_TOTAL_BYTES / LOG_ENTRY_BYTES) + 3;
+    for (let i = 0; i < entries; i++)
+      expect((await log(`${i}:${big}`, `10.6.${i >> 4}.${i & 15}`)).body.isSuccess).toBe(true);
+    const logs = await stored();
+    const bytes = logs.map((l) => Buffer.byteLength(l.content));
+    expect(Math.max(...bytes)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
+    expect(bytes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(LOG_TOTAL_BYTES);
+    expect(logs[0].content.startsWith('0:')).toBe(false);
+    expect(logs.at(-1)!.content.startsWith(`${entries - 1}:`)).toBe(true);
+  });
+
+  it('refuses a body past 1 MB unread', async () => {
+    const res = await log('x'.repeat(1024 * 1024 + 1));
+    expect(res.status).toBe(413);
+    expect(res.body.message).toBe('请求内容过大');
+  });
+});
+
+it.each([
+  [500, '1秒'],
+  [40_000, '40秒'],
+  [15 * 60_000, '15分钟'],
+  [24 * 60 * 60_000, '24小时'],
+])('tells %i ms to wait as %s', (ms, text) => {
+  expect(waitText(ms)).toBe(text);
+});

@@ -1,0 +1,228 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, Refused, type Envelope } from './envelope.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Every throttle: how many in which window, and what is counted. */
+export const LIMITS = {
+  /** Wrong passwords of one phone; then a lock, the right password included. */
+  passwordPerPhone: { max: 5, windowMs: 15 * MINUTE },
+  /** Wrong passwords from one address over all phones. */
+  passwordPerAddress: { max: 20, windowMs: 15 * MINUTE },
+  /** Code requests from one address (sent or not). */
+  smsPerAddress: { max: 10, windowMs: HOUR },
+  /** Codes sent to one phone in a day. */
+  smsPerPhone: { max: 10, windowMs: 24 * HOUR },
+  /**
+   * Wrong codes for one phone from one address in an hour, whatever code was sent: a stranger
+   * locks out only himself, and the student's code stays good on the student's own device.
+   */
+  codePerPhone: { max: 5, windowMs: HOUR },
+  /** Wrong codes from one address over all phones. */
+  codePerAddress: { max: 20, windowMs: HOUR },
+  /** Error-log uploads from one address. */
+  appLogPerAddress: { max: 30, windowMs: MINUTE },
+} as const;
+
+interface Hits {
+  current: number;
+  start: number;
+  ttl: number;
+}
+
+type Callback = (err: Error | null, res: { current: number; ttl: number }) => void;
+
+const MAX_KEYS = 50_000;
+
+/**
+ * The rate-limit store on the server's clock, so tests move time. With `continueExceeding`
+ * (the failure counters) the window starts again at the failure that reaches the limit: a
+ * lock lasts its full time from there.
+ */
+function storeOn(now: () => number) {
+  return class ClockStore {
+    private readonly hits = new Map<string, Hits>();
+
+    constructor(private readonly options: { continueExceeding?: boolean }) {}
+
+    incr(key: string, cb: Callback, windowMs: number, max: number): void {
+      const t = now();
+      let h = this.hits.get(key);
+      if (!h || h.start + windowMs <= t) h = { current: 0, start: t, ttl: windowMs };
+      h.current++;
+      if (this.options.continueExceeding && h.current >= max) h.start = t;
+      h.ttl = h.start + windowMs - t;
+      this.hits.delete(key);
+      this.hits.set(key, h);
+      if (this.hits.size > MAX_KEYS) this.prune(t, windowMs);
+      cb(null, { current: h.current, ttl: h.ttl });
+    }
+
+    read(key: string, cb: Callback, windowMs: number): void {
+      const t = now();
+      const h = this.hits.get(key);
+      if (!h || h.start + windowMs <= t) cb(null, { current: 0, ttl: 0 });
+      else cb(null, { current: h.current, ttl: h.start + windowMs - t });
+    }
+
+    child(options: { continueExceeding?: boolean }) {
+      return new ClockStore(options);
+    }
+
+    /** Drops ended windows, then the least recently hit keys, so memory stays bounded. */
+    private prune(t: number, windowMs: number): void {
+      for (const [key, h] of this.hits) if (h.start + windowMs <= t) this.hits.delete(key);
+      for (const key of this.hits.keys()) {
+        if (this.hits.size <= MAX_KEYS * 0.9) break;
+        this.hits.delete(key);
+      }
+    }
+  };
+}
+
+export type LimitName = keyof typeof LIMITS;
+
+/**
+ * A counter of one kind. `attempt` answers the ms left of a lock (0: go on) and, when it lets
+ * the try go on, holds a place for it until `done`. Tries still being checked (a password hash
+ * takes a while) hold places, and a try that finds none free waits for one: a burst in
+ * parallel gets no more tries than one after another, and right ones are only delayed.
+ */
+export interface Counter {
+  attempt(req: FastifyRequest, key: string): Promise<Attempt>;
+}
+
+export interface Attempt {
+  wait: number;
+  /** Ends the try; `counts` adds it to the counter (a wrong password, a code sent). */
+  done(counts: boolean): Promise<void>;
+}
+
+const KEY = Symbol('throttleKey');
+type Keyed = FastifyRequest & { [KEY]?: string };
+
+/** "12分钟" or "40秒": the time to wait as a person reads it. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds <= 90) return `${seconds}秒`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes <= 90 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
+}
+
+/** A refusal for too many tries: HTTP 200, so the app shows the message. */
+export const tooMany = (what: string, ms: number): Envelope =>
+  fail(`${what}，请${waitText(ms)}后再试`, 429);
+
+/**
+ * Registers @fastify/rate-limit on the server's clock (no global limit: routes opt in) and
+ * answers the counters the handlers consult and feed.
+ */
+export async function registerThrottles(app: FastifyInstance, now: () => number) {
+  await app.register(rateLimit, {
+    global: false,
+    store: storeOn(now) as never,
+  });
+  const counter = (name: LimitName, opts: { continueExceeding?: boolean } = {}): Counter => {
+    const { max, windowMs } = LIMITS[name];
+    const limit = app.createRateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (req) => `${name}:${(req as Keyed)[KEY]}`,
+      ...opts,
+    });
+    const run = async (req: FastifyRequest, key: string, increment: boolean) => {
+      (req as Keyed)[KEY] = key;
+      return limit(req, { increment });
+    };
+    const inFlight = new Map<string, number>();
+    const waiting = new Map<string, (() => void)[]>();
+    const release = (key: string) => {
+      const left = (inFlight.get(key) ?? 1) - 1;
+      if (left) inFlight.set(key, left);
+      else inFlight.delete(key);
+      const wake = waiting.get(key) ?? [];
+      waiting.delete(key);
+      for (const go of wake) go();
+    };
+    return {
+      async attempt(req, key) {
+        for (;;) {
+          const r = await run(req, key, false);
+          const current = r.isAllowed ? 0 : max - r.remaining;
+          if (!r.isAllowed && current >= max) return { wait: r.ttl, done: async () => {} };
+          const pending = inFlight.get(key) ?? 0;
+          if (current + pending < max) {
+            inFlight.set(key, pending + 1);
+            let open = true;
+            return {
+              wait: 0,
+              async done(counts) {
+                if (!open) return;
+                open = false;
+                if (counts) await run(req, key, true);
+                release(key);
+              },
+            };
+          }
+          // As many tries in flight as the limit leaves: wait for one to end, then look again.
+          await new Promise<void>((go) => waiting.set(key, [...(waiting.get(key) ?? []), go]));
+        }
+      },
+    };
+  };
+  return {
+    passwordPerPhone: counter('passwordPerPhone', { continueExceeding: true }),
+    passwordPerAddress: counter('passwordPerAddress', { continueExceeding: true }),
+    smsPerPhone: counter('smsPerPhone'),
+    codePerPhone: counter('codePerPhone', { continueExceeding: true }),
+    codePerAddress: counter('codePerAddress', { continueExceeding: true }),
+  };
+}
+
+export type Throttles = Awaited<ReturnType<typeof registerThrottles>>;
+
+/**
+ * Runs `check` under the counters given with their keys and refusal texts: refused with the
+ * first lock's text and time; a try that `check` answers as counting (a wrong password, a
+ * code sent) is added to all of them.
+ */
+export async function underLimits<T>(
+  req: FastifyRequest,
+  limits: [Counter, string, string][],
+  check: () => Promise<{ counts: boolean; answer: T }> | { counts: boolean; answer: T },
+): Promise<T | Envelope> {
+  const taken: Attempt[] = [];
+  let counts = false;
+  try {
+    for (const [counter, key, what] of limits) {
+      const a = await counter.attempt(req, key);
+      if (a.wait) return tooMany(what, a.wait);
+      taken.push(a);
+    }
+    const result = await check();
+    counts = result.counts;
+    return result.answer;
+  } finally {
+    for (const a of taken) await a.done(counts);
+  }
+}
+
+/**
+ * Route options for a path limited per client address, counted on every request before its
+ * body is read; `what` leads the refusal ("日志上传过于频繁").
+ */
+export function perAddress(name: LimitName, what: string) {
+  const { max, windowMs } = LIMITS[name];
+  return {
+    config: {
+      rateLimit: {
+        max,
+        timeWindow: windowMs,
+        errorResponseBuilder: (_req: FastifyRequest, c: { ttl: number }) =>
+          new Refused(tooMany(what, c.ttl)),
+      },
+    },
+  };
+}
