@@ -232,12 +232,12 @@ describe('practice passes on rendered performances', () => {
 // struck again over its own reverberant tail (its after-minus-before spectrum shows too
 // little of the key); the onsets themselves are all found. Drop a mark when it passes.
 const roomPlan: { room: string; what: string; recogniserMisses: string[] }[] = [
-  { room: 'room', what: 'reverberant', recogniserMisses: ['sight-reading', 'wrong notes'] },
+  { room: 'room', what: 'reverberant', recogniserMisses: [] },
   { room: 'pink-20', what: 'noisy', recogniserMisses: [] },
   {
     room: 'quiet-hall',
     what: 'quiet and reverberant',
-    recogniserMisses: ['slow and fast', 'sight-reading', 'wrong notes'],
+    recogniserMisses: ['sight-reading', 'wrong notes'],
   },
 ];
 
