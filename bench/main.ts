@@ -21,7 +21,7 @@ const REPO_RENDERS = ['tests/fixtures/variants'];
 const SHARED_SCORES = '../shared/content/scores';
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const given = args.filter((a) => a !== '--quick').map((f) => resolve(f));
+const given = args.filter((a) => !a.startsWith('--')).map((f) => resolve(f));
 const shared = resolve(root, SHARED_SCORES);
 const folders = given.length
   ? given

@@ -107,6 +107,12 @@ function smokeReadmeCommands(env) {
   });
 }
 
+// The recogniser's figures on the quick share of the development set (bench/dev.ts) against
+// bench/reference.json: a change that costs recall or rejection fails here.
+function checkRecogniserFigures(env) {
+  run(bin('tsx'), ['bench/dev.ts', '--quick', '--check'], { env });
+}
+
 const command = process.argv[2];
 ensureDependencies();
 if (command === 'start') {
@@ -120,6 +126,7 @@ if (command === 'start') {
   run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
   run(bin('vitest'), ['run'], { env });
   runUnitTestsAtAnotherHour(env);
+  checkRecogniserFigures(env);
   // The e2e build talks to the API server that Playwright starts on its own port.
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], {
     env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
@@ -127,7 +134,11 @@ if (command === 'start') {
   run(bin('playwright'), ['test'], { env: { ...env, E2E_HOST_PORT, E2E_API_PORT } });
   smokeReadmeCommands(env);
 } else if (command === 'bench') {
-  run(bin('tsx'), ['bench/main.ts', ...process.argv.slice(3)]);
+  const args = process.argv.slice(3);
+  run(bin('tsx'), ['bench/main.ts', ...args.filter((a) => a !== '--accept')]);
+  // The development set too, unless folders of one's own were given or --quick.
+  if (!args.some((a) => !a.startsWith('--')) && !args.includes('--quick'))
+    run(bin('tsx'), ['bench/dev.ts', ...args]);
 } else {
   console.error('usage: bootstrap.mjs start|test|bench');
   process.exit(2);

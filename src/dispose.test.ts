@@ -15,7 +15,7 @@ import type {
 } from './Piano/compare/compareModels.ts';
 import { buildDistinguishResult } from './Piano/compare/compareNote.ts';
 import { IsolatePool } from './Piano/compare/isolatePool.ts';
-import { optionFor, scriptedOnsets } from './Piano/controller/modeTestKit.ts';
+import { optionFor, scriptedOnsets, silentMicrophone } from './Piano/controller/modeTestKit.ts';
 import type { PlayBaseController, PlayEngineDeps } from './Piano/controller/playBaseController.ts';
 import { PlayPianoFastController } from './Piano/controller/playPianoFastController.ts';
 import { PlayPianoSlowController } from './Piano/controller/playPianoSlowController.ts';
@@ -41,6 +41,7 @@ import { PlayPianoOption as CoachOption } from './Piano/model/playPianoOption.ts
 import { PlayIntelligentController } from './Piano/coach/playIntelligentController.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
+import { PlayReadScorePageState } from './Other/playReadScore/playReadScoreState.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -474,6 +475,50 @@ describe('dispose', () => {
         return opener;
       },
       afterDispose: (opener) => void opener.onScore(score),
+    },
+  ]);
+
+  // The practice page opened: its coach greeting, its time display ticking, its drawer
+  // subscription and its four controllers.
+  disposeContract<PlayReadScorePageState>([
+    {
+      name: 'the practice page',
+      async start(effect) {
+        KitewingIfly.setChannel(new FakeIflyChannel());
+        const rows = [1, 2].map((m) => ({
+          measurenumber: m,
+          staff: 1,
+          mid_staff: 1,
+          startTime: m * 500,
+          endTime: m * 500 + 400,
+          key: 40,
+        }));
+        const data = {
+          musicScoresId: 7,
+          tableThreeData: JSON.stringify(rows),
+          musicScoresKeyPoint: JSON.stringify([{ ClauseType: 1, MeasureBegin: 1, MeasureEnd: 2 }]),
+        };
+        const answer = { isSuccess: true, statusCode: 200, message: '', error: null, token: null };
+        const state = new PlayReadScorePageState(
+          { musicScoresId: 7, xmlPath: 'a.xml', midPath: 'a.mid', pdfPath: 'a.pdf' },
+          {
+            engine: { microphone: silentMicrophone(), compare: async () => null },
+            musicLib: { getMusicScoreDetail: async () => ({ ...answer, data }) as never },
+            records: { startExeciseRecord: async () => '3' },
+            coachRecords: {
+              getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')),
+            },
+            readSettings: async () => '',
+            countMeasures: async () => 2,
+            leave: effect,
+          },
+        );
+        state.subscribe(effect);
+        state.open();
+        await flush();
+        state.onRendered();
+        return state;
+      },
     },
   ]);
 });

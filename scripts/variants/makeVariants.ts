@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseMidi, writeMidi, type MidiData, type MidiEvent } from 'midi-file';
 import { SAMPLE_RATE } from '../../src/shared/audioFormat.ts';
 import { keyOfMidi } from '../../src/shared/pianoKeys.ts';
@@ -76,7 +77,7 @@ function toRelative(events: AbsEvent[]): MidiEvent[] {
   });
 }
 
-interface Edit {
+export interface Edit {
   name: string;
   tempoFactor?: number;
   toMeasure?: number;
@@ -88,7 +89,7 @@ interface Edit {
 // Tick of the bar line after measure m (4/4 assumed, as the scores of the fixtures are).
 const measureEndTick = (midi: MidiData, m: number) => (midi.header.ticksPerBeat ?? 480) * 4 * m;
 
-function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: VariantInfo } {
+export function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: VariantInfo } {
   const midi: MidiData = { header: { ...source.header }, tracks: [] };
   const wrongNotes: VariantInfo['wrongNotes'] = [];
   const missingNotes: NoteRef[] = [];
@@ -150,7 +151,7 @@ function applyEdit(source: MidiData, edit: Edit): { midi: MidiData; info: Varian
 }
 
 /** Seconds until the last note-off, with the tempo map of the first track. */
-function musicSeconds(midi: MidiData): number {
+export function musicSeconds(midi: MidiData): number {
   const tpb = midi.header.ticksPerBeat ?? 480;
   const all = midi.tracks.flatMap(toAbsolute).sort((a, b) => a.tick - b.tick);
   let micros = 500000;
@@ -171,9 +172,15 @@ function measureCount(midi: MidiData): number {
   return Math.ceil(last / measureEndTick(midi, 1));
 }
 
-function render(midiFile: string, wavFile: string, seconds: number, work: string): void {
+export function render(
+  midiFile: string,
+  wavFile: string,
+  seconds: number,
+  work: string,
+  font = soundFont,
+): void {
   const raw = join(work, 'raw.wav');
-  execFileSync('fluidsynth', ['-ni', '-g', '0.8', '-F', raw, '-r', '44100', soundFont, midiFile], {
+  execFileSync('fluidsynth', ['-ni', '-g', '0.8', '-F', raw, '-r', '44100', font, midiFile], {
     stdio: 'ignore',
   });
   const length = seconds.toFixed(3);
@@ -185,6 +192,9 @@ function render(midiFile: string, wavFile: string, seconds: number, work: string
   sox([wavFile, faded, 'fade', 't', '0', length, '0.15', 'pad', lead, '0']);
   writeFileSync(wavFile, readFileSync(faded));
 }
+
+export const leadIn = leadInSeconds;
+export const tail = tailSeconds;
 
 export const variantEdits: Edit[] = [
   { name: 'correct' },
@@ -275,4 +285,5 @@ function main(): void {
   writeFileSync(join(out, 'variants.json'), manifestText(variants.map((v) => v.info)));
 }
 
-main();
+// Run as a script, not when another script borrows the edits and the renderer.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

@@ -7,28 +7,22 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../api-server/testing.ts';
-import { NetworkMusicLib } from '../../Base/api/networkMusicLib.ts';
 import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { User } from '../../Base/user/user.ts';
 import { setUserInfo } from '../../Base/user/userInfo.ts';
-import { type JsonMap } from '../../Model/jsonRead.ts';
-import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
-import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
-import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
-import type { CompareInputDataModel } from '../compare/compareModels.ts';
-import { runOnIsolatePool } from '../compare/isolatePool.ts';
-import { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
-import { PlayMode } from '../model/pianoBarEvent.ts';
-import { PlayPianoOption } from '../model/playPianoOption.ts';
+import { conditionNamed, roomFile } from '../../../scripts/variants/rooms.ts';
 import { ScoreType } from '../score/scoreDto.ts';
-import { NetworkPianoExecise } from '../upload/networkPianoExecise.ts';
-import type { PlayModeController, PlayModeDeps } from './playModeController.ts';
-import { PlayPianoFastController } from './playPianoFastController.ts';
-import { PlayPianoSlowController } from './playPianoSlowController.ts';
-import { PlayReadScoreController } from './playReadScoreController.ts';
+import type { PlayPianoFastController } from './playPianoFastController.ts';
+import {
+  type Kind,
+  type PassRun,
+  type PassScore,
+  openScore,
+  passFigures,
+  runPass as runKitPass,
+} from './practicePassKit.ts';
 
 const variants = 'tests/fixtures/variants';
-const scoreFiles = 'api-server/content/scores/alle-meine-entchen';
 
 interface VariantInfo {
   name: string;
@@ -42,10 +36,8 @@ const variant = (name: string) => manifest.find((v) => v.name === name)!;
 
 let server: TestServer;
 let baseUrl = '';
-let detail: MusicScoreDetailInfo;
 const store = new MemoryFileStore();
-let inFlight = 0;
-let scoreId = 0;
+let alle: PassScore;
 /** What the recogniser reported at positions of more than one note, pass after pass. */
 const heardChords: number[][] = [];
 
@@ -57,22 +49,7 @@ beforeAll(async () => {
   baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
   signedIn = new User(await server.login());
   setUserInfo(signedIn);
-  // The score as the app gets it: its note table from the server, its files in the store.
-  const found = await server.post('MusicScore/GetMusicScoreByMusicScoreName', {
-    MusicScoreName: '小鸭子',
-    pageIndex: 1,
-    pageSize: 1,
-  });
-  scoreId = (found.body.data as { musicScoresId: number }[])[0].musicScoresId;
-  const answer = await new NetworkMusicLib(baseUrl).getMusicScoreDetail(scoreId);
-  const score = MusicLibScoreModelDto.formMap(answer.data as JsonMap);
-  await store.write('/documents/download/1.xml', readFileSync(join(scoreFiles, 'score.musicxml')));
-  await store.write('/documents/download/1.mid', readFileSync(join(scoreFiles, 'score.mid')));
-  detail = await MusicScoreDetailInfo.create(
-    score,
-    { xmlPath: '/documents/download/1.xml', midPath: '/documents/download/1.mid' },
-    async () => 6,
-  );
+  alle = await openScore(server, baseUrl, store, 'alle-meine-entchen');
 });
 
 beforeEach(() => setUserInfo(signedIn));
@@ -81,88 +58,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface PassRun {
-  controller: PlayModeController;
-  /** Whether the pass ended by itself before the recording ran out. */
-  endedItself: boolean;
-  recording: Uint8Array | undefined;
-  uploaded: { seconds: number; data: string | null; stored: boolean };
-  recordId: string;
-}
-
-type Kind = 'spectrum' | 'slow' | 'fast';
-
-/**
- * One practice visit: opens a record, plays the variant through the file microphone and
- * uploads the pass as the practice page does. The clock moves 32 ms per block; each block
- * waits for the recognition jobs in flight, as real time (workers take a few ms) would.
- */
+/** One practice visit on a committed variant, recorded and uploaded as the page does. */
 async function runPass(kind: Kind, name: string, toMeasure = 6): Promise<PassRun> {
-  const clock = { ms: new Date(2026, 0, 5, 17, 0, 0, 0).getTime() };
-  const now = () => new Date(clock.ms);
-  const scheduler = new ManualScheduler();
-  const wav = readFileSync(join(variants, variant(name).wav));
-  const { microphone } = createFileMicrophone(wav, { scheduler });
-  const compare = (job: CompareInputDataModel) => {
-    inFlight++;
-    return runOnIsolatePool(job)
-      .then((r) => {
-        if (r && r.orignalNotes.length > 1) {
-          heardChords.push(r.distinguishedNotes.map((n) => n.key!));
-        }
-        return r;
-      })
-      .finally(() => inFlight--);
-  };
-  const client = new NetworkPianoExecise(baseUrl);
-  const deps: PlayModeDeps = {
-    microphone,
-    compare,
-    fileStore: store,
-    now,
-    upload: { client },
-  };
-  const mode = { spectrum: PlayMode.spectrum, slow: PlayMode.slow, fast: PlayMode.fast }[kind];
-  const option = new PlayPianoOption(toMeasure === 6 ? 0 : 1, mode, true, false, 1, toMeasure, {
-    currentMusicScoreInfo: detail.scoreVariants[0],
-  });
-  let finished = false;
-  let recording: Uint8Array | undefined;
-  const onPassFinished = (named?: { wavBuffer?: Uint8Array }) => {
-    finished = true;
-    recording = named?.wavBuffer;
-  };
-  const controller =
-    kind === 'spectrum'
-      ? new PlayReadScoreController(option, deps, { onPassFinished })
-      : kind === 'slow'
-        ? new PlayPianoSlowController(option, deps, onPassFinished)
-        : new PlayPianoFastController(option, deps, onPassFinished);
-
-  const recordId = (await client.startExeciseRecord(scoreId, now()))!;
-  await controller.changePlayOption(option);
-  await controller.play();
-  const settle = async () => {
-    do await new Promise((r) => setImmediate(r));
-    while (inFlight > 0);
-    await new Promise((r) => setImmediate(r));
-  };
-  while (!finished && scheduler.step(1) === 1) {
-    clock.ms += 32;
-    await settle();
-  }
-  const endedItself = finished;
-  // The page's stop button when the music ran out first.
-  if (!finished) await controller.stop();
-  await settle();
-  let uploaded: PassRun['uploaded'] | undefined;
-  await controller.uploadDetailRecord(
-    recordId,
-    (seconds, data, stored) => (uploaded = { seconds, data, stored }),
-    { wavBuffer: recording },
-  );
-  controller.dispose();
-  return { controller, endedItself, recording, uploaded: uploaded!, recordId };
+  const wav = join(variants, variant(name).wav);
+  const run = await runKitPass({ kind, wav, score: alle, toMeasure, baseUrl });
+  heardChords.push(...run.heardChords);
+  return run;
 }
 
 interface StoredDetail {
@@ -223,9 +124,9 @@ const detailValue = (run: PassRun, type: ScoreType) =>
   run.controller.scoreDto?.detailOf(type)?.scoreValue;
 
 function checkStored(run: PassRun, withRecording: boolean): void {
-  expect(run.uploaded.stored).toBe(true);
+  expect(run.uploaded!.stored).toBe(true);
   // The pass lasted as many 32 ms blocks as were played before it ended.
-  expect(run.uploaded.seconds).toBe(Math.trunc(run.controller.blockCount * 0.032));
+  expect(run.uploaded!.seconds).toBe(Math.trunc(run.controller.blockCount * 0.032));
   const rows = storedDetails(run.recordId);
   expect(rows).toHaveLength(1);
   expect(JSON.parse(rows[0].score_json)).toEqual(run.controller.scoreDto!.toJson());
@@ -244,13 +145,7 @@ function checkStored(run: PassRun, withRecording: boolean): void {
 const runs: Record<string, PassRun> = {};
 
 function figures(label: string, run: PassRun): void {
-  const c = run.controller;
-  const parts = c.scoreDto!.scoreDetail.map((d) => `${d.scoreType}=${d.scoreValue.toFixed(1)}`);
-  console.info(
-    `${label}: final=${c.scoreDto?.finalScore.toFixed(1)} ${parts.join(' ')} ` +
-      `at=${c.currentIndex}/${c.recorderModels.length - 1} matched=${c.matchedCounts.join('')} ` +
-      `chords=${JSON.stringify(heardChords.splice(0))}`,
-  );
+  console.info(`${label}: ${passFigures(run)} chords=${JSON.stringify(heardChords.splice(0))}`);
 }
 
 describe('practice passes on rendered performances', () => {
@@ -329,5 +224,75 @@ describe('practice passes on rendered performances', () => {
     // 36 onsets move the cursor 36 positions: two short of the last.
     expect(run.controller.currentIndex).toBe(run.controller.recorderModels.length - 2);
     checkStored(run, true);
+  });
+});
+
+// The same performances in rooms (scripts/variants/rooms.ts makes them into .tmp/rooms/).
+// Marked as known failures: notes the recogniser does not find there, all of them a key
+// struck again over its own reverberant tail (its after-minus-before spectrum shows too
+// little of the key); the onsets themselves are all found. Drop a mark when it passes.
+const roomPlan: { room: string; what: string; recogniserMisses: string[] }[] = [
+  { room: 'room', what: 'reverberant', recogniserMisses: [] },
+  { room: 'pink-20', what: 'noisy', recogniserMisses: [] },
+  {
+    room: 'quiet-hall',
+    what: 'quiet and reverberant',
+    recogniserMisses: ['sight-reading', 'wrong notes'],
+  },
+];
+
+describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room, recogniserMisses }) => {
+  const inRoom: Partial<Record<'slow' | 'fast' | 'spectrum' | 'wrong', PassRun>> = {};
+  const known = (what: string) => (recogniserMisses.includes(what) ? it.fails : it);
+
+  beforeAll(async () => {
+    const wav = (v: 'correct' | 'wrong-notes') =>
+      roomFile({ score: 'alle-meine-entchen', variant: v }, conditionNamed(room)).wav;
+    const plan: ['slow' | 'fast' | 'spectrum' | 'wrong', Kind, string][] = [
+      ['slow', 'slow', wav('correct')],
+      ['fast', 'fast', wav('correct')],
+      ['spectrum', 'spectrum', wav('correct')],
+      ['wrong', 'slow', wav('wrong-notes')],
+    ];
+    for (const [label, kind, file] of plan) {
+      inRoom[label] = await runKitPass({ kind, wav: file, score: alle, toMeasure: 6 });
+      figures(`${room} ${label}`, inRoom[label]);
+    }
+  });
+
+  it('keeps every score within 0 to 100', () => {
+    for (const run of Object.values(inRoom)) {
+      const dto = run.controller.scoreDto!;
+      for (const v of [dto.finalScore, ...dto.scoreDetail.map((d) => d.scoreValue)]) {
+        expect(v >= 0 && v <= 100, String(v)).toBe(true);
+      }
+    }
+  });
+
+  it('slow and fast: the cursor follows every onset to the end', () => {
+    for (const run of [inRoom.slow!, inRoom.fast!]) {
+      expect(run.endedItself).toBe(true);
+      expect(run.controller.currentIndex).toBe(run.controller.recorderModels.length - 1);
+    }
+  });
+
+  known('slow and fast')('slow and fast, correct: final ≥ 90 and three stars', () => {
+    for (const run of [inRoom.slow!, inRoom.fast!]) {
+      expect(run.controller.scoreDto!.finalScore).toBeGreaterThanOrEqual(90);
+      expect(run.controller.scoreDto!.finalScoreLevelValue).toBe(3);
+    }
+  });
+
+  known('sight-reading')('sight-reading, correct: completes', () => {
+    const run = inRoom.spectrum!;
+    expect(run.endedItself).toBe(true);
+    expect(run.controller.skipCount).toBe(0);
+  });
+
+  known('wrong notes')('slow, three wrong notes: loses exactly those notes', () => {
+    const wrong = new Set(variant('wrong-notes').wrongNotes.map((w) => w.noteIndex));
+    const c = inRoom.wrong!.controller;
+    const expected = c.recorderModels.map((p, i) => (wrong.has(i) ? 0 : p.notes.length));
+    expect(c.matchedCounts).toEqual(expected);
   });
 });

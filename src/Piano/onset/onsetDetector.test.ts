@@ -55,6 +55,28 @@ describe('OnsetDetector', () => {
     expect(runStarts(new OnsetDetector(), tone).filter((t) => t > 0.3)).toEqual([]);
   });
 
+  // A struck note with detuned string pairs (beating) that dies away over three seconds, as
+  // in a hall; its key struck again at 2 s.
+  it('counts neither a beating tail nor its fading, but the key struck again', () => {
+    const strike = (t0: number, t: number) => {
+      if (t < t0) return 0;
+      const u = t - t0;
+      let v = 0;
+      for (let h = 1; h <= 6; h++) {
+        const f = 220 * h;
+        v += (Math.sin(2 * Math.PI * f * u) + Math.sin(2 * Math.PI * (f + 1.3 * h) * u)) / h;
+      }
+      return v * Math.exp(-u * 1.5) * Math.min(1, u / 0.004);
+    };
+    const note = Int16Array.from({ length: 3 * RATE }, (_, i) =>
+      Math.round(3000 * (strike(0.5, i / RATE) + strike(2, i / RATE))),
+    );
+    const starts = runStarts(new OnsetDetector(), note);
+    expect(starts).toHaveLength(2);
+    expect(starts[0] - 0.5).toBeLessThan(0.07);
+    expect(starts[1] - 2).toBeLessThan(0.07);
+  });
+
   it('starts afresh after reset', () => {
     const detector = new OnsetDetector();
     const first = runStarts(detector, excerpt);

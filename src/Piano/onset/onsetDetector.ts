@@ -30,6 +30,12 @@ export interface OnsetDetectorOptions {
   floorMargin: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
   lowHz: number;
+  /**
+   * Per-frame fall, in nepers, of what the sound heard so far predicts in each band: a tail,
+   * a room's reverberation or a held note dies away no faster than this, so only a band
+   * rising above its own prediction brings a new attack.
+   */
+  tailDecay: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -47,6 +53,9 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   floorRise: 0.003,
   floorMargin: 3,
   floorFall: 0.02,
+  // 40 dB a second: a tail that dies more slowly (a hall's takes 1.5 s or more for 60 dB)
+  // rises over this prediction too little to count; a repeated key rises well above it.
+  tailDecay: 0.0368,
 };
 
 const HIGH_HZ = 6000;
@@ -59,6 +68,9 @@ const HIGH_HZ = 6000;
  * frames back (spectral flux). Bands count only above a floor that follows the steady
  * background of each band (room noise, a held note) and above a floor relative to the
  * running level of the pass, so neither the input gain nor a noisy room moves the result.
+ * A band's rise counts only above what the sound before it predicts there, its maximum so far
+ * fading by `tailDecay`: a reverberant tail, its modulation, beating strings or a held pedal
+ * stay under that prediction, a new attack rises over it.
  * A peak of that rise above a threshold that follows its recent mean is an onset; the
  * detector then answers true for a short run of windows and false until the next onset.
  * State lives across calls: one detector per pass, `reset()` between passes.
@@ -71,6 +83,8 @@ export class OnsetDetector {
   private readonly firstBin: number;
   private readonly lastBin: number;
   private readonly history: Float64Array[];
+  /** Per frame of the lag: per band, the decayed maximum of everything heard up to it. */
+  private readonly expected: Float64Array[];
   private readonly fluxes: Float64Array;
   private readonly recent: Float64Array;
   private frameIndex = 0;
@@ -105,7 +119,11 @@ export class OnsetDetector {
     this.bandWidth = new Float64Array(this.bandCount);
     for (const b of this.bandOf) if (b >= 0) this.bandWidth[b]++;
     this.history = [];
-    for (let i = 0; i <= this.options.lag; i++) this.history.push(new Float64Array(this.bandCount));
+    this.expected = [];
+    for (let i = 0; i <= this.options.lag; i++) {
+      this.history.push(new Float64Array(this.bandCount));
+      this.expected.push(new Float64Array(this.bandCount));
+    }
     this.fluxes = new Float64Array(this.options.meanFrames + 3);
     this.recent = new Float64Array(this.options.meanFrames);
     this.spectrum = new Float64Array(size / 2 + 1);
@@ -125,6 +143,7 @@ export class OnsetDetector {
     this.lastOnset = -Infinity;
     this.runLeft = 0;
     for (const h of this.history) h.fill(0);
+    for (const e of this.expected) e.fill(0);
     this.fluxes.fill(0);
     this.noiseFloor.fill(0);
   }
@@ -155,12 +174,21 @@ export class OnsetDetector {
       current[b] = Math.max(v, floor[b] + margin, levelFloor);
     }
     let flux = 0;
+    const len0 = this.history.length;
     if (n >= o.lag) {
-      const previous = this.history[(n - o.lag) % this.history.length];
+      const previous = this.history[(n - o.lag) % len0];
+      // What the earlier sound predicts for now, from before the rise being measured.
+      const before = this.expected[(n - o.lag) % len0];
+      const fall = o.lag * o.tailDecay;
       for (let b = 0; b < this.bandCount; b++) {
-        const d = current[b] - previous[b];
+        const d = current[b] - Math.max(previous[b], before[b] - fall);
         if (d > 0) flux += d;
       }
+    }
+    const expected = this.expected[n % len0];
+    const last = this.expected[(n + len0 - 1) % len0];
+    for (let b = 0; b < this.bandCount; b++) {
+      expected[b] = n === 0 ? current[b] : Math.max(last[b] - o.tailDecay, current[b]);
     }
     const f = this.fluxes;
     const len = f.length;

@@ -168,23 +168,42 @@ describe('calculateSlowFastScore', () => {
     expect(JSON.stringify(dto.toJson())).not.toContain('null,');
   });
 
-  it('can fall below 0 when the tempo wanders widely, then has no level', () => {
+  // Tempo wandering by more than its mean, a far too slow fast pass, an over-long sight-reading.
+  it('keeps every score and detail score within 0 to 100', () => {
     const rhythm = new RhythmScoreModel();
     rhythm.setTempo(480000);
     const positions = [0, 480, 960, 1440].map((time) => ({ notes: [1], time }));
     rhythm.prepare(positions);
-    // One beat in one block, then two beats of 100 blocks each.
+    // One beat in one block, then two beats of 100 blocks each: steadiness would be −150.
     [7, 8, 108, 208].forEach((block, i) => rhythm.addSample(i, block, 0.032));
-    const dto = calculateSlowFastScore({
+    const wandering = calculateSlowFastScore({
       positions,
       rhythm,
       matchedCounts: [0, 0, 0, 0],
       currentIndex: 3,
       fast: false,
     });
-    expect(value(dto, ScoreType.RhythmScore)).toBeLessThan(-150);
-    expect(dto.finalScore).toBeLessThan(0);
-    expect(dto.finalScoreLevelValue).toBeNull();
-    expect(dto.toJson().finalScoreLevelValue).toBe(0);
+    expect(value(wandering, ScoreType.RhythmScore)).toBe(0);
+    // Nothing matched: what is left is the speed's share.
+    expect(wandering.finalScore).toBeCloseTo(0.15 * value(wandering, ScoreType.SpeedScore)!, 6);
+    // Played at a tenth of the written tempo in fast mode: speed would be 200·0.1 − 60.
+    const crawl = calculateSlowFastScore({ ...pass({ tempoFactor: 0.1 }), fast: true });
+    expect(value(crawl, ScoreType.SpeedScore)).toBe(0);
+    expect(value(crawl, ScoreType.RhythmScore)).toBeCloseTo(100, 6);
+    expect(crawl.finalScore).toBeCloseTo(85, 6);
+    // More positions skipped than notes counted.
+    const spectrum = calculateSpectrumScore({
+      positions: [{ notes: [1], endTime: 1000 }],
+      currentIndex: 1,
+      answerCount: 1,
+      skipCount: 3,
+      elapsedMs: 1000,
+    });
+    expect(spectrum.finalScore).toBe(0);
+    const all = [wandering, crawl, spectrum].flatMap((d) => [
+      d.finalScore,
+      ...d.scoreDetail.map((x) => x.scoreValue),
+    ]);
+    for (const v of all) expect(v >= 0 && v <= 100, String(v)).toBe(true);
   });
 });

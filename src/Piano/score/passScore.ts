@@ -15,6 +15,9 @@ function noteCount(positions: readonly { notes: readonly unknown[] }[]): number 
 
 const finite = (x: number): number => (Number.isFinite(x) ? x : 0);
 
+/** Every score the app shows or uploads lies in 0 to 100; a value that is not a number is 0. */
+export const clampScore = (x: number): number => Math.min(100, Math.max(0, finite(x)));
+
 export interface SpectrumScoreInput {
   positions: readonly ScoredPosition[];
   currentIndex: number;
@@ -53,7 +56,7 @@ export function calculateSpectrumScore(input: SpectrumScoreInput): ScoreDto {
   // A section without notes or without time to play in has nothing to measure.
   if (n === 0 || !(e > 0)) return zero;
   const r = elapsedMs / e - 1;
-  const s = finite(((100 / Math.exp(0.05 * r * r)) * (n - skipCount)) / n);
+  const s = clampScore(((100 / Math.exp(0.05 * r * r)) * (n - skipCount)) / n);
   return new ScoreDto(s, [new ScoreDetailDto(ScoreType.SpectrumScore, s)]);
 }
 
@@ -73,7 +76,7 @@ export function calculateSlowFastScore(input: SlowFastScoreInput): ScoreDto {
 
   const n = noteCount(positions);
   const matched = matchedCounts.reduce((a, b) => a + b, 0);
-  const intonation = matched < 1 || n === 0 ? 0 : (100 * matched) / n;
+  const intonation = matched < 1 || n === 0 ? 0 : clampScore((100 * matched) / n);
   console.log('音准评分' + intonation);
 
   const samples = rhythm.samples;
@@ -91,7 +94,7 @@ export function calculateSlowFastScore(input: SlowFastScoreInput): ScoreDto {
 
   if (samples.length === 1 || bpms.length === 0) {
     // Without a played tempo, steadiness and speed have nothing to stand on.
-    const final = 0.7 * intonation;
+    const final = clampScore(0.7 * intonation);
     return new ScoreDto(final, [
       new ScoreDetailDto(ScoreType.RhythmScore, 0, 0, strandBeat),
       new ScoreDetailDto(ScoreType.IntonationScore, intonation),
@@ -101,7 +104,8 @@ export function calculateSlowFastScore(input: SlowFastScoreInput): ScoreDto {
 
   const mean = bpms.reduce((a, b) => a + b, 0) / bpms.length;
   const spread = Math.abs(Math.max(...bpms) - Math.min(...bpms));
-  const steadiness = mean > 0 ? finite((1 - spread / mean) * 100) : 0;
+  // A tempo that wanders by more than its mean would read below 0.
+  const steadiness = mean > 0 ? clampScore((1 - spread / mean) * 100) : 0;
   console.log('平稳度评分' + steadiness);
 
   let speed = 0;
@@ -109,11 +113,11 @@ export function calculateSlowFastScore(input: SlowFastScoreInput): ScoreDto {
     const v = mean / strandBeat;
     if (fast) speed = v > 0.8 ? 100 : 200 * v - 60;
     else speed = v > 0.6 ? 100 : 200 * v - 20;
-    speed = finite(speed);
+    speed = clampScore(speed);
   }
   console.log('速度度评分' + speed);
 
-  const final = 0.7 * intonation + 0.15 * steadiness + 0.15 * speed;
+  const final = clampScore(0.7 * intonation + 0.15 * steadiness + 0.15 * speed);
   return new ScoreDto(final, [
     new ScoreDetailDto(ScoreType.IntonationScore, intonation),
     new ScoreDetailDto(ScoreType.RhythmScore, steadiness, mean, strandBeat),

@@ -1,4 +1,4 @@
-import { keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
+import { hann, keyFrequency, magnitudeSpectrum, powerSpectrum } from './spectrum';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 /**
@@ -22,15 +22,31 @@ export function noteRecognize(
   return recognizeWith(samples, sampleRate, expectedKeys, defaultTuning);
 }
 
-export interface Tuning {
+/** How candidates are measured: partial search and harmonic weighting. */
+export interface SearchTuning {
   /** How many partials count. */
   partials: number;
   /** Partial search tolerance in cents. */
   toleranceCents: number;
+  /**
+   * The fundamental's (soundboard coupling pulls a real piano's early fundamental 30 to 40
+   * cents off the string's series).
+   */
+  fundamentalToleranceCents: number;
   /** Inharmonicity coefficient for the stretched partials. */
   inharmonicity: number;
   /** Partial h weighs 1 / h^rolloff. */
   rolloff: number;
+  /**
+   * A key that is not expected, this many semitones or more below an expected key, claims
+   * none of that key's partials (a chord is often the upper partials of a bass note nobody
+   * played); 0 leaves it off.
+   */
+  expectedFirstSteps: number;
+}
+
+/** How a measured candidate is judged: the floors of the rejections and the octave rules. */
+export interface DecisionTuning {
   /** Salience a note needs relative to the segment's level (its strongest bin). */
   absoluteFloor: number;
   /** Share of the strongest accepted note a further note needs. */
@@ -61,29 +77,59 @@ export interface Tuning {
   octaveSwap: number;
   /** Fundamental the octave below needs for that, relative to the level. */
   swapFundamental: number;
+  /**
+   * Whether the octave below counts only odd partials that no other expected key explains
+   * (they are often the chord's fifth and third).
+   */
+  swapOddUnexplained: boolean;
   /** How far a note's strongest partial must stand above the background. */
   backgroundRatio: number;
+  /**
+   * How much more of the attack expected keys may leave unexplained than the stray key they
+   * would replace, and still be taken (a joint decision over the expected keys); undefined
+   * leaves the greedy decision. Measured at 0: +0.002 recall for −0.002 decoy rejection; off.
+   */
+  jointMargin?: number;
+  /**
+   * How much the key's own partials must rise over the attack in short frames to count as
+   * struck again while it rang; undefined leaves re-strikes to "after minus before".
+   * Measured at 2 on the development split: +0.0005 recall, +0.002 on legato re-strikes, for
+   * −0.0005 decoy and −0.001 ringing rejection; so off.
+   */
+  restrikeRise?: number;
 }
 
-/** Tuned with `npm run bench` on the rendered scores. */
+export interface Tuning {
+  search: SearchTuning;
+  decision: DecisionTuning;
+}
+
+/** Tuned with `npm run bench` on the development split (never on the held-out one). */
 export const defaultTuning: Tuning = {
-  partials: 10,
-  toleranceCents: 30,
-  inharmonicity: 0.0003,
-  rolloff: 0.5,
-  absoluteFloor: 0.05,
-  relativeFloor: 0.1,
-  expectedRelativeFloor: 0.05,
-  voiceShare: 0.25,
-  neighbourFloor: 0.25,
-  sharedFloor: 0.5,
-  expectedSharedFloor: 0.02,
-  octaveSharedFloor: 0.12,
-  weakFundamental: 0.6,
-  octaveOwnPartials: 0.3,
-  octaveSwap: 0.3,
-  swapFundamental: 0.05,
-  backgroundRatio: 10,
+  search: {
+    partials: 10,
+    toleranceCents: 30,
+    fundamentalToleranceCents: 45,
+    inharmonicity: 0.0003,
+    rolloff: 0.5,
+    expectedFirstSteps: 19,
+  },
+  decision: {
+    absoluteFloor: 0.05,
+    relativeFloor: 0.1,
+    expectedRelativeFloor: 0.05,
+    voiceShare: 0.25,
+    neighbourFloor: 0.25,
+    sharedFloor: 0.5,
+    expectedSharedFloor: 0.02,
+    octaveSharedFloor: 0.12,
+    weakFundamental: 0.6,
+    octaveOwnPartials: 0.3,
+    octaveSwap: 0.3,
+    swapFundamental: 0.05,
+    swapOddUnexplained: true,
+    backgroundRatio: 10,
+  },
 };
 
 const FRAME = 2048;
@@ -96,6 +142,10 @@ const MAX_FREQUENCY = 5000;
 const NOISE_QUANTILE = 0.3;
 const FIRST_FLUX_BIN = 2;
 const NOISE_MARGIN = 2;
+/** The spectrum before the attack needs this many samples (at 16 kHz) to be subtracted. */
+const MIN_BEFORE_SAMPLES = 256;
+/** Where the attack is taken to lie when nothing rises (samples at 16 kHz). */
+const DEFAULT_ONSET = 1600;
 const MIN_KEY = 1;
 const MAX_KEY = 88;
 /**
@@ -110,6 +160,166 @@ const COMPETITOR_STEPS = [
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
+/** Short frames of the re-strike test (samples at 16 kHz), how many each side, partials. */
+const RESTRIKE_FRAME = 512;
+const RESTRIKE_HOP = 128;
+const RESTRIKE_FRAMES = 3;
+const RESTRIKE_PARTIALS = 4;
+/** Semitones from a note up to its 3rd partial. */
+const TWELFTH = 19;
+/** Keys this close to an accepted one count as its neighbours (spill-over). */
+const NEIGHBOUR_STEPS = 2;
+
+/** Why a candidate key was not taken for struck. */
+export type RejectionReason =
+  /** Every partial belongs to an accepted lower note, and the excess over it is too small. */
+  | 'shared-excess-too-small'
+  /** An octave over a bass note with a weak fundamental shows no 2nd or 3rd partial of its own. */
+  | 'octave-lacks-own-partials'
+  /** Its series is too weak against the segment's level. */
+  | 'too-quiet'
+  /** Its strongest partial hardly stands above the background (noise). */
+  | 'at-background'
+  /** Too weak against the strongest accepted note (a stray series). */
+  | 'weaker-than-accepted'
+  /** Weak and right beside a stronger accepted key: its spill-over. */
+  | 'neighbour-spill'
+  /** Nothing of it rises at the attack (it rings on, or was never played). */
+  | 'no-new-energy'
+  /** What rose at its partials belongs to a struck key (a neighbour, an octave, a fifth). */
+  | 'explained-by-struck'
+  /** The search ended on a weaker candidate before it came up. */
+  | 'search-ended';
+
+export interface Rejection {
+  reason: RejectionReason;
+  /** Whether the search ends with it (every candidate left is weaker still). */
+  ends: boolean;
+  /** The accepted key that explains it, where one does. */
+  by?: number;
+}
+
+/** What the recogniser decided about one expected key. */
+export interface KeyVerdict {
+  key: number;
+  struck: boolean;
+  /** How it was accepted, or why not. */
+  how?: 'picked' | 'octave-below' | 'completed' | 'joint' | 'restruck';
+  rejection?: Rejection;
+}
+
+/** One key's measured evidence in the current residual. */
+interface Candidate {
+  key: number;
+  f0: number;
+  expected: boolean;
+  partials: Partial[];
+  salience: number;
+  /** All its partials coincide with an accepted note's: it shows only as an excess. */
+  allShared: boolean;
+}
+
+/** The spectra of a segment the decisions work on. */
+interface Analysis {
+  /** The increase at the attack; accepted notes are taken out of it. */
+  residual: Float64Array;
+  /** The increase as it was before anything was taken out. */
+  increase: Float64Array;
+  binHz: number;
+  maxBin: number;
+  lobeBins: number;
+  /** The strongest bin after the attack: every floor is relative to it. */
+  level: number;
+  background: number;
+  /** The after-attack spectrum (for what rings at all). */
+  after: Float64Array;
+  samples: Int16Array;
+  onset: number;
+  scale: number;
+  sampleRate: number;
+}
+
+/** The decision so far. */
+interface State {
+  expected: Set<number>;
+  voices: Accepted[];
+  acceptedF0: number[];
+  strongest: number;
+}
+
+/**
+ * The expected keys that were struck, in the order they were expected, with the verdict on
+ * each: the reason of every refusal is data the tests can read.
+ */
+export function recognizeDetailed(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning = defaultTuning,
+  trace?: (line: string) => void,
+): { keys: number[]; verdicts: KeyVerdict[] } {
+  const expected = new Set<number>();
+  for (let i = 0; i < expectedKeys.length; i++) {
+    const k = expectedKeys[i];
+    if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
+  }
+  const empty = { keys: [], verdicts: [] };
+  if (expected.size === 0 || samples.length < FRAME) return empty;
+  const a = analyse(samples, sampleRate, trace);
+  if (!a) return empty;
+  const state: State = { expected, voices: [], acceptedF0: [], strongest: 0 };
+  const verdicts = new Map<number, KeyVerdict>();
+  const remaining = candidateKeys(expected);
+  let ended: Rejection | undefined;
+  while (remaining.length > 0) {
+    let pick = pickStrongest(remaining, a, state, tuning.search);
+    if (!pick) break;
+    const lower = preferOctaveBelow(pick, remaining, a, state, tuning, trace);
+    const how = lower ? 'octave-below' : 'picked';
+    pick = lower ?? pick;
+    const rejection = rejectionOf(pick, a, state, tuning.decision);
+    trace?.(
+      `${rejection ? `reject ${rejection.reason}` : 'pick'} ${pick.key} s=${(pick.salience / a.level).toFixed(3)} ` +
+        pick.partials.map((p) => (p.amplitude / a.level).toFixed(2)).join(' '),
+    );
+    if (rejection?.ends) {
+      ended = rejection;
+      if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: false, rejection });
+      break;
+    }
+    remaining.splice(remaining.indexOf(pick.key), 1);
+    if (rejection) {
+      if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: false, rejection });
+      continue;
+    }
+    accept(pick, a, state);
+    if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: true, how });
+  }
+  for (const c of completeOctaves(remaining, a, state, tuning)) {
+    trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
+    verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
+  }
+  for (const k of restruck(verdicts, a, state, tuning)) {
+    trace?.(`restruck ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'restruck' });
+  }
+  for (const k of preferExpected(verdicts, a, state, tuning)) {
+    trace?.(`joint ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'joint' });
+  }
+  const keys: number[] = [];
+  const out: KeyVerdict[] = [];
+  for (const k of expected) {
+    const v = verdicts.get(k) ?? {
+      key: k,
+      struck: false,
+      rejection: leftOver(k, a, state, tuning, ended),
+    };
+    if (v.struck) keys.push(k);
+    out.push(v);
+  }
+  return { keys, verdicts: out };
+}
 
 export function recognizeWith(
   samples: Int16Array,
@@ -118,14 +328,179 @@ export function recognizeWith(
   tuning: Tuning,
   trace?: (line: string) => void,
 ): number[] {
-  const expected = new Set<number>();
-  for (let i = 0; i < expectedKeys.length; i++) {
-    const k = expectedKeys[i];
-    if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
-  }
-  if (expected.size === 0 || samples.length < FRAME) return [];
-  const scale = sampleRate / SAMPLE_RATE;
+  return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
+}
 
+/**
+ * A legato re-strike hardly shows in "after minus before" (the key rang loud already, and
+ * may even be quieter after the new onset). Short frames see it: the key's own partials
+ * (none that an accepted key explains) jump at the attack instead of decaying through it.
+ */
+function restruck(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const d = tuning.decision;
+  if (d.restrikeRise === undefined) return [];
+  const found: number[] = [];
+  const frame = Math.round(RESTRIKE_FRAME * a.scale);
+  const hop = Math.round(RESTRIKE_HOP * a.scale);
+  for (const v of verdicts.values()) {
+    if (v.struck) continue;
+    // Short frames cannot tell a key from its neighbour a tone away.
+    if (state.voices.some((x) => Math.abs(x.key - v.key) <= NEIGHBOUR_STEPS)) continue;
+    const f0 = keyFrequency(v.key);
+    const partials = findPartials(a.after, f0, a.binHz, a.maxBin, tuning.search);
+    let before = 0;
+    let after = 0;
+    let counted = 0;
+    for (const p of partials.slice(0, RESTRIKE_PARTIALS)) {
+      if (p.amplitude < d.absoluteFloor * a.level) continue;
+      if (isShared(p.harmonic * f0, state.acceptedF0, tuning.search)) continue;
+      const f = p.bin * a.binHz;
+      let b = 0;
+      for (let i = 1; i <= RESTRIKE_FRAMES; i++)
+        b = Math.max(b, toneEnergy(a.samples, a.onset - frame - i * hop, frame, f, a.sampleRate));
+      let n = 0;
+      for (let i = 0; i < RESTRIKE_FRAMES; i++)
+        n = Math.max(n, toneEnergy(a.samples, a.onset + i * hop, frame, f, a.sampleRate));
+      before += b;
+      after += n;
+      counted++;
+    }
+    if (counted > 0 && after > d.restrikeRise * before) found.push(v.key);
+  }
+  return found;
+}
+
+/** Energy of one frequency in a Hann-windowed frame (zero outside the samples). */
+function toneEnergy(
+  samples: Int16Array,
+  start: number,
+  length: number,
+  f: number,
+  sampleRate: number,
+): number {
+  const w = hann(length);
+  const step = (2 * Math.PI * f) / sampleRate;
+  let re = 0;
+  let im = 0;
+  for (let i = Math.max(0, -start); i < length && start + i < samples.length; i++) {
+    const x = samples[start + i] * w[i];
+    re += x * Math.cos(step * i);
+    im -= x * Math.sin(step * i);
+  }
+  return re * re + im * im;
+}
+
+/**
+ * The joint look the greedy search lacks: an accepted key nobody expected below expected
+ * keys whose every partial it took (a bass note under a chord) gives way to them when they explain the attack about as
+ * well as it does. Returns the expected keys taken instead.
+ */
+function preferExpected(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const taken: number[] = [];
+  const margin = tuning.decision.jointMargin;
+  if (margin === undefined) return taken;
+  for (const stray of state.voices) {
+    if (state.expected.has(stray.key)) continue;
+    const blocked = [...verdicts.values()]
+      .filter(
+        (v) =>
+          !v.struck &&
+          v.rejection?.by === stray.key &&
+          v.key - stray.key >= TWELFTH &&
+          (v.rejection.reason === 'shared-excess-too-small' ||
+            v.rejection.reason === 'octave-lacks-own-partials'),
+      )
+      .map((v) => v.key);
+    if (!blocked.length) continue;
+    const others = state.voices.filter((v) => v !== stray).map((v) => v.key);
+    const greedy = unexplained([...others, stray.key], a, tuning.search);
+    const joint = unexplained([...others, ...blocked], a, tuning.search);
+    if (joint <= greedy * (1 + margin)) taken.push(...blocked);
+  }
+  return taken;
+}
+
+/** What of the attack's increase is left when these keys are taken out in turn. */
+function unexplained(keys: number[], a: Analysis, search: SearchTuning): number {
+  const rest = Float64Array.from(a.increase);
+  const f0s: number[] = [];
+  for (const k of keys) {
+    const partials = findPartials(rest, keyFrequency(k), a.binHz, a.maxBin, search);
+    cancelAll(rest, partials, a.lobeBins);
+    f0s.push(keyFrequency(k));
+  }
+  let sum = 0;
+  for (let b = 1; b <= a.maxBin; b++) sum += rest[b];
+  return sum;
+}
+
+/** Takes a note's partials out of the spectrum whole (for comparing explanations). */
+function cancelAll(spectrum: Float64Array, partials: Partial[], halfWidth: number): void {
+  for (const p of partials)
+    for (let d = -halfWidth; d <= halfWidth; d++) {
+      const b = p.bin + d;
+      if (b < 0 || b >= spectrum.length) continue;
+      const lobe = 0.5 + 0.5 * Math.cos((Math.PI * d) / halfWidth);
+      spectrum[b] = Math.max(0, spectrum[b] - p.amplitude * lobe);
+    }
+}
+
+/** Why a key the search never decided on is not struck. */
+function leftOver(
+  key: number,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  ended: Rejection | undefined,
+): Rejection {
+  const f0 = keyFrequency(key);
+  const own = salience(
+    findPartials(a.increase, f0, a.binHz, a.maxBin, tuning.search),
+    f0,
+    [],
+    tuning.search,
+  );
+  if (own.value < tuning.decision.absoluteFloor * a.level)
+    return { reason: 'no-new-energy', ends: false };
+  const by = explainerOf(key, state, tuning.search);
+  if (by !== undefined) return { reason: 'explained-by-struck', ends: false, by };
+  return { reason: 'search-ended', ends: false, by: ended?.by };
+}
+
+/** The accepted key beside it, or else the one that shares most of its partials. */
+function explainerOf(key: number, state: State, search: SearchTuning): number | undefined {
+  let best: number | undefined;
+  let bestScore = 0;
+  const f0 = keyFrequency(key);
+  for (const v of state.voices) {
+    let score = Math.abs(v.key - key) <= NEIGHBOUR_STEPS ? search.partials + 1 : 0;
+    const g = keyFrequency(v.key);
+    for (let h = 1; h <= search.partials; h++) if (isShared(h * f0, [g], search)) score++;
+    if (score > bestScore) {
+      bestScore = score;
+      best = v.key;
+    }
+  }
+  return best;
+}
+
+/** The attack, the increase of the spectrum over it, the level and the background. */
+function analyse(
+  samples: Int16Array,
+  sampleRate: number,
+  trace?: (line: string) => void,
+): Analysis | undefined {
+  const scale = sampleRate / SAMPLE_RATE;
   const onset = locateOnset(samples, scale);
   trace?.(`onset ${onset}`);
   const frame = Math.round(FRAME * scale);
@@ -138,141 +513,188 @@ export function recognizeWith(
   const beforeStart = Math.max(0, onset - frame);
   const beforeLength = onset - beforeStart;
   const residual = new Float64Array(after.length);
-  if (beforeLength >= 256 * scale) {
+  if (beforeLength >= MIN_BEFORE_SAMPLES * scale) {
     const before = magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize);
     for (let k = 0; k < after.length; k++) residual[k] = Math.max(0, after[k] - before[k]);
   } else residual.set(after);
-
   let level = 0;
   const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
   for (let k = 1; k <= maxBin; k++) level = Math.max(level, after[k]);
-  if (level <= 0) return [];
+  if (level <= 0) return undefined;
   // The background: the typical bin of the spectrum after the attack (partials are few).
   const background = medianOf(after.subarray(1, maxBin + 1));
+  return {
+    residual,
+    increase: Float64Array.from(residual),
+    binHz,
+    maxBin,
+    lobeBins,
+    level,
+    background,
+    after,
+    samples,
+    onset,
+    scale,
+    sampleRate,
+  };
+}
 
-  const candidates = new Set<number>(expected);
+/** The expected keys and their competitors, low to high. */
+function candidateKeys(expected: Set<number>): number[] {
+  const keys = new Set<number>(expected);
   for (const k of expected)
     for (const step of COMPETITOR_STEPS) {
       const c = k + step;
-      if (c >= MIN_KEY && c <= MAX_KEY) candidates.add(c);
+      if (c >= MIN_KEY && c <= MAX_KEY) keys.add(c);
     }
+  return [...keys].sort((x, y) => x - y);
+}
 
-  const accepted: number[] = [];
-  const acceptedF0: number[] = [];
-  const voices: Accepted[] = [];
-  let strongest = 0;
-  const remaining = [...candidates].sort((a, b) => a - b);
-  while (remaining.length > 0) {
-    let best = -1;
-    let bestSalience = 0;
-    let bestPartials: Partial[] = [];
-    let bestShared = false;
-    for (let i = 0; i < remaining.length; i++) {
-      const partials = findPartials(residual, keyFrequency(remaining[i]), binHz, maxBin, tuning);
-      const s = salience(partials, keyFrequency(remaining[i]), acceptedF0, tuning);
-      if (s.value > bestSalience) {
-        bestSalience = s.value;
-        best = i;
-        bestPartials = partials;
-        bestShared = s.allShared;
-      }
-    }
-    if (best < 0) break;
-    // Harmonic sums favour the octave above a struck note (it owns the even partials at
-    // lower weights): when the octave below shows its own odd partials, it is the one.
-    for (;;) {
-      const lower = remaining.indexOf(remaining[best] - 12);
-      if (lower < 0) break;
-      const partials = findPartials(
-        residual,
-        keyFrequency(remaining[lower]),
-        binHz,
-        maxBin,
-        tuning,
-      );
-      const odd = oddSalience(partials, keyFrequency(remaining[lower]), acceptedF0, tuning);
-      if (odd < tuning.octaveSwap * bestSalience) break;
-      if (partials[0].amplitude < tuning.swapFundamental * level) break;
-      trace?.(
-        `swap ${remaining[best]} -> ${remaining[lower]} odd=${(odd / bestSalience).toFixed(2)}`,
-      );
-      const s = salience(partials, keyFrequency(remaining[lower]), acceptedF0, tuning);
-      best = lower;
-      bestSalience = s.value;
-      bestPartials = partials;
-      bestShared = s.allShared;
-    }
-    // A key whose every partial belongs to a lower struck note (an octave, a twelfth above)
-    // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
-    // When that lower note and this key are both expected (octaves in a chord, or the two
-    // hands), a smaller excess will do.
-    const lenientFloor =
-      bestShared && expected.has(remaining[best])
-        ? expectedSharedFloorOf(remaining[best], voices, expected, tuning)
-        : undefined;
-    const lenient = lenientFloor !== undefined;
-    const floor = lenientFloor ?? tuning.sharedFloor;
-    if (
-      bestShared &&
-      (bestPartials[0].amplitude < floor * level ||
-        (lenient && lacksOwnPartials(remaining[best], bestPartials, voices, floor * level, tuning)))
-    ) {
-      trace?.(`drop ${remaining[best]} shared ${(bestPartials[0].amplitude / level).toFixed(3)}`);
-      remaining.splice(best, 1);
-      continue;
-    }
-    trace?.(
-      `pick ${remaining[best]} s=${(bestSalience / level).toFixed(3)} rel=${(bestSalience / Math.max(strongest, 1e-9)).toFixed(2)} ` +
-        bestPartials.map((p) => (p.amplitude / level).toFixed(2)).join(' '),
-    );
-    if (!lenient) {
-      if (bestSalience < tuning.absoluteFloor * level) break;
-      if (strongestPartial(bestPartials) < tuning.backgroundRatio * background) break;
-      if (bestSalience < tuning.relativeFloor * strongest) {
-        // Weaker expected keys may still follow a weak stray series; look past it.
-        if (bestSalience < tuning.expectedRelativeFloor * strongest) break;
-        if (!expected.has(remaining[best])) {
-          remaining.splice(best, 1);
-          continue;
-        }
-      }
-      // Right next to a stronger accepted note, a weak series is more likely its spill-over.
-      const k = remaining[best];
-      if (
-        bestSalience < tuning.neighbourFloor * strongest &&
-        accepted.some((a) => Math.abs(a - k) <= 2)
-      ) {
-        trace?.(`drop ${k} neighbour`);
-        remaining.splice(best, 1);
-        continue;
-      }
-    }
-    strongest = Math.max(strongest, bestSalience);
-    accepted.push(remaining[best]);
-    voices.push({ key: remaining[best], salience: bestSalience, partials: bestPartials });
-    acceptedF0.push(keyFrequency(remaining[best]));
-    cancel(residual, bestPartials, lobeBins);
-    remaining.splice(best, 1);
+function measure(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
+  const f0 = keyFrequency(key);
+  const partials = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
+  const expected = state.expected.has(key);
+  const claimed: number[] = [];
+  if (!expected && search.expectedFirstSteps > 0)
+    for (const e of state.expected)
+      if (e - key >= search.expectedFirstSteps) claimed.push(keyFrequency(e));
+  const s = salience(partials, f0, state.acceptedF0, search, claimed);
+  return {
+    key,
+    f0,
+    expected,
+    partials,
+    salience: s.value,
+    allShared: s.allShared,
+  };
+}
+
+/** The candidate with the largest salience in the residual (the lowest on a tie). */
+function pickStrongest(
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  search: SearchTuning,
+): Candidate | undefined {
+  let best: Candidate | undefined;
+  for (const key of remaining) {
+    const c = measure(key, a, state, search);
+    if (c.salience > (best?.salience ?? 0)) best = c;
   }
-  // Expected octaves (and twelfths...) of expected notes that the search stopped before.
-  for (const k of [...remaining].sort((a, b) => a - b)) {
-    if (!expected.has(k)) continue;
-    const floor = expectedSharedFloorOf(k, voices, expected, tuning);
+  return best;
+}
+
+/**
+ * Harmonic sums favour the octave above a struck note (it owns the even partials at lower
+ * weights): when the octave below shows its own odd partials, it is the one. Undefined when
+ * the pick stands.
+ */
+function preferOctaveBelow(
+  pick: Candidate,
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): Candidate | undefined {
+  let current = pick;
+  let swapped: Candidate | undefined;
+  for (;;) {
+    if (!remaining.includes(current.key - 12)) break;
+    const lower = measure(current.key - 12, a, state, tuning.search);
+    const explained = [...state.acceptedF0];
+    if (tuning.decision.swapOddUnexplained)
+      for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
+    const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search);
+    if (odd < tuning.decision.octaveSwap * current.salience) break;
+    // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not,
+    // unless a key of its own may sound there (a chord's fifth).
+    const third = remaining.includes(lower.key + TWELFTH) ? 0 : (lower.partials[2]?.amplitude ?? 0);
+    const low = Math.max(lower.partials[0].amplitude, third);
+    if (low < tuning.decision.swapFundamental * a.level) break;
+    trace?.(`swap ${current.key} -> ${lower.key} odd=${(odd / current.salience).toFixed(2)}`);
+    current = swapped = lower;
+  }
+  return swapped;
+}
+
+/** Why the candidate is not struck, or undefined when it is. */
+function rejectionOf(
+  c: Candidate,
+  a: Analysis,
+  state: State,
+  d: DecisionTuning,
+): Rejection | undefined {
+  // A key whose every partial belongs to a lower struck note (an octave, a twelfth above)
+  // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
+  // When that lower note and this key are both expected (octaves in a chord, or the two
+  // hands), a smaller excess will do.
+  const lenientFloor =
+    c.allShared && c.expected
+      ? expectedSharedFloorOf(c.key, state.voices, state.expected, d)
+      : undefined;
+  if (c.allShared) {
+    const floor = (lenientFloor ?? d.sharedFloor) * a.level;
+    const by = lowerHarmonicOf(c.key, state.voices);
+    if (c.partials[0].amplitude < floor)
+      return { reason: 'shared-excess-too-small', ends: false, by };
+    if (lenientFloor !== undefined && lacksOwnPartials(c.key, c.partials, state.voices, floor, d))
+      return { reason: 'octave-lacks-own-partials', ends: false, by };
+  }
+  if (lenientFloor !== undefined) return undefined;
+  if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
+  if (strongestPartial(c.partials) < d.backgroundRatio * a.background)
+    return { reason: 'at-background', ends: true };
+  if (c.salience < d.relativeFloor * state.strongest) {
+    // Weaker expected keys may still follow a weak stray series; look past it.
+    if (c.salience < d.expectedRelativeFloor * state.strongest)
+      return { reason: 'weaker-than-accepted', ends: true };
+    if (!c.expected) return { reason: 'weaker-than-accepted', ends: false };
+  }
+  // Right next to a stronger accepted note, a weak series is more likely its spill-over.
+  if (c.salience < d.neighbourFloor * state.strongest) {
+    const by = state.voices.find((v) => Math.abs(v.key - c.key) <= NEIGHBOUR_STEPS)?.key;
+    if (by !== undefined) return { reason: 'neighbour-spill', ends: false, by };
+  }
+  return undefined;
+}
+
+function accept(c: Candidate, a: Analysis, state: State, salienceOf = c.salience): void {
+  if (salienceOf > 0) state.strongest = Math.max(state.strongest, c.salience);
+  state.voices.push({ key: c.key, salience: salienceOf, partials: c.partials });
+  state.acceptedF0.push(c.f0);
+  cancel(a.residual, c.partials, a.lobeBins);
+}
+
+/**
+ * Expected octaves (and twelfths...) of expected notes that the search stopped before, each
+ * taken out of the residual before the next is measured.
+ */
+function completeOctaves(
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): Candidate[] {
+  const done: Candidate[] = [];
+  for (const k of [...remaining].sort((x, y) => x - y)) {
+    if (!state.expected.has(k)) continue;
+    const floor = expectedSharedFloorOf(k, state.voices, state.expected, tuning.decision);
     if (floor === undefined) continue;
-    const partials = findPartials(residual, keyFrequency(k), binHz, maxBin, tuning);
-    if (!salience(partials, keyFrequency(k), acceptedF0, tuning).allShared) continue;
-    if (partials[0].amplitude < floor * level) continue;
-    if (lacksOwnPartials(k, partials, voices, floor * level, tuning)) continue;
-    trace?.(`complete ${k} ${(partials[0].amplitude / level).toFixed(3)}`);
-    accepted.push(k);
-    voices.push({ key: k, salience: 0, partials });
-    acceptedF0.push(keyFrequency(k));
-    cancel(residual, partials, lobeBins);
+    const c = measure(k, a, state, tuning.search);
+    if (!c.allShared) continue;
+    if (c.partials[0].amplitude < floor * a.level) continue;
+    if (lacksOwnPartials(k, c.partials, state.voices, floor * a.level, tuning.decision)) continue;
+    accept(c, a, state, 0);
+    done.push(c);
   }
-  const struck = new Set(accepted);
-  const result: number[] = [];
-  for (const k of expected) if (struck.has(k)) result.push(k);
-  return result;
+  return done;
+}
+
+/** The accepted key a harmonic step below, whose partials a key's all coincide with. */
+function lowerHarmonicOf(key: number, accepted: Accepted[]): number | undefined {
+  for (const v of accepted) if (HARMONIC_STEPS.includes(key - v.key)) return v.key;
+  return undefined;
 }
 
 /**
@@ -286,7 +708,7 @@ function expectedSharedFloorOf(
   key: number,
   accepted: Accepted[],
   expected: Set<number>,
-  tuning: Tuning,
+  tuning: DecisionTuning,
 ): number | undefined {
   let top = 0;
   for (const a of accepted) top = Math.max(top, a.salience);
@@ -311,7 +733,7 @@ function lacksOwnPartials(
   partials: Partial[],
   accepted: Accepted[],
   floor: number,
-  tuning: Tuning,
+  tuning: DecisionTuning,
 ): boolean {
   if (partials.length < 2) return false;
   let lower: Accepted | undefined;
@@ -344,11 +766,13 @@ function findPartials(
   f0: number,
   binHz: number,
   maxBin: number,
-  tuning: Tuning,
+  tuning: SearchTuning,
 ): Partial[] {
   const partials: Partial[] = [];
-  const tol = Math.pow(2, tuning.toleranceCents / 1200);
+  const upper = Math.pow(2, tuning.toleranceCents / 1200);
+  const first = Math.pow(2, tuning.fundamentalToleranceCents / 1200);
   for (let h = 1; h <= tuning.partials; h++) {
+    const tol = h === 1 ? first : upper;
     const f = h * f0 * Math.sqrt(1 + tuning.inharmonicity * h * h);
     const lo = Math.max(1, Math.floor(f / tol / binHz));
     const hi = Math.min(maxBin, Math.ceil((f * tol) / binHz));
@@ -380,13 +804,15 @@ function salience(
   partials: Partial[],
   f0: number,
   accepted: number[],
-  tuning: Tuning,
+  tuning: SearchTuning,
+  claimed: number[] = [],
 ): { value: number; allShared: boolean } {
   let own = 0;
   let shared = 0;
   let ownCount = 0;
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
+    if (claimed.length && isShared(p.harmonic * f0, claimed, tuning)) continue;
     const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
     if (isShared(p.harmonic * f0, accepted, tuning)) shared += v;
     else {
@@ -397,7 +823,12 @@ function salience(
   return ownCount > 0 ? { value: own, allShared: false } : { value: shared, allShared: true };
 }
 
-function oddSalience(partials: Partial[], f0: number, accepted: number[], tuning: Tuning): number {
+function oddSalience(
+  partials: Partial[],
+  f0: number,
+  accepted: number[],
+  tuning: SearchTuning,
+): number {
   let s = 0;
   for (let i = 0; i < partials.length; i += 2)
     if (!isShared(partials[i].harmonic * f0, accepted, tuning))
@@ -405,7 +836,7 @@ function oddSalience(partials: Partial[], f0: number, accepted: number[], tuning
   return s;
 }
 
-function isShared(f: number, accepted: number[], tuning: Tuning): boolean {
+function isShared(f: number, accepted: number[], tuning: SearchTuning): boolean {
   const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
   for (const g of accepted) {
     const m = Math.round(f / g);
@@ -481,7 +912,7 @@ function locateOnset(samples: Int16Array, scale: number): number {
     for (const m of logs) m[k] = Math.log(Math.max(m[k], binFloor));
   }
   let bestFlux = -1;
-  let best = Math.round(1600 * scale);
+  let best = Math.round(DEFAULT_ONSET * scale);
   for (let n = 2; n < logs.length; n++) {
     const centre = starts[n] + frame / 2;
     if (centre < ONSET_SEARCH_START * scale) continue;

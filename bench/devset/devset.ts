@@ -1,0 +1,277 @@
+// The development set: every score of ../shared/content/scores played by several pianos, in
+// several articulations and rooms, with a split that is never tuned on (one instrument and two
+// scores). The shared folder's renders are used as they are; everything else is rendered into
+// .tmp/devset/ (git-ignored) the first time it is needed.
+import { execFile } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { SAMPLE_RATE } from '../../src/shared/audioFormat';
+import { readOnsetGroups, type OnsetGroup } from '../groundTruth';
+import { encodeWav, readWav } from '../wav';
+import { applyEffect, type Effect } from './effects';
+import { articulate, readPerformance, type Articulation, type Performance } from './performance';
+import { DARK_GRAND, renderSynth } from './synthPiano';
+
+const run = promisify(execFile);
+
+export interface Instrument {
+  name: string;
+  /** The shared folder's render of the written score, when it has one. */
+  sharedWav?: string;
+  kind: 'fluidsynth' | 'timidity' | 'synth';
+  /** SoundFont files (the first that exists) or the TiMidity++ configuration. */
+  files: string[];
+  /** More options of the renderer. */
+  options?: string[];
+}
+
+export const INSTRUMENTS: Instrument[] = [
+  {
+    name: 'FluidR3_GM',
+    sharedWav: 'FluidR3_GM.wav',
+    kind: 'fluidsynth',
+    files: ['/usr/share/sounds/sf2/FluidR3_GM.sf2'],
+  },
+  {
+    name: 'MuseScoreGeneral',
+    sharedWav: 'MuseScoreGeneral.wav',
+    kind: 'fluidsynth',
+    files: [
+      '/usr/share/sounds/sf3/MuseScore_General_Lite.sf3',
+      '/usr/share/sounds/sf3/MuseScore_General_Full.sf3',
+      '/usr/share/sounds/sf2/MuseScore_General.sf2',
+    ],
+  },
+  {
+    name: 'sf_GMbank',
+    kind: 'fluidsynth',
+    files: ['/usr/share/sounds/sf2/sf_GMbank.sf2'],
+    // Its reverb falls silent for half a minute in the Bach prelude (FluidSynth 2.3): off.
+    options: ['-R', '0', '-C', '0'],
+  },
+  { name: 'freepats', kind: 'timidity', files: ['/etc/timidity/freepats.cfg'] },
+  { name: DARK_GRAND.name, kind: 'synth', files: [] },
+];
+
+export interface Variant {
+  name: string;
+  articulation: Articulation;
+  effect: Effect;
+}
+
+export const VARIANTS: Variant[] = [
+  { name: 'written', articulation: 'written', effect: 'none' },
+  { name: 'staccato', articulation: 'staccato', effect: 'none' },
+  { name: 'pedal', articulation: 'pedal', effect: 'none' },
+  { name: 'dark', articulation: 'written', effect: 'dark' },
+  { name: 'room', articulation: 'written', effect: 'room' },
+  { name: 'noise', articulation: 'written', effect: 'noise' },
+];
+
+/** Never tuned on: its figures are reported apart. */
+export const HELD_OUT_INSTRUMENTS = ['freepats'];
+export const HELD_OUT_SCORES = ['clementi-op36-no1-ii', 'joplin-the-entertainer'];
+
+export type Split = 'dev' | 'heldout';
+
+export interface DevSpec {
+  instrument: string;
+  variant: string;
+  score: string;
+}
+
+export interface DevRender extends DevSpec {
+  split: Split;
+  sampleRate: number;
+  samples: Int16Array;
+  groups: OnsetGroup[];
+  performance: Performance;
+}
+
+export function splitOf(spec: DevSpec): Split {
+  return HELD_OUT_INSTRUMENTS.includes(spec.instrument) || HELD_OUT_SCORES.includes(spec.score)
+    ? 'heldout'
+    : 'dev';
+}
+
+/** In CI (`npm test`): what needs no renderer: the shared renders and the synthetic piano. */
+export function isQuick(spec: DevSpec): boolean {
+  if (
+    spec.variant !== 'written' &&
+    !(spec.instrument === DARK_GRAND.name && spec.variant === 'noise')
+  )
+    return false;
+  return spec.instrument === DARK_GRAND.name
+    ? !HELD_OUT_SCORES.includes(spec.score) || spec.variant === 'written'
+    : INSTRUMENTS.find((i) => i.name === spec.instrument)?.sharedWav !== undefined;
+}
+
+export function scoresIn(folder: string): string[] {
+  return readdirSync(folder)
+    .filter((s) => existsSync(join(folder, s, 'score.mid')))
+    .sort();
+}
+
+function onPath(cmd: string): boolean {
+  return (process.env.PATH ?? '').split(':').some((d) => existsSync(join(d, cmd)));
+}
+
+function rendererOf(inst: Instrument): string | undefined {
+  if (inst.kind === 'synth') return 'synth';
+  const tool = inst.kind;
+  if (!onPath(tool)) return undefined;
+  return inst.files.find((f) => existsSync(f));
+}
+
+/** Every spec of the set whose audio can be had on this machine (why not, for the rest). */
+export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: string[] } {
+  const specs: DevSpec[] = [];
+  const missing: string[] = [];
+  for (const inst of INSTRUMENTS) {
+    const renderer = rendererOf(inst);
+    if (!renderer) missing.push(`${inst.name} (${inst.kind}: ${inst.files.join(' | ')})`);
+    for (const score of scoresIn(scoresFolder))
+      for (const v of VARIANTS) {
+        const shared = inst.sharedWav && v.articulation === 'written';
+        if (renderer || (shared && existsSync(join(scoresFolder, score, inst.sharedWav!))))
+          specs.push({ instrument: inst.name, variant: v.name, score });
+      }
+  }
+  return { specs, missing };
+}
+
+export function cachePath(cacheDir: string, spec: DevSpec): string {
+  return join(cacheDir, spec.instrument, spec.variant, `${spec.score}.wav`);
+}
+
+function midiPath(cacheDir: string, articulation: Articulation, score: string): string {
+  return join(cacheDir, 'midi', articulation, `${score}.mid`);
+}
+
+function articulated(scoresFolder: string, cacheDir: string, a: Articulation, score: string) {
+  const path = midiPath(cacheDir, a, score);
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, articulate(readFileSync(join(scoresFolder, score, 'score.mid')), a));
+  }
+  return path;
+}
+
+async function renderWritten(
+  scoresFolder: string,
+  cacheDir: string,
+  inst: Instrument,
+  articulation: Articulation,
+  score: string,
+): Promise<Int16Array> {
+  if (inst.sharedWav && articulation === 'written') {
+    const shared = join(scoresFolder, score, inst.sharedWav);
+    if (existsSync(shared)) return readWav(shared).samples;
+  }
+  const midi = articulated(scoresFolder, cacheDir, articulation, score);
+  if (inst.kind === 'synth')
+    return renderSynth(readPerformance(readFileSync(midi)), DARK_GRAND, SAMPLE_RATE);
+  const file = rendererOf(inst)!;
+  const raw = join(cacheDir, 'raw', `${inst.name}-${articulation}-${score}.wav`);
+  const mono = `${raw}.16k.wav`;
+  mkdirSync(dirname(raw), { recursive: true });
+  if (inst.kind === 'fluidsynth')
+    await run('fluidsynth', [
+      '-ni',
+      ...(inst.options ?? []),
+      ...['-g', '0.8', '-F', raw, '-r', '44100', file, midi],
+    ]);
+  else await run('timidity', ['-c', file, '-Ow', '-s', '44100', '-o', raw, midi]);
+  await run('sox', [
+    '-D',
+    raw,
+    '-r',
+    String(SAMPLE_RATE),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    mono,
+    'norm',
+    '-1',
+  ]);
+  const samples = readWav(mono).samples;
+  rmSync(raw);
+  rmSync(mono);
+  return samples;
+}
+
+/** Makes one render into the cache. */
+export async function makeRender(scoresFolder: string, cacheDir: string, spec: DevSpec) {
+  const inst = INSTRUMENTS.find((i) => i.name === spec.instrument)!;
+  const v = VARIANTS.find((x) => x.name === spec.variant)!;
+  // The rooms and microphones are of the plain render, made first.
+  const plain = VARIANTS.find((x) => x.articulation === v.articulation && x.effect === 'none');
+  const plainPath = plain && cachePath(cacheDir, { ...spec, variant: plain.name });
+  const dry =
+    v.effect !== 'none' && plainPath && existsSync(plainPath)
+      ? readWav(plainPath).samples
+      : await renderWritten(scoresFolder, cacheDir, inst, v.articulation, spec.score);
+  const wet = applyEffect(dry, SAMPLE_RATE, v.effect);
+  const path = cachePath(cacheDir, spec);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(`${path}.part`, encodeWav(wet, SAMPLE_RATE));
+  renameSync(`${path}.part`, path);
+}
+
+/** Makes the missing renders, a few at a time, each in a process of its own. */
+export async function ensureRenders(
+  scoresFolder: string,
+  cacheDir: string,
+  specs: DevSpec[],
+  parallel: number,
+  log: (line: string) => void,
+): Promise<void> {
+  // The articulated MIDI files first, so that no two renders write one.
+  for (const s of specs) {
+    const v = VARIANTS.find((x) => x.name === s.variant)!;
+    if (v.articulation !== 'written') articulated(scoresFolder, cacheDir, v.articulation, s.score);
+  }
+  const one = join(dirname(fileURLToPath(import.meta.url)), 'renderOne.ts');
+  const plain = (s: DevSpec) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
+  for (const phase of [specs.filter(plain), specs.filter((s) => !plain(s))]) {
+    const todo = phase.filter((s) => !existsSync(cachePath(cacheDir, s)));
+    let next = 0;
+    const worker = async () => {
+      while (next < todo.length) {
+        const spec = todo[next++];
+        const json = JSON.stringify(spec);
+        await run(process.execPath, ['--import', 'tsx', one, scoresFolder, cacheDir, json]);
+        log(`rendered ${spec.instrument}/${spec.variant}/${spec.score}`);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, parallel) }, worker));
+  }
+}
+
+export function loadRender(scoresFolder: string, cacheDir: string, spec: DevSpec): DevRender {
+  const v = VARIANTS.find((x) => x.name === spec.variant)!;
+  const midi =
+    v.articulation === 'written'
+      ? join(scoresFolder, spec.score, 'score.mid')
+      : midiPath(cacheDir, v.articulation, spec.score);
+  const { sampleRate, samples } = readWav(cachePath(cacheDir, spec));
+  return {
+    ...spec,
+    split: splitOf(spec),
+    sampleRate,
+    samples,
+    groups: readOnsetGroups(join(scoresFolder, spec.score, 'score.mid')),
+    performance: readPerformance(readFileSync(midi)),
+  };
+}

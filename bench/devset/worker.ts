@@ -1,0 +1,11 @@
+// One share of the development set's renders, counted; JSON on stdout (bench/dev.ts).
+import { loadRender, type DevSpec } from './devset';
+import { countRender } from './figures';
+
+const [scoresFolder, cacheDir, specsJson] = process.argv.slice(2);
+const specs = JSON.parse(specsJson) as DevSpec[];
+const results = specs.map((spec) => ({
+  spec,
+  counts: countRender(loadRender(scoresFolder, cacheDir, spec)),
+}));
+process.stdout.write(JSON.stringify(results));

@@ -1,0 +1,112 @@
+// Latency of the practice page's engine in Chromium with the fake microphone fed from the
+// correct performance: from a note's onset in the WAV to the cursor move it causes and to its
+// green colour, median and worst. `npx tsx bench/practiceLatency.ts`; one name=value a line.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/findChromium.mjs';
+import type { LatencyRun } from './practiceLatency/main.ts';
+
+const BLOCK = 0.032;
+const variants = JSON.parse(readFileSync('tests/fixtures/variants/variants.json', 'utf8')) as {
+  name: string;
+  leadInSeconds: number;
+  seconds: number;
+}[];
+const correct = variants.find((v) => v.name === 'correct')!;
+const scores = JSON.parse(readFileSync('api-server/content/scores.json', 'utf8')) as {
+  slug: string;
+  measureCount: number;
+  tableThreeData: Record<string, number>[];
+}[];
+const demo = scores.find((s) => s.slug === 'alle-meine-entchen')!;
+
+const out = mkdtempSync(join(tmpdir(), 'practice-latency-'));
+await build({
+  root: resolve(import.meta.dirname, 'practiceLatency'),
+  configFile: false,
+  logLevel: 'error',
+  build: { outDir: out, emptyOutDir: true },
+  worker: { format: 'es' },
+});
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const server = createServer((req, res) => {
+  const path = join(out, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
+  if (!path.startsWith(out) || !existsSync(path)) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
+  res.end(readFileSync(path));
+});
+await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: findChromium()!,
+  args: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${resolve('tests/fixtures/variants/correct.wav')}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+});
+try {
+  const context = await browser.newContext();
+  await context.grantPermissions(['microphone'], { origin });
+  const page = await context.newPage();
+  await page.goto(origin);
+  const result = (await page.evaluate(
+    ([rows, to, s]) =>
+      (
+        window as unknown as {
+          runLatency: (r: unknown, t: number, s: number) => Promise<unknown>;
+        }
+      ).runLatency(rows, to, s),
+    [demo.tableThreeData, demo.measureCount, correct.seconds - 0.5] as const,
+  )) as LatencyRun;
+
+  const audio = (ms: number) => ms / 1000;
+  const onset = (i: number) => correct.leadInSeconds + result.positions[i] / 1000;
+  const blockEnd = (t: number) => Math.ceil(t / BLOCK) * BLOCK;
+  // The k-th move leaves position k (the cursor waits on the first one before the pass).
+  const cursor = result.cursor.slice(0, result.positions.length - 1).map((at, k) => ({
+    fromOnset: audio(at) - onset(k + 1),
+    fromBlock: audio(at) - blockEnd(onset(k + 1)),
+  }));
+  const colour: number[] = [];
+  result.addresses.forEach((keys, i) => {
+    const painted = result.colours.find((c) => c.keys.some((k) => keys.includes(k)));
+    if (painted) colour.push(audio(painted.at) - onset(i));
+  });
+  const ms = (x: number) => Math.round(x * 1000);
+  const median = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length ? s[Math.floor(s.length / 2)] : NaN;
+  };
+  const worst = (xs: number[]) => Math.max(...xs);
+  const lines = {
+    'practice_latency.positions': result.positions.length,
+    'practice_latency.cursor_moves': cursor.length,
+    'practice_latency.cursor_ms_after_onset_median': ms(median(cursor.map((c) => c.fromOnset))),
+    'practice_latency.cursor_ms_after_onset_worst': ms(worst(cursor.map((c) => c.fromOnset))),
+    'practice_latency.cursor_ms_after_attack_block_median': ms(
+      median(cursor.map((c) => c.fromBlock)),
+    ),
+    'practice_latency.cursor_ms_after_attack_block_worst': ms(
+      worst(cursor.map((c) => c.fromBlock)),
+    ),
+    'practice_latency.coloured': colour.length,
+    'practice_latency.colour_ms_after_onset_median': ms(median(colour)),
+    'practice_latency.colour_ms_after_onset_worst': ms(worst(colour)),
+  };
+  for (const [name, value] of Object.entries(lines)) console.log(`${name}=${value}`);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}
