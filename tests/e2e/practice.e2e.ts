@@ -91,7 +91,7 @@ test('the whole piece as the test (fast): notes turn green when the pass ends', 
   page,
 }) => {
   test.setTimeout(300_000);
-  await openPractice(page);
+  const student = await openPractice(page);
   await reachPicker(page);
   const frame = await scoreFrame(page);
   await choose(page, '全曲', '双手', '测评');
@@ -104,9 +104,21 @@ test('the whole piece as the test (fast): notes turn green when the pass ends', 
   const result = page.locator('[data-view="SlowScoreWidget"]');
   await expect(result).toBeVisible({ timeout: 40_000 });
   await shot(page, 'fast-result');
-  // Painted at once at the end. The test of the whole piece recognises fewer notes than the
-  // slow pass of a clause does (about 27 of its 44 here), so only the painting is checked.
+  await expect(result.getByRole('img', { name: '3星' }).first()).toBeVisible();
+  // Painted at once at the end: every note of the correct performance.
   await expect
     .poll(async () => (await colours(frame, rows)).filter((c) => c === '#00FF00').length)
-    .toBeGreaterThan(rows.length / 2);
+    .toBe(rows.length);
+  await expect
+    .poll(
+      async () => {
+        const records = await recordsOfToday(page, student);
+        const latest = records.reduce((a, b) =>
+          b.practiceRecordsId > a.practiceRecordsId ? b : a,
+        );
+        return latest.practiceRecordsDetailInfo.find((d) => d.description === '快练')?.score ?? 0;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(90);
 });

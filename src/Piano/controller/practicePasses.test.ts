@@ -3,7 +3,8 @@
 // workers, the mode controllers, and the local API server on a real port with a fresh
 // database.
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../api-server/testing.ts';
@@ -11,6 +12,7 @@ import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { User } from '../../Base/user/user.ts';
 import { setUserInfo } from '../../Base/user/userInfo.ts';
 import { conditionNamed, roomFile } from '../../../scripts/variants/rooms.ts';
+import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { ScoreType } from '../score/scoreDto.ts';
 import type { PlayPianoFastController } from './playPianoFastController.ts';
 import {
@@ -224,6 +226,41 @@ describe('practice passes on rendered performances', () => {
     // 36 onsets move the cursor 36 positions: two short of the last.
     expect(run.controller.currentIndex).toBe(run.controller.recorderModels.length - 2);
     checkStored(run, true);
+  });
+});
+
+// Chromium's fake microphone starts the file wherever its first block falls, not on the
+// 128-sample grid of the analysis windows. At some starts (48 to 112 samples late) the onset
+// detector once struck a second time on the held E at 5.74 s: every later note was compared
+// with the position after its own and the whole piece scored 40.
+describe('the fast pass with the performance starting off the analysis grid', () => {
+  const late: Record<number, PassRun> = {};
+  const shifts = [64, 100];
+
+  beforeAll(async () => {
+    const wav = WavCodec.decode(readFileSync(join(variants, variant('correct').wav)));
+    const folder = mkdtempSync(join(tmpdir(), 'late-start-'));
+    try {
+      for (const shift of shifts) {
+        const data = new Uint8Array(shift * 2 + wav.data.length);
+        data.set(wav.data, shift * 2);
+        const file = join(folder, `correct-${shift}.wav`);
+        writeFileSync(file, WavCodec.toBytes(data, wav.sampleRate));
+        late[shift] = await runKitPass({ kind: 'fast', wav: file, score: alle, toMeasure: 6 });
+        figures(`fast correct ${shift} samples late`, late[shift]);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each(shifts)('%i samples late: every note at its position, final ≥ 90, three stars', (s) => {
+    const c = late[s].controller;
+    expect(late[s].endedItself).toBe(true);
+    expect(c.waveCrests).toHaveLength(c.recorderModels.length);
+    expect(c.matchedCounts.every((m) => m > 0)).toBe(true);
+    expect(c.scoreDto!.finalScore).toBeGreaterThanOrEqual(90);
+    expect(c.scoreDto!.finalScoreLevelValue).toBe(3);
   });
 });
 
