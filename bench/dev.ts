@@ -70,7 +70,7 @@ const results = (
           ['--import', 'tsx', worker, scoresFolder, cacheDir, JSON.stringify(share)],
           { cwd: root, maxBuffer: 1 << 28 },
         );
-        return JSON.parse(stdout) as { spec: DevSpec; counts: RenderCounts }[];
+        return JSON.parse(stdout) as { recipe: DevSpec; counts: RenderCounts }[];
       }),
   )
 ).flat();
@@ -81,7 +81,7 @@ for (const { counts } of results) millis.push(...counts.millis);
 // A full run makes the quick share's figures too, so one --accept covers both.
 summarise(
   'quick',
-  results.filter((r) => isQuick(r.spec)),
+  results.filter((r) => isQuick(r.recipe)),
 );
 if (!quick) summarise('dev', results);
 
@@ -92,19 +92,19 @@ function summarise(prefix: string, share: typeof results): void {
     if (!t) groups.set(name, (t = emptyTally()));
     return t;
   };
-  for (const { spec, counts } of share) {
-    const split = splitOf(spec);
+  for (const { recipe, counts } of share) {
+    const split = splitOf(recipe);
     for (const name of [
       `${prefix}.${split}`,
-      `${prefix}.${split}.instrument.${spec.instrument}`,
-      `${prefix}.${split}.score.${spec.score}`,
-      `${prefix}.${split}.variant.${spec.variant}`,
-      `${prefix}.${split}.cell.${spec.instrument}.${spec.score}`,
+      `${prefix}.${split}.instrument.${recipe.instrument}`,
+      `${prefix}.${split}.score.${recipe.score}`,
+      `${prefix}.${split}.variant.${recipe.variant}`,
+      `${prefix}.${split}.cell.${recipe.instrument}.${recipe.score}`,
     ])
       addTally(tally(name), counts.total);
     for (const [ctx, t] of Object.entries(counts.contexts)) {
       addTally(tally(`${prefix}.${split}.context.${ctx}`), t);
-      addTally(tally(`${prefix}.${split}.context.${ctx}.instrument.${spec.instrument}`), t);
+      addTally(tally(`${prefix}.${split}.context.${ctx}.instrument.${recipe.instrument}`), t);
     }
   }
   for (const name of [...groups.keys()].sort()) figuresOf(name, groups.get(name)!, figures);

@@ -98,22 +98,22 @@ export interface DevRender extends DevSpec {
   performance: Performance;
 }
 
-export function splitOf(spec: DevSpec): Split {
-  return HELD_OUT_INSTRUMENTS.includes(spec.instrument) || HELD_OUT_SCORES.includes(spec.score)
+export function splitOf(recipe: DevSpec): Split {
+  return HELD_OUT_INSTRUMENTS.includes(recipe.instrument) || HELD_OUT_SCORES.includes(recipe.score)
     ? 'heldout'
     : 'dev';
 }
 
 /** In CI (`npm test`): what needs no renderer: the shared renders and the synthetic piano. */
-export function isQuick(spec: DevSpec): boolean {
+export function isQuick(recipe: DevSpec): boolean {
   if (
-    spec.variant !== 'written' &&
-    !(spec.instrument === DARK_GRAND.name && spec.variant === 'noise')
+    recipe.variant !== 'written' &&
+    !(recipe.instrument === DARK_GRAND.name && recipe.variant === 'noise')
   )
     return false;
-  return spec.instrument === DARK_GRAND.name
-    ? !HELD_OUT_SCORES.includes(spec.score) || spec.variant === 'written'
-    : INSTRUMENTS.find((i) => i.name === spec.instrument)?.sharedWav !== undefined;
+  return recipe.instrument === DARK_GRAND.name
+    ? !HELD_OUT_SCORES.includes(recipe.score) || recipe.variant === 'written'
+    : INSTRUMENTS.find((i) => i.name === recipe.instrument)?.sharedWav !== undefined;
 }
 
 export function scoresIn(folder: string): string[] {
@@ -133,7 +133,7 @@ function rendererOf(inst: Instrument): string | undefined {
   return inst.files.find((f) => existsSync(f));
 }
 
-/** Every spec of the set whose audio can be had on this machine (why not, for the rest). */
+/** Every recipe of the set whose audio can be had on this machine (why not, for the rest). */
 export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: string[] } {
   const specs: DevSpec[] = [];
   const missing: string[] = [];
@@ -150,8 +150,8 @@ export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: str
   return { specs, missing };
 }
 
-export function cachePath(cacheDir: string, spec: DevSpec): string {
-  return join(cacheDir, spec.instrument, spec.variant, `${spec.score}.wav`);
+export function cachePath(cacheDir: string, recipe: DevSpec): string {
+  return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
 }
 
 function midiPath(cacheDir: string, articulation: Articulation, score: string): string {
@@ -212,18 +212,18 @@ async function renderWritten(
 }
 
 /** Makes one render into the cache. */
-export async function makeRender(scoresFolder: string, cacheDir: string, spec: DevSpec) {
-  const inst = INSTRUMENTS.find((i) => i.name === spec.instrument)!;
-  const v = VARIANTS.find((x) => x.name === spec.variant)!;
+export async function makeRender(scoresFolder: string, cacheDir: string, recipe: DevSpec) {
+  const inst = INSTRUMENTS.find((i) => i.name === recipe.instrument)!;
+  const v = VARIANTS.find((x) => x.name === recipe.variant)!;
   // The rooms and microphones are of the plain render, made first.
   const plain = VARIANTS.find((x) => x.articulation === v.articulation && x.effect === 'none');
-  const plainPath = plain && cachePath(cacheDir, { ...spec, variant: plain.name });
+  const plainPath = plain && cachePath(cacheDir, { ...recipe, variant: plain.name });
   const dry =
     v.effect !== 'none' && plainPath && existsSync(plainPath)
       ? readWav(plainPath).samples
-      : await renderWritten(scoresFolder, cacheDir, inst, v.articulation, spec.score);
+      : await renderWritten(scoresFolder, cacheDir, inst, v.articulation, recipe.score);
   const wet = applyEffect(dry, SAMPLE_RATE, v.effect);
-  const path = cachePath(cacheDir, spec);
+  const path = cachePath(cacheDir, recipe);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(`${path}.part`, encodeWav(wet, SAMPLE_RATE));
   renameSync(`${path}.part`, path);
@@ -249,29 +249,29 @@ export async function ensureRenders(
     let next = 0;
     const worker = async () => {
       while (next < todo.length) {
-        const spec = todo[next++];
-        const json = JSON.stringify(spec);
+        const recipe = todo[next++];
+        const json = JSON.stringify(recipe);
         await run(process.execPath, ['--import', 'tsx', one, scoresFolder, cacheDir, json]);
-        log(`rendered ${spec.instrument}/${spec.variant}/${spec.score}`);
+        log(`rendered ${recipe.instrument}/${recipe.variant}/${recipe.score}`);
       }
     };
     await Promise.all(Array.from({ length: Math.max(1, parallel) }, worker));
   }
 }
 
-export function loadRender(scoresFolder: string, cacheDir: string, spec: DevSpec): DevRender {
-  const v = VARIANTS.find((x) => x.name === spec.variant)!;
+export function loadRender(scoresFolder: string, cacheDir: string, recipe: DevSpec): DevRender {
+  const v = VARIANTS.find((x) => x.name === recipe.variant)!;
   const midi =
     v.articulation === 'written'
-      ? join(scoresFolder, spec.score, 'score.mid')
-      : midiPath(cacheDir, v.articulation, spec.score);
-  const { sampleRate, samples } = readWav(cachePath(cacheDir, spec));
+      ? join(scoresFolder, recipe.score, 'score.mid')
+      : midiPath(cacheDir, v.articulation, recipe.score);
+  const { sampleRate, samples } = readWav(cachePath(cacheDir, recipe));
   return {
-    ...spec,
-    split: splitOf(spec),
+    ...recipe,
+    split: splitOf(recipe),
     sampleRate,
     samples,
-    groups: readOnsetGroups(join(scoresFolder, spec.score, 'score.mid')),
+    groups: readOnsetGroups(join(scoresFolder, recipe.score, 'score.mid')),
     performance: readPerformance(readFileSync(midi)),
   };
 }

@@ -4,8 +4,8 @@ import { countRender } from './figures';
 
 const [scoresFolder, cacheDir, specsJson] = process.argv.slice(2);
 const specs = JSON.parse(specsJson) as DevSpec[];
-const results = specs.map((spec) => ({
-  spec,
-  counts: countRender(loadRender(scoresFolder, cacheDir, spec)),
+const results = specs.map((recipe) => ({
+  recipe,
+  counts: countRender(loadRender(scoresFolder, cacheDir, recipe)),
 }));
 process.stdout.write(JSON.stringify(results));
