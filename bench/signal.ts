@@ -1,4 +1,5 @@
 // Level changes and noise for the pipeline conditions.
+import { seededRandom } from '../scripts/seededRandom.ts';
 
 export function peakOf(samples: Int16Array): number {
   let peak = 0;
@@ -18,21 +19,9 @@ export function atPeak(samples: Int16Array, dbfs: number, leadSamples = 0): Int1
   return out;
 }
 
-/** Deterministic 32-bit generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Pink noise (Paul Kellet's filter over seeded white noise), unit RMS. */
 export function pinkNoise(length: number, seed: number): Float64Array {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const out = new Float64Array(length);
   let b0 = 0,
     b1 = 0,

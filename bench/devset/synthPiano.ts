@@ -4,6 +4,7 @@
 // zones, two-stage decay, string beating and a hammer thump below the note.
 import { keyFrequency } from '../../src/plugins/tonekeys/spectrum';
 import { soundingUntil, type Performance } from './performance';
+import { seededRandom } from '../../scripts/seededRandom.ts';
 
 export interface SynthVoice {
   name: string;
@@ -45,21 +46,10 @@ function fundamentalDb(key: number): number {
   return 4;
 }
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function renderSynth(perf: Performance, voice: SynthVoice, sampleRate: number): Int16Array {
   const end = perf.notes.reduce((m, n) => Math.max(m, soundingUntil(n, perf.pedal)), 0) + 1;
   const out = new Float64Array(Math.ceil(end * sampleRate));
-  const next = random(voice.seed);
+  const next = seededRandom(voice.seed);
   const zones = Array.from({ length: 100 }, () => (next() * 2 - 1) * voice.zoneJumpDb);
   const nyquist = sampleRate / 2 - 200;
   for (const note of perf.notes) {

@@ -27,6 +27,7 @@ import {
   type Edit,
   type VariantInfo,
 } from './makeVariants.ts';
+import { seededRandom } from '../seededRandom.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 export const roomCache = join(root, '.tmp/rooms');
@@ -133,7 +134,7 @@ function hashOf(...parts: (string | Buffer)[]): string {
 
 /** Note-ons of one tick moved together, by up to ±ms (their note-offs with them). */
 function jittered(midi: MidiData, ms: number, seed: number): MidiData {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const tpb = midi.header.ticksPerBeat ?? 480;
   let micros = 500000;
   for (const e of midi.tracks[0]) if (e.type === 'setTempo') micros = e.microsecondsPerBeat;
@@ -331,18 +332,6 @@ function musicRms(s: Float64Array): number {
   return Math.sqrt(loud.reduce((a, b) => a + b, 0) / Math.max(1, loud.length));
 }
 
-/** Deterministic 32-bit generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function normalised(x: Float64Array): Float64Array {
   let sum = 0;
   for (const v of x) sum += v * v;
@@ -369,7 +358,7 @@ export function noiseOf(
   length: number,
   seed: number,
 ): Float64Array {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const white = () => next() * 2 - 1;
   const out = new Float64Array(length);
   if (kind === 'pink') {
@@ -428,7 +417,7 @@ export function noiseOf(
  * by 60 dB over rt60 seconds, duller as it decays (walls take the highs first).
  */
 export function impulseResponse(ir: { rt60: number; direct: number; seed: number }): Float64Array {
-  const next = random(ir.seed);
+  const next = seededRandom(ir.seed);
   const length = Math.round(ir.rt60 * SAMPLE_RATE);
   const h = new Float64Array(length);
   let lp = 0;
