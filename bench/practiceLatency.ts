@@ -1,14 +1,10 @@
 // Latency of the practice page's engine in Chromium with the fake microphone fed from the
 // correct performance: from a note's onset in the WAV to the cursor move it causes and to its
 // green colour, median and worst. `npx tsx bench/practiceLatency.ts`; one name=value a line.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { openBuiltPage } from '../tests/kits/builtPage.ts';
 import type { LatencyRun } from './practiceLatency/main.ts';
 
 const BLOCK = 0.032;
@@ -25,35 +21,17 @@ const scores = JSON.parse(readFileSync('api-server/content/scores.json', 'utf8')
 }[];
 const demo = scores.find((s) => s.slug === 'alle-meine-entchen')!;
 
-const out = mkdtempSync(join(tmpdir(), 'practice-latency-'));
-await build({
+const { browser, origin, close } = await openBuiltPage({
   root: resolve(import.meta.dirname, 'practiceLatency'),
-  configFile: false,
-  logLevel: 'error',
-  build: { outDir: out, emptyOutDir: true },
-  worker: { format: 'es' },
-});
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const path = join(out, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
-  if (!path.startsWith(out) || !existsSync(path)) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-  res.end(readFileSync(path));
-});
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: findChromium()!,
+  prefix: 'practice-latency-',
+  chromiumPath: findChromium()!,
   args: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-audio-capture=${resolve('tests/fixtures/variants/correct.wav')}`,
     '--autoplay-policy=no-user-gesture-required',
   ],
+  worker: { format: 'es' },
 });
 try {
   const context = await browser.newContext();
@@ -106,7 +84,5 @@ try {
   };
   for (const [name, value] of Object.entries(lines)) console.log(`${name}=${value}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }
