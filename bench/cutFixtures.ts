@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { oracleSegment } from './oracle';
 import { readWav, encodeWav } from './wav';
+import { conditionNamed, roomFile } from '../scripts/variants/rooms';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const scores = resolve(process.argv[2] ?? join(here, '../../shared/content/scores'));
@@ -35,6 +36,18 @@ for (const s of segments) {
   const { samples, sampleRate } = readWav(join(scores, s.score, `${s.render}.wav`));
   const seg = oracleSegment(samples, sampleRate, s.time);
   writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, sampleRate));
+}
+
+// Cut from a room variant (scripts/variants/rooms.ts, needs sox) at a sample, as the practice
+// engine cut it: C4 struck again over its own tail in a quiet hall, the attack 64 ms in.
+{
+  const { wav } = roomFile(
+    { score: 'alle-meine-entchen', variant: 'correct' },
+    conditionNamed('quiet-hall'),
+  );
+  const { samples, sampleRate } = readWav(wav);
+  const seg = samples.slice(135168, 135168 + 5120);
+  writeFileSync(join(target, 'restrike-hall-40.wav'), encodeWav(seg, sampleRate));
 }
 
 // Onset excerpt: half a second of silence, then the first 2.4 s of the children's song

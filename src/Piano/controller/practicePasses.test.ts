@@ -264,23 +264,18 @@ describe('the fast pass with the performance starting off the analysis grid', ()
   });
 });
 
-// The same performances in rooms (scripts/variants/rooms.ts makes them into .tmp/rooms/).
-// Marked as known failures: notes the recogniser does not find there, all of them a key
-// struck again over its own reverberant tail (its after-minus-before spectrum shows too
-// little of the key); the onsets themselves are all found. Drop a mark when it passes.
-const roomPlan: { room: string; what: string; recogniserMisses: string[] }[] = [
-  { room: 'room', what: 'reverberant', recogniserMisses: [] },
-  { room: 'pink-20', what: 'noisy', recogniserMisses: [] },
-  {
-    room: 'quiet-hall',
-    what: 'quiet and reverberant',
-    recogniserMisses: ['sight-reading', 'wrong notes'],
-  },
+// The same performances in rooms (scripts/variants/rooms.ts makes them into .tmp/rooms/):
+// the reverberant tail of a note must neither hide the same key struck again nor pass for
+// a new onset.
+const roomPlan: { room: string; what: string }[] = [
+  { room: 'room', what: 'reverberant' },
+  { room: 'hall', what: 'hall' },
+  { room: 'pink-20', what: 'noisy' },
+  { room: 'quiet-hall', what: 'quiet and reverberant' },
 ];
 
-describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room, recogniserMisses }) => {
+describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room }) => {
   const inRoom: Partial<Record<'slow' | 'fast' | 'spectrum' | 'wrong', PassRun>> = {};
-  const known = (what: string) => (recogniserMisses.includes(what) ? it.fails : it);
 
   beforeAll(async () => {
     const wav = (v: 'correct' | 'wrong-notes') =>
@@ -313,20 +308,20 @@ describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room, reco
     }
   });
 
-  known('slow and fast')('slow and fast, correct: final ≥ 90 and three stars', () => {
+  it('slow and fast, correct: final ≥ 90 and three stars', () => {
     for (const run of [inRoom.slow!, inRoom.fast!]) {
       expect(run.controller.scoreDto!.finalScore).toBeGreaterThanOrEqual(90);
       expect(run.controller.scoreDto!.finalScoreLevelValue).toBe(3);
     }
   });
 
-  known('sight-reading')('sight-reading, correct: completes', () => {
+  it('sight-reading, correct: completes', () => {
     const run = inRoom.spectrum!;
     expect(run.endedItself).toBe(true);
     expect(run.controller.skipCount).toBe(0);
   });
 
-  known('wrong notes')('slow, three wrong notes: loses exactly those notes', () => {
+  it('slow, three wrong notes: loses exactly those notes', () => {
     const wrong = new Set(variant('wrong-notes').wrongNotes.map((w) => w.noteIndex));
     const c = inRoom.wrong!.controller;
     const expected = c.recorderModels.map((p, i) => (wrong.has(i) ? 0 : p.notes.length));

@@ -104,10 +104,31 @@ describe('noteRecognize on rendered piano', () => {
     ]);
   });
 
+  // In a quiet hall the tail of the C4 before is as loud as the new C4: after minus before,
+  // the key hardly rises (its 2nd partial looks like a C5 struck); the new sound shows it.
+  it('finds a key struck again over its own reverberant tail, and only that key', () => {
+    const samples = fixture('restrike-hall-40');
+    for (const gain of [1, 1 / 32]) {
+      const seg = scaled(samples, gain);
+      expect(noteRecognize(seg, 16000, [40])).toEqual([40]);
+      // G4 rang before it too, and shares its 3rd partial: not struck.
+      const both = recognizeDetailed(seg, 16000, [40, 47]).verdicts;
+      expect(both.map((v) => v.struck)).toEqual([true, false]);
+      for (const decoy of [47, 39, 41, 28, 38, 42])
+        expect(noteRecognize(seg, 16000, [decoy]), String(decoy)).toEqual([]);
+    }
+    // Without the new-sound test it is missed.
+    const magnitudeOnly = {
+      ...defaultTuning,
+      decision: { ...defaultTuning.decision, restrikeRise: undefined },
+    };
+    expect(recognizeWith(samples, 16000, [40], magnitudeOnly)).toEqual([]);
+  });
+
   it('with the optional rules on, still finds the struck key and refuses the ringing ones', () => {
     const tuning = {
       ...defaultTuning,
-      decision: { ...defaultTuning.decision, restrikeRise: 2, jointMargin: 0 },
+      decision: { ...defaultTuning.decision, jointMargin: 0 },
     };
     expect(recognizeWith(fixture('repeat-49'), 16000, [49], tuning)).toEqual([49]);
     expect(recognizeWith(fixture('ringing-47'), 16000, [40, 44, 47], tuning)).toEqual([47]);

@@ -91,12 +91,19 @@ export interface DecisionTuning {
    */
   jointMargin?: number;
   /**
-   * How much the key's own partials must rise over the attack in short frames to count as
-   * struck again while it rang; undefined leaves re-strikes to "after minus before".
-   * Measured at 2 on the development split: +0.0005 recall, +0.002 on legato re-strikes, for
-   * −0.0005 decoy and −0.001 ringing rejection; so off.
+   * How much new sound, beyond what its ringing predicts, a key's own partials must show
+   * after the attack (relative to how loud they rang) to count as struck again while it
+   * rang; undefined leaves re-strikes to "after minus before". At 1 a re-strike only has
+   * to add as much as was ringing; 1.5 and 2 cost legato re-strikes on the development
+   * split (−0.003, −0.006) and gain no ringing rejection.
    */
   restrikeRise?: number;
+  /**
+   * The least new sound at one partial of a re-struck key, and the least a key must have
+   * rung to be tried, relative to the level. 0.1 let a wrong note's attack pass for a
+   * re-strike of the key before it; 0.2 and 0.3 measure alike.
+   */
+  restrikeFloor: number;
 }
 
 export interface Tuning {
@@ -122,13 +129,18 @@ export const defaultTuning: Tuning = {
     neighbourFloor: 0.25,
     sharedFloor: 0.5,
     expectedSharedFloor: 0.02,
-    octaveSharedFloor: 0.12,
+    // 0.12 refused the upper note of the octaves of a chord in a reverberant room; 0.1
+    // credits them (+0.018 upper octaves, −0.007 joint decoy rejection on the development
+    // split): a two-hand octave the child played is not called wrong.
+    octaveSharedFloor: 0.1,
     weakFundamental: 0.6,
     octaveOwnPartials: 0.3,
     octaveSwap: 0.3,
     swapFundamental: 0.05,
     swapOddUnexplained: true,
     backgroundRatio: 10,
+    restrikeRise: 1,
+    restrikeFloor: 0.2,
   },
 };
 
@@ -160,11 +172,35 @@ const COMPETITOR_STEPS = [
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
-/** Short frames of the re-strike test (samples at 16 kHz), how many each side, partials. */
-const RESTRIKE_FRAME = 512;
-const RESTRIKE_HOP = 128;
+/**
+ * The re-strike test (samples at 16 kHz): its frames (the longest that fit before the
+ * attack: long ones tell partials apart better), the baseline between the two frames
+ * before the attack, how far before the located attack they end (it is located to about
+ * half a flux frame), the frames after it, their hop, and the partials it looks at.
+ */
+const RESTRIKE_FRAMES_TRIED = [1024, 512];
+/** The baseline, as a share of the frame. */
+const RESTRIKE_BASELINE = 0.25;
+const RESTRIKE_GUARD = 256;
 const RESTRIKE_FRAMES = 3;
+const RESTRIKE_HOP = 128;
 const RESTRIKE_PARTIALS = 4;
+/** Keys whose first partials meet an expected key's: they compete for its new sound. */
+const RESTRIKE_COMPETITORS = [-24, -19, -12, -7, -5, 5, 7, 12, 19, 24];
+/** Share of its predicted size a partial keeps when it is not damped. */
+const RESTRIKE_KEPT = 0.5;
+/** How much of the prediction error the frames before show, per sample ahead, is not new. */
+const RESTRIKE_UNSTEADY = 1;
+/** How far (cents) a struck note's upper partials may lie from its plain series. */
+const RESTRIKE_SERIES_CENTS = 60;
+/** How far beside a partial (bins of the short frame) the broadband new sound is measured. */
+const RESTRIKE_OFF_BINS = 2.5;
+/**
+ * How near (bins of the short frame) a struck key's partial must be to leak into one: the
+ * main lobe reaches 2 bins, but 1.5 bins out it is already 12 dB down, below what a
+ * re-strike adds.
+ */
+const RESTRIKE_LEAK_BINS = 1.5;
 /** Semitones from a note up to its 3rd partial. */
 const TWELFTH = 19;
 /** Keys this close to an accepted one count as its neighbours (spill-over). */
@@ -237,6 +273,10 @@ interface Analysis {
   onset: number;
   scale: number;
   sampleRate: number;
+  /** The re-strike test's frames (undefined: not placed yet; null: none fit). */
+  strike?: StrikeFrames | null;
+  /** New sound per bin of the spectrum after the attack, in units of `level`. */
+  newSound: Map<number, { rang: number; fresh: number }>;
 }
 
 /** The decision so far. */
@@ -299,7 +339,7 @@ export function recognizeDetailed(
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
   }
-  for (const k of restruck(verdicts, a, state, tuning)) {
+  for (const k of restruck(verdicts, a, state, tuning, trace)) {
     trace?.(`restruck ${k}`);
     verdicts.set(k, { key: k, struck: true, how: 'restruck' });
   }
@@ -331,68 +371,265 @@ export function recognizeWith(
   return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
 }
 
+/** Where the re-strike test's frames lie in a segment, and the level in their units. */
+interface StrikeFrames {
+  frame: number;
+  baseline: number;
+  hop: number;
+  /** The last frame wholly before the attack, and one a baseline earlier. */
+  last: number;
+  first: number;
+  level: number;
+}
+
+/** The longest frames that fit before the attack; undefined when none do. */
+function strikeFrames(a: Analysis): StrikeFrames | undefined {
+  for (const length of RESTRIKE_FRAMES_TRIED) {
+    const frame = Math.round(length * a.scale);
+    const baseline = Math.round(frame * RESTRIKE_BASELINE);
+    const last = a.onset - Math.round(RESTRIKE_GUARD * a.scale) - frame;
+    const first = last - baseline;
+    if (first < 0) continue;
+    // The level in the same frames: the strongest bin of the spectrum after the attack.
+    let top = 1;
+    for (let k = 2; k <= a.maxBin; k++) if (a.after[k] > a.after[top]) top = k;
+    const probe = tone(a.samples, a.onset, frame, top * a.binHz, a.sampleRate);
+    const hop = Math.round(RESTRIKE_HOP * a.scale);
+    return { frame, baseline, hop, last, first, level: Math.hypot(probe.re, probe.im) };
+  }
+  return undefined;
+}
+
+function framesOf(a: Analysis): StrikeFrames | undefined {
+  if (a.strike === undefined) a.strike = strikeFrames(a) ?? null;
+  return a.strike ?? undefined;
+}
+
+/**
+ * `newSound` at a bin of the spectrum after the attack, in units of the segment's level.
+ * A hammer's thump is new sound at every frequency: only what stands above the new sound
+ * just beside the partial (past its main lobe) is the string's.
+ */
+function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number; fresh: number } {
+  let m = a.newSound.get(bin);
+  if (m) return m;
+  const offset = Math.round((RESTRIKE_OFF_BINS * a.sampleRate) / fr.frame / a.binHz);
+  const on = newSound(a, fr, bin * a.binHz);
+  const beside =
+    on.fresh > 0
+      ? Math.min(
+          newSound(a, fr, (bin - offset) * a.binHz).fresh,
+          newSound(a, fr, (bin + offset) * a.binHz).fresh,
+        )
+      : 0;
+  const unit = a.level / fr.level;
+  m = { rang: on.rang * unit, fresh: Math.max(0, on.fresh - beside) * unit };
+  a.newSound.set(bin, m);
+  return m;
+}
+
+/** How loud a bin of the spectrum after the attack rang just before it (units of `level`). */
+function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
+  const known = a.newSound.get(bin);
+  if (known) return known.rang;
+  const x = tone(a.samples, fr.last, fr.frame, bin * a.binHz, a.sampleRate);
+  return (Math.hypot(x.re, x.im) * a.level) / fr.level;
+}
+
+/**
+ * How loud a frequency rang just before the attack, and the most new sound after it that
+ * its ringing does not predict. A string ringing on keeps its frequency and dies smoothly,
+ * so its complex value after the attack follows from frames before; a hammer striking
+ * again adds a component the prediction misses, however loud the string already was. What
+ * rang unsteadily (two components in one band beating, a note let go) is predicted less
+ * well the further ahead: the error the frames before show, grown with the distance, is
+ * not counted as new.
+ */
+function newSound(a: Analysis, fr: StrikeFrames, f: number): { rang: number; fresh: number } {
+  const half = fr.baseline >> 1;
+  const x0 = tone(a.samples, fr.first, fr.frame, f, a.sampleRate);
+  const xm = tone(a.samples, fr.first + half, fr.frame, f, a.sampleRate);
+  const x1 = tone(a.samples, fr.last, fr.frame, f, a.sampleRate);
+  const rang = Math.hypot(x1.re, x1.im);
+  const check = extrapolate(x0, xm, half, fr.baseline - half, f, a.sampleRate);
+  const unsteady = Math.hypot(x1.re - check.re, x1.im - check.im) / (fr.baseline - half);
+  let fresh = 0;
+  for (let i = 0; i < RESTRIKE_FRAMES; i++) {
+    const start = a.onset + i * fr.hop;
+    const ahead = start - fr.last;
+    const pre = extrapolate(x0, x1, fr.baseline, ahead, f, a.sampleRate);
+    const now = tone(a.samples, start, fr.frame, f, a.sampleRate);
+    // A partial that fell well below its prediction was damped (a key let go, the pedal
+    // lifted), not struck.
+    if (Math.hypot(now.re, now.im) < RESTRIKE_KEPT * Math.hypot(pre.re, pre.im)) continue;
+    const missed = Math.hypot(now.re - pre.re, now.im - pre.im);
+    fresh = Math.max(fresh, missed - RESTRIKE_UNSTEADY * unsteady * ahead);
+  }
+  return { rang, fresh: Math.max(0, fresh) };
+}
+
+/**
+ * The complex value of a steadily ringing, decaying partial `ahead` samples after x1, from
+ * x0 and x1 `spacing` samples apart: its own frequency (the phase step nearest the nominal
+ * frequency's) and decay (never a growth).
+ */
+function extrapolate(
+  x0: { re: number; im: number },
+  x1: { re: number; im: number },
+  spacing: number,
+  ahead: number,
+  f: number,
+  sampleRate: number,
+): { re: number; im: number } {
+  const m0 = Math.hypot(x0.re, x0.im);
+  const m1 = Math.hypot(x1.re, x1.im);
+  if (m0 <= 0 || m1 <= 0) return { re: 0, im: 0 };
+  const nominal = (2 * Math.PI * f * spacing) / sampleRate;
+  const turned = Math.atan2(x1.im * x0.re - x1.re * x0.im, x1.re * x0.re + x1.im * x0.im);
+  const omega = (nominal + wrapPhase(turned - nominal)) / spacing;
+  const g = Math.min(1, m1 / m0) ** (ahead / spacing);
+  const c = Math.cos(omega * ahead);
+  const sn = Math.sin(omega * ahead);
+  return { re: (x1.re * c - x1.im * sn) * g, im: (x1.re * sn + x1.im * c) * g };
+}
+
+/** A key that rang before the attack, measured on the new sound after it. */
+interface RingingCandidate {
+  key: number;
+  /** Its first partials' frequencies (peaks after the attack) and new sound at each. */
+  partials: { f: number; rang: number; fresh: number }[];
+}
+
 /**
  * A legato re-strike hardly shows in "after minus before" (the key rang loud already, and
- * may even be quieter after the new onset). Short frames see it: the key's own partials
- * (none that an accepted key explains) jump at the attack instead of decaying through it.
+ * may even be quieter after the new onset); `newSound` sees it. A second search, over the
+ * keys that rang, on the new sound: the strongest series wins and explains its partials,
+ * the next is tried. Keys near an expected one compete as in the first search (a re-struck
+ * C4 is not a ringing G4 that shares its 3rd partial). Partials near an accepted key's are
+ * left out (they leak into the short frames), and so are keys a tone or less from one.
  */
 function restruck(
   verdicts: Map<number, KeyVerdict>,
   a: Analysis,
   state: State,
   tuning: Tuning,
+  trace?: (line: string) => void,
 ): number[] {
   const d = tuning.decision;
-  if (d.restrikeRise === undefined) return [];
-  const found: number[] = [];
-  const frame = Math.round(RESTRIKE_FRAME * a.scale);
-  const hop = Math.round(RESTRIKE_HOP * a.scale);
-  for (const v of verdicts.values()) {
-    if (v.struck) continue;
-    // Short frames cannot tell a key from its neighbour a tone away.
-    if (state.voices.some((x) => Math.abs(x.key - v.key) <= NEIGHBOUR_STEPS)) continue;
-    const f0 = keyFrequency(v.key);
-    const partials = findPartials(a.after, f0, a.binHz, a.maxBin, tuning.search);
-    let before = 0;
-    let after = 0;
-    let counted = 0;
-    for (const p of partials.slice(0, RESTRIKE_PARTIALS)) {
-      if (p.amplitude < d.absoluteFloor * a.level) continue;
-      if (isShared(p.harmonic * f0, state.acceptedF0, tuning.search)) continue;
-      const f = p.bin * a.binHz;
-      let b = 0;
-      for (let i = 1; i <= RESTRIKE_FRAMES; i++)
-        b = Math.max(b, toneEnergy(a.samples, a.onset - frame - i * hop, frame, f, a.sampleRate));
-      let n = 0;
-      for (let i = 0; i < RESTRIKE_FRAMES; i++)
-        n = Math.max(n, toneEnergy(a.samples, a.onset + i * hop, frame, f, a.sampleRate));
-      before += b;
-      after += n;
-      counted++;
+  const open = [...verdicts.values()].filter((v) => !v.struck).map((v) => v.key);
+  if (d.restrikeRise === undefined || open.length === 0) return [];
+  const fr = framesOf(a);
+  if (!fr) return [];
+  const leak = (RESTRIKE_LEAK_BINS * a.sampleRate) / fr.frame;
+  const floor = d.restrikeFloor * a.level;
+  const soundAt = (bin: number) => newSoundAt(a, fr, bin);
+  const keys = new Set<number>();
+  for (const k of open)
+    for (const step of [0, ...RESTRIKE_COMPETITORS]) {
+      const c = k + step;
+      if (c < MIN_KEY || c > MAX_KEY) continue;
+      if (state.voices.some((x) => Math.abs(x.key - c) <= NEIGHBOUR_STEPS)) continue;
+      keys.add(c);
     }
-    if (counted > 0 && after > d.restrikeRise * before) found.push(v.key);
+  const pool: RingingCandidate[] = [];
+  for (const key of keys) {
+    const found = findPartials(a.after, keyFrequency(key), a.binHz, a.maxBin, tuning.search);
+    const bins = found.slice(0, RESTRIKE_PARTIALS).map((p) => p.bin);
+    // Only what rang can have been struck again; the first search took the rest.
+    if (!bins.some((b) => rangAt(a, fr, b) >= floor)) continue;
+    pool.push({ key, partials: bins.map((b) => ({ f: b * a.binHz, ...soundAt(b) })) });
+  }
+  // A weak stray series (a thump, a rumble, a room's resonance) claims no partials here; a
+  // voice of the chord and an expected key do.
+  const explaining = state.voices.filter(
+    (x) => state.expected.has(x.key) || x.salience >= d.voiceShare * state.strongest,
+  );
+  const taken: Accepted[] = [];
+  const found: number[] = [];
+  for (;;) {
+    let best: { c: RingingCandidate; weight: number } | undefined;
+    for (const c of pool) {
+      const by = [...explaining, ...taken];
+      let rang = 0;
+      let fresh = 0;
+      let loudest = 0;
+      let weight = 0;
+      c.partials.forEach((p, i) => {
+        if (nearPartialOf(p.f, by, leak, a.binHz)) return;
+        rang += p.rang;
+        fresh += p.fresh;
+        loudest = Math.max(loudest, p.fresh);
+        weight += p.fresh / Math.sqrt(i + 1);
+      });
+      if (rang <= 0 || fresh <= d.restrikeRise * rang || loudest < floor) continue;
+      if (weight > (best?.weight ?? 0)) best = { c, weight };
+    }
+    if (!best) break;
+    const { key, partials } = best.c;
+    trace?.(`restrike ${key} new=${(best.weight / a.level).toFixed(3)}`);
+    pool.splice(pool.indexOf(best.c), 1);
+    taken.push({
+      key,
+      salience: 0,
+      partials: partials.map((p, i) => ({
+        harmonic: i + 1,
+        bin: Math.round(p.f / a.binHz),
+        amplitude: p.fresh,
+      })),
+    });
+    if (state.expected.has(key)) found.push(key);
   }
   return found;
 }
 
-/** Energy of one frequency in a Hann-windowed frame (zero outside the samples). */
-function toneEnergy(
+/**
+ * Whether f lies within the leak of a partial of one of these notes: where it was measured,
+ * and above those, near its series (whose stretch grows up the keyboard, hence a margin).
+ */
+function nearPartialOf(f: number, voices: Accepted[], widthHz: number, binHz: number): boolean {
+  const margin = Math.pow(2, RESTRIKE_SERIES_CENTS / 1200) - 1;
+  for (const v of voices) {
+    for (const p of v.partials) if (Math.abs(f - p.bin * binHz) < widthHz) return true;
+    const g = keyFrequency(v.key);
+    const m = Math.round(f / g);
+    if (m > v.partials.length && Math.abs(f - m * g) < widthHz + f * margin) return true;
+  }
+  return false;
+}
+
+function wrapPhase(x: number): number {
+  return x - 2 * Math.PI * Math.round(x / (2 * Math.PI));
+}
+
+/** The complex value of one frequency in a Hann-windowed frame (zero outside the samples). */
+function tone(
   samples: Int16Array,
   start: number,
   length: number,
   f: number,
   sampleRate: number,
-): number {
+): { re: number; im: number } {
   const w = hann(length);
   const step = (2 * Math.PI * f) / sampleRate;
+  // A rotating phasor instead of a sine and cosine per sample.
+  const cs = Math.cos(step);
+  const sn = Math.sin(step);
+  let c = 1;
+  let s = 0;
   let re = 0;
   let im = 0;
-  for (let i = Math.max(0, -start); i < length && start + i < samples.length; i++) {
-    const x = samples[start + i] * w[i];
-    re += x * Math.cos(step * i);
-    im -= x * Math.sin(step * i);
+  for (let i = 0; i < length; i++) {
+    const n = start + i;
+    if (n >= 0 && n < samples.length) {
+      const x = samples[n] * w[i];
+      re += x * c;
+      im -= x * s;
+    }
+    const nc = c * cs - s * sn;
+    s = s * cs + c * sn;
+    c = nc;
   }
-  return re * re + im * im;
+  return { re, im };
 }
 
 /**
@@ -536,6 +773,7 @@ function analyse(
     onset,
     scale,
     sampleRate,
+    newSound: new Map(),
   };
 }
 
@@ -584,6 +822,39 @@ function pickStrongest(
   return best;
 }
 
+/** Whether a key that rang shows enough new sound on its own odd partials to be struck. */
+function restruckOdd(
+  c: Candidate,
+  a: Analysis,
+  explained: number[],
+  tuning: Tuning,
+  needed: number,
+  fundamentalNeeded: number,
+): boolean {
+  if (tuning.decision.restrikeRise === undefined) return false;
+  const fr = framesOf(a);
+  if (!fr) return false;
+  let rang = 0;
+  let fresh = 0;
+  let weighted = 0;
+  let low = 0;
+  for (let i = 0; i < c.partials.length && i < RESTRIKE_PARTIALS; i += 2) {
+    const p = c.partials[i];
+    if (isShared(p.harmonic * c.f0, explained, tuning.search)) continue;
+    const n = newSoundAt(a, fr, p.bin);
+    rang += n.rang;
+    fresh += n.fresh;
+    weighted += n.fresh / Math.pow(p.harmonic, tuning.search.rolloff);
+    if (i <= 2) low = Math.max(low, n.fresh);
+  }
+  return (
+    rang >= tuning.decision.restrikeFloor * a.level &&
+    fresh > tuning.decision.restrikeRise * rang &&
+    weighted >= needed &&
+    low >= fundamentalNeeded
+  );
+}
+
 /**
  * Harmonic sums favour the octave above a struck note (it owns the even partials at lower
  * weights): when the octave below shows its own odd partials, it is the one. Undefined when
@@ -606,12 +877,19 @@ function preferOctaveBelow(
     if (tuning.decision.swapOddUnexplained)
       for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
     const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search);
-    if (odd < tuning.decision.octaveSwap * current.salience) break;
+    const needed = tuning.decision.octaveSwap * current.salience;
     // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not,
     // unless a key of its own may sound there (a chord's fifth).
     const third = remaining.includes(lower.key + TWELFTH) ? 0 : (lower.partials[2]?.amplitude ?? 0);
     const low = Math.max(lower.partials[0].amplitude, third);
-    if (low < tuning.decision.swapFundamental * a.level) break;
+    const fundamentalNeeded = tuning.decision.swapFundamental * a.level;
+    if (odd < needed || low < fundamentalNeeded) {
+      // The octave below rang and was struck again: its odd partials hardly rose, but they
+      // are new sound. Not away from an expected key, though: the new sound of a room or a
+      // voice must not call the child's note wrong.
+      if (current.expected && !lower.expected) break;
+      if (!restruckOdd(lower, a, explained, tuning, needed, fundamentalNeeded)) break;
+    }
     trace?.(`swap ${current.key} -> ${lower.key} odd=${(odd / current.salience).toFixed(2)}`);
     current = swapped = lower;
   }
