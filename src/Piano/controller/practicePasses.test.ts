@@ -274,7 +274,7 @@ const roomPlan: { room: string; what: string; recogniserMisses: string[] }[] = [
   {
     room: 'quiet-hall',
     what: 'quiet and reverberant',
-    recogniserMisses: ['sight-reading', 'wrong notes'],
+    recogniserMisses: ['sight-reading'],
   },
 ];
 
