@@ -71,11 +71,18 @@ export interface OnsetDetectorOptions {
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
   frame: 1024,
+  // 8 ms: the newest window step; a shorter fall smears the low bands over their neighbours.
   fallSamples: 128,
   lag: 2,
+  // 32 ms: about as long as the early reflections of a hall take to pile up on an attack.
   horizon: 4,
+  // About 0.25 dB per band and frame: over the flux of most frames a hall's reverberation
+  // adds, under what an attack adds to any band it reaches.
   riseFloor: 0.03,
+  // 60 dB under the loudest band: a quiet right hand under a loud left one still counts.
   compression: 1000,
+  // The threshold, tuned with the rooms bench (bench/rooms.ts): lower lets a hall's build-up
+  // and the noise rooms through, higher loses the quiet notes there.
   delta: 2,
   lambda: 0.7,
   meanFrames: 16,
@@ -88,9 +95,12 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   levelDecay: 0.997,
   silence: 2,
   lowHz: 30,
+  // The floor creeps up at 1 dB a second and drops 1 % of the way a frame: it sits near the
+  // lulls of a room's noise, and a band counts from 1.6 dB above them.
   floorRise: 0.001,
   floorMargin: 1.2,
   floorFall: 0.01,
+  // Over the warm-up the floor climbs out of a first lull within a few dozen milliseconds.
   warmupFloorShare: 0.1,
   // 40 dB a second: a tail that dies more slowly (a hall's takes 1.5 s or more for 60 dB)
   // rises over this prediction too little to count; a repeated key rises well above it.
