@@ -60,7 +60,7 @@ function formant(x: Float64Array, f: number, bandwidth: number): Float64Array {
 }
 
 // Speech from 1 s on: a 140 Hz glottal buzz through two formants, in syllables of 5 Hz that
-// swell from nothing, fading as the note's tail does (at 0.5, 20 dB under the note).
+// swell from nothing, fading as the note's tail does (at 0.5 their peaks some 13 dB under it).
 const talking = (() => {
   const buzz = Float64Array.from({ length: 3 * RATE }, (_, i) =>
     (i * 140) % RATE < RATE / 10 ? 1 : 0,
@@ -113,7 +113,10 @@ describe('OnsetDetector', () => {
     });
     const starts = runStarts(new OnsetDetector(), samples);
     expect(starts).toHaveLength(strikes.length);
-    starts.forEach((t, i) => expect(t - strikes[i]).toBeLessThan(0.07));
+    starts.forEach((t, i) => {
+      expect(t).toBeGreaterThanOrEqual(strikes[i]);
+      expect(t).toBeLessThan(strikes[i] + 0.07);
+    });
   });
 
   it('starts afresh after reset', () => {
