@@ -36,6 +36,48 @@ function atPeak(samples: Int16Array, dbfs: number): Int16Array {
   return Int16Array.from(samples, (v) => Math.round(v * gain));
 }
 
+/** A piano-like note struck at t0: six partials, each a detuned pair, dying over seconds. */
+function strike(t0: number, t: number): number {
+  if (t < t0) return 0;
+  const u = t - t0;
+  let v = 0;
+  for (let h = 1; h <= 6; h++) {
+    const f = 220 * h;
+    v += (Math.sin(2 * Math.PI * f * u) + Math.sin(2 * Math.PI * (f + 1.3 * h) * u)) / h;
+  }
+  return v * Math.exp(-u * 1.5) * Math.min(1, u / 0.004);
+}
+
+/** Two-pole resonator: a formant of a voice. */
+function formant(x: Float64Array, f: number, bandwidth: number): Float64Array {
+  const r = Math.exp((-Math.PI * bandwidth) / RATE);
+  const a1 = 2 * r * Math.cos((2 * Math.PI * f) / RATE);
+  const y = new Float64Array(x.length);
+  for (let i = 0; i < x.length; i++) {
+    y[i] = (1 - r) * x[i] + a1 * (y[i - 1] ?? 0) - r * r * (y[i - 2] ?? 0);
+  }
+  return y;
+}
+
+// Speech from 1 s on: a 140 Hz glottal buzz through two formants, in syllables of 5 Hz that
+// swell from nothing, fading as the note's tail does (at 0.5 their peaks some 13 dB under it).
+const talking = (() => {
+  const buzz = Float64Array.from({ length: 3 * RATE }, (_, i) =>
+    (i * 140) % RATE < RATE / 10 ? 1 : 0,
+  );
+  const f1 = formant(buzz, 650, 120);
+  const f2 = formant(buzz, 1500, 180);
+  let peak = 0;
+  const out = Float64Array.from(f1, (v, i) => {
+    const t = i / RATE;
+    const syllable = t < 1 ? 0 : Math.max(0, Math.sin(2 * Math.PI * 5 * (t - 1)));
+    const fading = Math.exp(-(t - 1) * 1.5);
+    return (v + 0.6 * f2[i]) * syllable * fading;
+  });
+  for (const v of out) peak = Math.max(peak, Math.abs(v));
+  return out.map((v) => v / peak);
+})();
+
 describe('OnsetDetector', () => {
   it.each([-1, -30])('finds each onset once, soon after it, at a peak of %d dBFS', (dbfs) => {
     const starts = runStarts(new OnsetDetector(), atPeak(excerpt, dbfs));
@@ -56,25 +98,25 @@ describe('OnsetDetector', () => {
   });
 
   // A struck note with detuned string pairs (beating) that dies away over three seconds, as
-  // in a hall; its key struck again at 2 s.
-  it('counts neither a beating tail nor its fading, but the key struck again', () => {
-    const strike = (t0: number, t: number) => {
-      if (t < t0) return 0;
-      const u = t - t0;
+  // in a hall; then what else a room brings while it rings.
+  it.each([
+    { what: 'nothing: its beating tail and its fading are no onsets', strikes: [0.5], voice: 0 },
+    { what: 'the key struck again', strikes: [0.5, 2], voice: 0 },
+    { what: 'someone talking over the tail', strikes: [0.5], voice: 0.5 },
+    { what: 'the key struck again while someone talks', strikes: [0.5, 2], voice: 0.5 },
+  ])('a ringing note and $what: one onset per strike', ({ strikes, voice }) => {
+    const samples = Int16Array.from({ length: 3 * RATE }, (_, i) => {
+      const t = i / RATE;
       let v = 0;
-      for (let h = 1; h <= 6; h++) {
-        const f = 220 * h;
-        v += (Math.sin(2 * Math.PI * f * u) + Math.sin(2 * Math.PI * (f + 1.3 * h) * u)) / h;
-      }
-      return v * Math.exp(-u * 1.5) * Math.min(1, u / 0.004);
-    };
-    const note = Int16Array.from({ length: 3 * RATE }, (_, i) =>
-      Math.round(3000 * (strike(0.5, i / RATE) + strike(2, i / RATE))),
-    );
-    const starts = runStarts(new OnsetDetector(), note);
-    expect(starts).toHaveLength(2);
-    expect(starts[0] - 0.5).toBeLessThan(0.07);
-    expect(starts[1] - 2).toBeLessThan(0.07);
+      for (const t0 of strikes) v += strike(t0, t);
+      return Math.round(3000 * (v + voice * talking[i]));
+    });
+    const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts).toHaveLength(strikes.length);
+    starts.forEach((t, i) => {
+      expect(t).toBeGreaterThanOrEqual(strikes[i]);
+      expect(t).toBeLessThan(strikes[i] + 0.07);
+    });
   });
 
   it('starts afresh after reset', () => {

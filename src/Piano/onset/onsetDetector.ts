@@ -1,21 +1,39 @@
-import { powerSpectrum } from '../../plugins/tonekeys/spectrum';
+import FFT from 'fft.js';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export interface OnsetDetectorOptions {
   /** Samples of the newest part of each window that one spectrum covers. */
   frame: number;
+  /**
+   * Newest samples of the frame over which its window falls to zero; before them it rises
+   * over the rest of the frame. A new attack weighs fully within a few milliseconds, where a
+   * symmetric window would hide it for half a frame.
+   */
+  fallSamples: number;
   /** Frames back that the rise is measured against. */
   lag: number;
+  /**
+   * Oldest frame back the rise is also measured against (the least of lag…horizon counts):
+   * in a hall an attack builds up over several frames, and so its whole rise counts.
+   */
+  horizon: number;
+  /**
+   * Least rise of one band, in nepers, that counts: a hall's reverberation keeps growing for
+   * a while after each attack, a little in many bands at every frame.
+   */
+  riseFloor: number;
   /** Compression of band magnitudes relative to the running level. */
   compression: number;
   /** Fixed part of the threshold, in units of log rise summed over bands. */
   delta: number;
-  /** Multiple of the recent mean rise the peak must exceed. */
+  /** Multiple of the recent mean rise the rise must exceed. */
   lambda: number;
   /** Frames of the recent mean rise. */
   meanFrames: number;
   /** Least frames between two onsets. */
   minGap: number;
+  /** Frames from the start before an onset can count. */
+  warmup: number;
   /** Windows reported after each onset. */
   run: number;
   /** Per-frame decay of the running level (it follows a loud note down slowly). */
@@ -26,6 +44,11 @@ export interface OnsetDetectorOptions {
   floorRise: number;
   /** Share of a drop below the background floor it follows per frame. */
   floorFall: number;
+  /**
+   * Share of a rise above the background floor it follows per frame while warming up: it
+   * starts from the first frame, which may have caught the room in a lull.
+   */
+  warmupFloorShare: number;
   /** How far above the background floor a band must be to count. */
   floorMargin: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
@@ -36,26 +59,59 @@ export interface OnsetDetectorOptions {
    * rising above its own prediction brings a new attack.
    */
   tailDecay: number;
+  /** Bands from this frequency up are the bright ones. */
+  brightHz: number;
+  /** Weight of a rise in the bands below `brightHz`. */
+  darkWeight: number;
+  /** Least rise, summed over the bright bands, of an onset. */
+  brightRise: number;
+  /** A rise, weighted and summed over all bands, that is an onset however dark it is. */
+  sureRise: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
   frame: 1024,
+  // 8 ms: the newest window step; a shorter fall smears the low bands over their neighbours.
+  fallSamples: 128,
   lag: 2,
-  compression: 100,
+  // 32 ms: about as long as the early reflections of a hall take to pile up on an attack.
+  horizon: 4,
+  // About 0.25 dB per band and frame: over the flux of most frames a hall's reverberation
+  // adds, under what an attack adds to any band it reaches.
+  riseFloor: 0.03,
+  // 60 dB under the loudest band: a quiet right hand under a loud left one still counts.
+  compression: 1000,
+  // The threshold, tuned with the rooms bench (bench/rooms.ts): lower lets a hall's build-up
+  // and the noise rooms through, higher loses the quiet notes there.
   delta: 2,
-  lambda: 1.2,
+  lambda: 0.7,
   meanFrames: 16,
-  minGap: 10,
+  // 96 ms: a hall's reverberation builds up for about that long after an attack; a child's
+  // fastest notes (sixteenths at 120 a minute) are 125 ms apart.
+  minGap: 12,
+  // 128 ms: the background floor and the recent mean need that much of the room first.
+  warmup: 16,
   run: 3,
   levelDecay: 0.997,
   silence: 2,
   lowHz: 30,
-  floorRise: 0.003,
-  floorMargin: 3,
-  floorFall: 0.02,
+  // The floor creeps up at 1 dB a second and drops 1 % of the way a frame: it sits near the
+  // lulls of a room's noise, and a band counts from 1.6 dB above them.
+  floorRise: 0.001,
+  floorMargin: 1.2,
+  floorFall: 0.01,
+  // Over the warm-up the floor climbs out of a first lull within a few dozen milliseconds.
+  warmupFloorShare: 0.1,
   // 40 dB a second: a tail that dies more slowly (a hall's takes 1.5 s or more for 60 dB)
   // rises over this prediction too little to count; a repeated key rises well above it.
   tailDecay: 0.0368,
+  // A hammer strikes all the partials and a thump up to the top; speech, its babble and a
+  // fan's hum bring little above 2 kHz. Their rises below it count for less than half.
+  brightHz: 2000,
+  darkWeight: 0.4,
+  brightRise: 0.8,
+  // Four times the threshold in a quiet room: a low, dull note is still an onset.
+  sureRise: 8,
 };
 
 const HIGH_HZ = 6000;
@@ -70,8 +126,9 @@ const HIGH_HZ = 6000;
  * running level of the pass, so neither the input gain nor a noisy room moves the result.
  * A band's rise counts only above what the sound before it predicts there, its maximum so far
  * fading by `tailDecay`: a reverberant tail, its modulation, beating strings or a held pedal
- * stay under that prediction, a new attack rises over it.
- * A peak of that rise above a threshold that follows its recent mean is an onset; the
+ * stay under that prediction, a new attack rises over it. A rise must also reach the bright
+ * bands, where voices and hum have little, unless it is very large.
+ * The first frame whose rise tops a threshold that follows its recent mean is an onset; the
  * detector then answers true for a short run of windows and false until the next onset.
  * State lives across calls: one detector per pass, `reset()` between passes.
  */
@@ -80,30 +137,37 @@ export class OnsetDetector {
   private readonly bandOf: Int16Array;
   private readonly bandCount: number;
   private readonly bandWidth: Float64Array;
+  private readonly weight: Float64Array;
   private readonly firstBin: number;
   private readonly lastBin: number;
+  private readonly fft: FFT;
+  private readonly window: Float64Array;
+  private readonly windowScale: number;
+  private readonly input: Float64Array;
+  private readonly output: Float64Array;
   private readonly history: Float64Array[];
-  /** Per frame of the lag: per band, the decayed maximum of everything heard up to it. */
+  /** Per frame back: per band, the decayed maximum of everything heard up to it. */
   private readonly expected: Float64Array[];
   private readonly fluxes: Float64Array;
-  private readonly recent: Float64Array;
   private frameIndex = 0;
   private level = 0;
   private lastOnset = -Infinity;
   private runLeft = 0;
-  private spectrum: Float64Array;
+  private readonly spectrum: Float64Array;
   /** Per band: log magnitude of the steady background; rises slowly, falls quickly. */
   private readonly noiseFloor: Float64Array;
-  private bands: Float64Array;
+  private readonly bands: Float64Array;
 
   constructor(options: Partial<OnsetDetectorOptions> = {}) {
     this.options = { ...defaultOnsetOptions, ...options };
-    const size = this.fftSize;
+    const o = this.options;
+    let size = 1;
+    while (size < o.frame) size <<= 1;
     const binHz = SAMPLE_RATE / size;
     this.bandOf = new Int16Array(size / 2 + 1).fill(-1);
     let band = -1;
     let edge = 0;
-    for (let k = Math.ceil(this.options.lowHz / binHz); k * binHz <= HIGH_HZ; k++) {
+    for (let k = Math.ceil(o.lowHz / binHz); k * binHz <= HIGH_HZ; k++) {
       const f = k * binHz;
       if (band < 0 || f >= edge) {
         band++;
@@ -112,29 +176,41 @@ export class OnsetDetector {
       this.bandOf[k] = band;
     }
     this.bandCount = band + 1;
-    this.firstBin = Math.ceil(this.options.lowHz / binHz);
+    this.firstBin = Math.ceil(o.lowHz / binHz);
     this.lastBin = this.firstBin;
     while (this.lastBin + 1 < this.bandOf.length && this.bandOf[this.lastBin + 1] >= 0)
       this.lastBin++;
     this.bandWidth = new Float64Array(this.bandCount);
-    for (const b of this.bandOf) if (b >= 0) this.bandWidth[b]++;
+    this.weight = new Float64Array(this.bandCount).fill(1);
+    for (let k = this.firstBin; k <= this.lastBin; k++) {
+      this.bandWidth[this.bandOf[k]]++;
+      if (k * binHz < o.brightHz) this.weight[this.bandOf[k]] = o.darkWeight;
+    }
+
+    this.fft = new FFT(size);
+    this.input = new Float64Array(size);
+    this.output = new Float64Array(2 * size);
+    this.window = new Float64Array(o.frame);
+    const rise = o.frame - o.fallSamples;
+    for (let i = 0; i < o.frame; i++) {
+      this.window[i] =
+        i < rise
+          ? 0.5 - 0.5 * Math.cos((Math.PI * i) / rise)
+          : 0.5 + 0.5 * Math.cos((Math.PI * (i - rise)) / o.fallSamples);
+    }
+    // Scaled so that a full-length sinusoid of amplitude a peaks near a.
+    this.windowScale = 2 / this.window.reduce((a, b) => a + b, 0);
+
     this.history = [];
     this.expected = [];
-    for (let i = 0; i <= this.options.lag; i++) {
+    for (let i = 0; i <= Math.max(o.lag, o.horizon); i++) {
       this.history.push(new Float64Array(this.bandCount));
       this.expected.push(new Float64Array(this.bandCount));
     }
-    this.fluxes = new Float64Array(this.options.meanFrames + 3);
-    this.recent = new Float64Array(this.options.meanFrames);
+    this.fluxes = new Float64Array(o.meanFrames + 2);
     this.spectrum = new Float64Array(size / 2 + 1);
     this.bands = new Float64Array(this.bandCount);
     this.noiseFloor = new Float64Array(this.bandCount);
-  }
-
-  private get fftSize(): number {
-    let p = 1;
-    while (p < this.options.frame) p <<= 1;
-    return p;
   }
 
   reset(): void {
@@ -148,12 +224,26 @@ export class OnsetDetector {
     this.noiseFloor.fill(0);
   }
 
+  /** Power per bin of the newest `frame` samples of the window. */
+  private powerOf(window: ArrayLike<number>): Float64Array {
+    const { frame } = this.options;
+    const start = window.length - frame;
+    const input = this.input;
+    for (let i = 0; i < frame; i++) input[i] = (window[start + i] ?? 0) * this.window[i];
+    this.fft.realTransform(this.output, input);
+    const out = this.output;
+    const scale2 = this.windowScale * this.windowScale;
+    for (let k = 0; k <= this.lastBin; k++) {
+      this.spectrum[k] = (out[2 * k] * out[2 * k] + out[2 * k + 1] * out[2 * k + 1]) * scale2;
+    }
+    return this.spectrum;
+  }
+
   /** One analysis window (its newest samples are the newest audio analysed); true while in an onset. */
   hasPeaks(window: ArrayLike<number>, _previousSample = 0): boolean {
     const o = this.options;
     const n = this.frameIndex++;
-    const start = window.length - o.frame;
-    const power = powerSpectrum(window, start, o.frame, this.fftSize, this.spectrum, this.lastBin);
+    const power = this.powerOf(window);
     const bands = this.bands;
     bands.fill(0);
     for (let k = this.firstBin; k <= this.lastBin; k++) bands[this.bandOf[k]] += power[k];
@@ -162,7 +252,8 @@ export class OnsetDetector {
     for (let b = 0; b < this.bandCount; b++) loudest = Math.max(loudest, bands[b]);
     this.level = Math.max(loudest, this.level * o.levelDecay, o.silence);
 
-    const current = this.history[n % this.history.length];
+    const len0 = this.history.length;
+    const current = this.history[n % len0];
     const levelFloor = Math.log(this.level / o.compression);
     const margin = Math.log(o.floorMargin);
     const floor = this.noiseFloor;
@@ -170,19 +261,28 @@ export class OnsetDetector {
       const v = Math.log(bands[b] + 1e-6);
       if (n === 0) floor[b] = v;
       else if (v < floor[b]) floor[b] += (v - floor[b]) * o.floorFall;
+      else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
       else floor[b] += Math.min(v - floor[b], o.floorRise);
       current[b] = Math.max(v, floor[b] + margin, levelFloor);
     }
     let flux = 0;
-    const len0 = this.history.length;
+    let bright = 0;
     if (n >= o.lag) {
-      const previous = this.history[(n - o.lag) % len0];
-      // What the earlier sound predicts for now, from before the rise being measured.
-      const before = this.expected[(n - o.lag) % len0];
-      const fall = o.lag * o.tailDecay;
+      const oldest = Math.min(n, Math.max(o.lag, o.horizon));
       for (let b = 0; b < this.bandCount; b++) {
-        const d = current[b] - Math.max(previous[b], before[b] - fall);
-        if (d > 0) flux += d;
+        // What the earlier sound predicts for now, from before the rise being measured.
+        let before = Infinity;
+        for (let k = o.lag; k <= oldest; k++) {
+          const back = (n - k) % len0;
+          before = Math.min(
+            before,
+            Math.max(this.history[back][b], this.expected[back][b] - k * o.tailDecay),
+          );
+        }
+        const d = current[b] - before - o.riseFloor;
+        if (d <= 0) continue;
+        flux += this.weight[b] * d;
+        if (this.weight[b] === 1) bright += d;
       }
     }
     const expected = this.expected[n % len0];
@@ -190,22 +290,23 @@ export class OnsetDetector {
     for (let b = 0; b < this.bandCount; b++) {
       expected[b] = n === 0 ? current[b] : Math.max(last[b] - o.tailDecay, current[b]);
     }
+
+    // The threshold follows the mean rise of the frames before the previous one, so an
+    // attack spread over two frames does not raise its own threshold.
     const f = this.fluxes;
     const len = f.length;
+    const previous = n > 0 ? f[(n - 1) % len] : 0;
+    const count = Math.max(0, Math.min(n - 1, o.meanFrames));
+    let sum = 0;
+    for (let i = 2; i <= count + 1; i++) sum += f[(n - i) % len];
     f[n % len] = flux;
-
-    // The frame before this one is a peak when it tops both neighbours and the threshold.
-    if (n >= 2) {
-      const peak = f[(n - 1) % len];
-      const before = f[(n - 2) % len];
-      const count = Math.min(n - 1, o.meanFrames);
-      const recent = this.recent;
-      for (let i = 0; i < count; i++) recent[i] = f[(n - 2 - i) % len];
-      const threshold = o.delta + o.lambda * meanOf(recent, count);
-      if (peak >= before && peak > flux && peak > threshold && n - 1 - this.lastOnset >= o.minGap) {
-        this.lastOnset = n - 1;
-        this.runLeft = o.run;
-      }
+    const threshold = o.delta + (o.lambda * sum) / Math.max(1, count);
+    // The first frame over the threshold, or one still rising after the least gap.
+    const crossing = flux > threshold && (flux > previous || previous <= threshold);
+    const attack = bright >= o.brightRise || flux >= o.sureRise;
+    if (n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap) {
+      this.lastOnset = n;
+      this.runLeft = o.run;
     }
     if (this.runLeft > 0) {
       this.runLeft--;
@@ -213,10 +314,4 @@ export class OnsetDetector {
     }
     return false;
   }
-}
-
-function meanOf(values: Float64Array, count: number): number {
-  let sum = 0;
-  for (let i = 0; i < count; i++) sum += values[i];
-  return count > 0 ? sum / count : 0;
 }
