@@ -93,9 +93,11 @@ export interface DecisionTuning {
   /**
    * How much new sound, beyond what its ringing predicts, a key's own partials must show
    * after the attack (relative to how loud they rang) to count as struck again while it
-   * rang; undefined leaves re-strikes to "after minus before". At 1 a re-strike only has
-   * to add as much as was ringing; 1.5 and 2 cost legato re-strikes on the development
-   * split (−0.003, −0.006) and gain no ringing rejection.
+   * rang; undefined leaves re-strikes to "after minus before". A key struck again over a
+   * loud tail adds much less than the tail (a quarter in a small room after four strikes);
+   * the unsteadiness of what rang already guards the ringing keys. On the development split
+   * 1 gives −0.003 recall and −0.005 legato re-strikes against 0.25 for +0.0007 decoy
+   * rejection; 0 measures as 0.25.
    */
   restrikeRise?: number;
   /**
@@ -139,7 +141,7 @@ export const defaultTuning: Tuning = {
     swapFundamental: 0.05,
     swapOddUnexplained: true,
     backgroundRatio: 10,
-    restrikeRise: 1,
+    restrikeRise: 0.25,
     restrikeFloor: 0.2,
   },
 };
@@ -187,8 +189,6 @@ const RESTRIKE_HOP = 128;
 const RESTRIKE_PARTIALS = 4;
 /** Keys whose first partials meet an expected key's: they compete for its new sound. */
 const RESTRIKE_COMPETITORS = [-24, -19, -12, -7, -5, 5, 7, 12, 19, 24];
-/** Share of its predicted size a partial keeps when it is not damped. */
-const RESTRIKE_KEPT = 0.5;
 /** How much of the prediction error the frames before show, per sample ahead, is not new. */
 const RESTRIKE_UNSTEADY = 1;
 /** How far (cents) a struck note's upper partials may lie from its plain series. */
@@ -371,7 +371,7 @@ export function recognizeWith(
   return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
 }
 
-/** Where the re-strike test's frames lie in a segment, and the level in their units. */
+/** Where the re-strike test's frames lie in a segment, and the scale of their values. */
 interface StrikeFrames {
   frame: number;
   baseline: number;
@@ -379,7 +379,8 @@ interface StrikeFrames {
   /** The last frame wholly before the attack, and one a baseline earlier. */
   last: number;
   first: number;
-  level: number;
+  /** What turns a frame's complex value into a sinusoid's amplitude, as in the spectra. */
+  unit: number;
 }
 
 /** The longest frames that fit before the attack; undefined when none do. */
@@ -390,12 +391,9 @@ function strikeFrames(a: Analysis): StrikeFrames | undefined {
     const last = a.onset - Math.round(RESTRIKE_GUARD * a.scale) - frame;
     const first = last - baseline;
     if (first < 0) continue;
-    // The level in the same frames: the strongest bin of the spectrum after the attack.
-    let top = 1;
-    for (let k = 2; k <= a.maxBin; k++) if (a.after[k] > a.after[top]) top = k;
-    const probe = tone(a.samples, a.onset, frame, top * a.binHz, a.sampleRate);
     const hop = Math.round(RESTRIKE_HOP * a.scale);
-    return { frame, baseline, hop, last, first, level: Math.hypot(probe.re, probe.im) };
+    const gain = hann(frame).reduce((sum, w) => sum + w, 0);
+    return { frame, baseline, hop, last, first, unit: 2 / gain };
   }
   return undefined;
 }
@@ -406,7 +404,7 @@ function framesOf(a: Analysis): StrikeFrames | undefined {
 }
 
 /**
- * `newSound` at a bin of the spectrum after the attack, in units of the segment's level.
+ * `newSound` at a bin of the spectrum after the attack, as an amplitude (like the spectra).
  * A hammer's thump is new sound at every frequency: only what stands above the new sound
  * just beside the partial (past its main lobe) is the string's.
  */
@@ -422,18 +420,17 @@ function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number;
           newSound(a, fr, (bin + offset) * a.binHz).fresh,
         )
       : 0;
-  const unit = a.level / fr.level;
-  m = { rang: on.rang * unit, fresh: Math.max(0, on.fresh - beside) * unit };
+  m = { rang: on.rang * fr.unit, fresh: Math.max(0, on.fresh - beside) * fr.unit };
   a.newSound.set(bin, m);
   return m;
 }
 
-/** How loud a bin of the spectrum after the attack rang just before it (units of `level`). */
+/** How loud a bin of the spectrum after the attack rang just before it (an amplitude). */
 function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
   const known = a.newSound.get(bin);
   if (known) return known.rang;
   const x = tone(a.samples, fr.last, fr.frame, bin * a.binHz, a.sampleRate);
-  return (Math.hypot(x.re, x.im) * a.level) / fr.level;
+  return Math.hypot(x.re, x.im) * fr.unit;
 }
 
 /**
@@ -459,10 +456,13 @@ function newSound(a: Analysis, fr: StrikeFrames, f: number): { rang: number; fre
     const ahead = start - fr.last;
     const pre = extrapolate(x0, x1, fr.baseline, ahead, f, a.sampleRate);
     const now = tone(a.samples, start, fr.frame, f, a.sampleRate);
-    // A partial that fell well below its prediction was damped (a key let go, the pedal
-    // lifted), not struck.
-    if (Math.hypot(now.re, now.im) < RESTRIKE_KEPT * Math.hypot(pre.re, pre.im)) continue;
-    const missed = Math.hypot(now.re - pre.re, now.im - pre.im);
+    // A damper (a key let go, the pedal lifted, a key coming up to be struck again) only
+    // shrinks what rang: the share of the prediction still there, in phase, is the old
+    // sound; the rest is new.
+    const power = pre.re * pre.re + pre.im * pre.im;
+    const kept =
+      power > 0 ? Math.min(1, Math.max(0, (now.re * pre.re + now.im * pre.im) / power)) : 0;
+    const missed = Math.hypot(now.re - kept * pre.re, now.im - kept * pre.im);
     fresh = Math.max(fresh, missed - RESTRIKE_UNSTEADY * unsteady * ahead);
   }
   return { rang, fresh: Math.max(0, fresh) };
