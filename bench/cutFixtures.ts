@@ -38,16 +38,29 @@ for (const s of segments) {
   writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, sampleRate));
 }
 
-// Cut from a room variant (scripts/variants/rooms.ts, needs sox) at a sample, as the practice
-// engine cut it: C4 struck again over its own tail in a quiet hall, the attack 64 ms in.
-{
+// Cut from room variants (scripts/variants/rooms.ts, needs sox) at a sample, as the practice
+// engine cut them.
+const roomSegments: {
+  name: string;
+  room: string;
+  variant: 'correct' | 'wrong-notes';
+  start: number;
+}[] = [
+  // C4 struck again over its own tail in a quiet hall, the attack 64 ms in.
+  { name: 'restrike-hall-40', room: 'quiet-hall', variant: 'correct', start: 135168 },
+  // The fourth G4 in a row in a small room: the tail is twice the new attack.
+  { name: 'restrike-room-47', room: 'ir-room', variant: 'correct', start: 114688 },
+  // C5 played where A4 was asked, while the A4 before still rings in the room.
+  { name: 'wrong-over-tail-49', room: 'ir-room', variant: 'wrong-notes', start: 46592 },
+];
+for (const s of roomSegments) {
   const { wav } = roomFile(
-    { score: 'alle-meine-entchen', variant: 'correct' },
-    conditionNamed('quiet-hall'),
+    { score: 'alle-meine-entchen', variant: s.variant },
+    conditionNamed(s.room),
   );
   const { samples, sampleRate } = readWav(wav);
-  const seg = samples.slice(135168, 135168 + 5120);
-  writeFileSync(join(target, 'restrike-hall-40.wav'), encodeWav(seg, sampleRate));
+  const seg = samples.slice(s.start, s.start + 5120);
+  writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, sampleRate));
 }
 
 // Onset excerpt: half a second of silence, then the first 2.4 s of the children's song

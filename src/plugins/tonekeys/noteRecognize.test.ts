@@ -125,6 +125,17 @@ describe('noteRecognize on rendered piano', () => {
     expect(recognizeWith(samples, 16000, [40], magnitudeOnly)).toEqual([]);
   });
 
+  it.each([
+    // The fourth G4 in a row in a small room: G5 rises more than G4's own fundamental.
+    ['restrike-room-47', [47], [47]],
+    // C5 played instead of A4 while the A4 before rings on: the tail changing under the
+    // new note is no re-strike.
+    ['wrong-over-tail-49', [49], []],
+    ['wrong-over-tail-49', [49, 52], [52]],
+  ])('in a room, %s expecting %j reports %j', (name, expected, struck) => {
+    expect(noteRecognize(fixture(name), 16000, expected)).toEqual(struck);
+  });
+
   it('with the optional rules on, still finds the struck key and refuses the ringing ones', () => {
     const tuning = {
       ...defaultTuning,

@@ -554,14 +554,20 @@ function restruck(
       let fresh = 0;
       let loudest = 0;
       let weight = 0;
+      let ringing = -1;
       c.partials.forEach((p, i) => {
         if (nearPartialOf(p.f, by, leak, a.binHz)) return;
         rang += p.rang;
         fresh += p.fresh;
         loudest = Math.max(loudest, p.fresh);
         weight += p.fresh / Math.sqrt(i + 1);
+        if (ringing < 0 || p.rang > c.partials[ringing].rang) ringing = i;
       });
       if (rang <= 0 || fresh <= d.restrikeRise * rang || loudest < floor) continue;
+      // A hammer brightens the string: a re-strike is new sound beyond the partial that
+      // rang loudest too. There alone, it is what rang changing (a damper under a room's
+      // tail turns its phase).
+      if (fresh - c.partials[ringing].fresh < floor) continue;
       if (weight > (best?.weight ?? 0)) best = { c, weight };
     }
     if (!best) break;
@@ -876,7 +882,10 @@ function preferOctaveBelow(
     const explained = [...state.acceptedF0];
     if (tuning.decision.swapOddUnexplained)
       for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
-    const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search);
+    // Below every expected key, a fundamental alone may be the attack's thump or the room's
+    // boom: the odd partials above it must make the case.
+    const belowAll = [...state.expected].every((e) => e > lower.key);
+    const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search, belowAll ? 2 : 0);
     const needed = tuning.decision.octaveSwap * current.salience;
     // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not,
     // unless a key of its own may sound there (a chord's fifth).
@@ -1106,9 +1115,10 @@ function oddSalience(
   f0: number,
   accepted: number[],
   tuning: SearchTuning,
+  from = 0,
 ): number {
   let s = 0;
-  for (let i = 0; i < partials.length; i += 2)
+  for (let i = from; i < partials.length; i += 2)
     if (!isShared(partials[i].harmonic * f0, accepted, tuning))
       s += smoothed(partials, i) / Math.pow(partials[i].harmonic, tuning.rolloff);
   return s;
