@@ -275,7 +275,7 @@ interface Analysis {
   sampleRate: number;
   /** The re-strike test's frames (undefined: not placed yet; null: none fit). */
   strike?: StrikeFrames | null;
-  /** New sound per bin of the spectrum after the attack, in units of `level`. */
+  /** New sound per bin of the spectrum after the attack, as amplitudes. */
   newSound: Map<number, { rang: number; fresh: number }>;
 }
 
