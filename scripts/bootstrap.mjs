@@ -37,10 +37,17 @@ const OPTIONAL_TOOLS = [
   ['faketime', 'faketime'],
 ];
 
+// Without a CJK font Chromium draws the Chinese texts of every screenshot as boxes.
+const CJK_FONT_DIR = '/usr/share/fonts/opentype/noto';
+const hasCjkFont = () =>
+  existsSync(join(CJK_FONT_DIR, 'NotoSansCJK-Regular.ttc')) ||
+  spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout?.trim().length > 0;
+
 function ensureTestTools() {
   let chromium = findChromium();
   const missing = OPTIONAL_TOOLS.filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   if (!chromium) missing.push('chromium');
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (missing.length && process.getuid?.() === 0) {
     console.log(`Installing Debian packages ${missing.join(' ')} (apt-get)…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
