@@ -31,10 +31,12 @@ function ensureDependencies() {
 }
 
 // Debian tools the tests use besides the browser: lame decodes the MP3s the app makes.
-// faketime moves the suite's clock for the second unit run.
+// faketime moves the suite's clock for the second unit run; sox builds the room variants
+// the whole-pass tests hear.
 const OPTIONAL_TOOLS = [
   ['lame', 'lame'],
   ['faketime', 'faketime'],
+  ['sox', 'sox'],
 ];
 
 // Without a CJK font Chromium draws the Chinese texts of every screenshot as boxes.
