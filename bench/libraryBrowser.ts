@@ -37,7 +37,8 @@ const config = loadConfig(
 const api = await buildApp(config, await openSeededDatabase(config), {});
 const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
 process.env.VITE_API_BASE_URL = apiUrl;
-await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+// The e2e mode: the signing in below goes through the build's test hook.
+await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium: set CHROMIUM_PATH');
