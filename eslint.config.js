@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
+import { join } from 'node:path';
+import * as valueImportsParser from './scripts/eslint/valueImportsParser.mjs';
 
 // The app's layers, bottom to top: src/plugins (native channels); Base and Model; Controller
 // and Piano; the screens and the frame (every other folder of src/ and the files in src/
@@ -37,6 +39,8 @@ const layerZones = [
   layer('src/{Controller,Piano}/**', screens, 'Controller and Piano sit below the screens'),
 ];
 
+const valueImportsParserPath = join(import.meta.dirname, 'scripts/eslint/valueImportsParser.mjs');
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,11 +69,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'tests/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.{ts,tsx}', 'bench/**/*.ts', 'api-server/**/*.ts'],
     plugins: { 'import-x': importX },
+    // Both the linted file and the modules the cycle check walks are read with every import as
+    // a value one (import-x/no-cycle would skip `import type` edges).
+    languageOptions: { parser: valueImportsParser },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/parsers': { [valueImportsParserPath]: ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
       ],

@@ -42,7 +42,7 @@ import { ScoreDetailDto, ScoreDto, ScoreType } from '../src/Piano/score/scoreDto
 import { NetworkPianoExecise, NetworkRecord } from '../src/Piano/upload/networkPianoExecise.ts';
 import { uploadDetailRecord } from '../src/Piano/upload/passUpload.ts';
 import { RecordDetailModel } from '../src/Piano/upload/recordDetailModel.ts';
-import { DEFAULT_CONFIGURE } from './users.ts';
+import { DEFAULT_CONFIGURE } from './defaultConfigure.ts';
 import { DEMO, FIXTURE_CONTENT, startTestServer, type TestServer } from './testing.ts';
 
 type Row = Record<string, unknown>;

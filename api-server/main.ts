@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { DatabaseError } from './db.ts';
+import { openSeededDatabase } from './seedOnCreate.ts';
 
 let config: ServerConfig;
 try {
@@ -11,11 +12,12 @@ try {
 }
 
 // A damaged or foreign database file stops the start with one line that names the way out.
-const app = await buildApp(config, { logRequests: true }).catch((err: unknown) => {
+const db = await openSeededDatabase(config).catch((err: unknown) => {
   if (!(err instanceof DatabaseError)) throw err;
   console.error(err.message);
   process.exit(1);
 });
+const app = await buildApp(config, db, { logRequests: true });
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`API server on ${address} (database ${config.dbFile})`);

@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
+import { openSeededDatabase } from './seedOnCreate.ts';
 
 export const FIXTURE_CONTENT = join(projectRoot, 'tests/fixtures/api-content');
 export const DEMO = { phone: '13800000000', password: 'pianolo123' };
@@ -48,8 +49,8 @@ export async function startTestServer(
     readEnvFile(),
     { log: () => {}, now: () => clock.ms },
   );
-  let db: Db | undefined;
-  const app = await buildApp(config, { ...options, onDatabase: (opened) => (db = opened) });
+  const db = await openSeededDatabase(config);
+  const app = await buildApp(config, db, options);
   const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
@@ -69,7 +70,7 @@ export async function startTestServer(
     app,
     config,
     clock,
-    db: db!,
+    db,
     post,
     async login(phone = DEMO.phone, password = DEMO.password) {
       const res = await post('Account/Login', { LoginId: phone, LoginPassword: password });

@@ -1,14 +1,6 @@
+// The token check every user-bound request goes through.
 import { ApiError, UNAUTHORIZED } from './envelope.ts';
 import type { UserRepo, UserRow } from './repos/users.ts';
-
-// The practice settings a new student starts with; the app reads "scoreStrand" as a second
-// JSON text, and the thresholds are written with a fraction as the app writes them.
-export const DEFAULT_CONFIGURE =
-  '{"isShowPianoKey":false,"voiceSpeed":1,"scoreStrand":"{\\"countNum\\":3,\\"scoreDetailStrands\\":[' +
-  [0, 1, 2, 3]
-    .map((t) => `{\\"isUse\\":true,\\"strandScore\\":80.0,\\"settingScoreType\\":${t}}`)
-    .join(',') +
-  ']}"}';
 
 export function bearerToken(header: string | undefined): string | null {
   const m = /^Bearer (\S+)$/.exec(header ?? '');

@@ -13,6 +13,7 @@ import { buildApp } from '../api-server/app';
 import { loadConfig, readEnvFile } from '../api-server/config';
 import { loadContent } from '../api-server/content';
 import { CATEGORIES, LEVELS, PLACES, TEXT_BOOKS } from '../api-server/libraryCatalog';
+import { openSeededDatabase } from '../api-server/seedOnCreate';
 import { createAssetServer, listen } from '../host/server';
 import { findChromium } from '../scripts/findChromium.mjs';
 
@@ -33,10 +34,11 @@ const config = loadConfig(
   readEnvFile(),
   {},
 );
-const api = await buildApp(config, {});
+const api = await buildApp(config, await openSeededDatabase(config), {});
 const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
 process.env.VITE_API_BASE_URL = apiUrl;
-await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+// The e2e mode: the signing in below goes through the build's test hook.
+await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('no chromium: set CHROMIUM_PATH');

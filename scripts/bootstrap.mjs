@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, onPath } from './findChromium.mjs';
+import { TEST_HOOKS, testHooksIn } from './testHooks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -136,10 +137,16 @@ if (command === 'start') {
   run(bin('vitest'), ['run'], { env });
   runUnitTestsAtAnotherHour(env);
   checkRecogniserFigures(env);
-  // The e2e build talks to the API server that Playwright starts on its own port.
-  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], {
+  // The e2e build talks to the API server that Playwright starts on its own port, and its
+  // mode keeps the test hooks the app's build leaves out.
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
     env: { ...env, VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}` },
   });
+  const hooks = testHooksIn(join(root, 'dist-e2e'));
+  if (hooks.length !== TEST_HOOKS.length) {
+    console.error(`dist-e2e/ lacks test hooks: it has ${hooks.join(', ') || 'none'}`);
+    process.exit(1);
+  }
   run(bin('playwright'), ['test'], { env: { ...env, E2E_HOST_PORT, E2E_API_PORT } });
   smokeReadmeCommands(env);
 } else if (command === 'bench') {

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every command the README names once, the way a user types it, so that none of them can
-// break unseen: `npm run build`, `npm run host`, `npm run api`, `npm start` (each must answer on
-// its port and stop on Ctrl-C), `npm run bench -- --quick`, the variants check and a content
-// build into a scratch folder compared with the committed content.
+// break unseen: `npm run build` (its output must hold no test hooks), `npm run host`,
+// `npm run api`, `npm start` (each must answer on its port and stop on Ctrl-C),
+// `npm run bench -- --quick`, the variants check and a content build into a scratch folder
+// compared with the committed content.
 //
 //   node scripts/smoke.mjs
 //
@@ -17,6 +18,7 @@ import { join, dirname, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { testHooksIn } from './testHooks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -148,7 +150,15 @@ function filesOf(dir) {
 }
 
 const steps = [
-  ['npm run build', () => npm(['run', 'build', '--', '--logLevel', 'warn'])],
+  [
+    'npm run build',
+    () => {
+      npm(['run', 'build', '--', '--logLevel', 'warn']);
+      // The e2e build's test hooks never reach the app.
+      const hooks = testHooksIn(join(root, 'dist'));
+      if (hooks.length) fail(`dist/ has the test hooks ${hooks.join(', ')}`);
+    },
+  ],
   [
     'npm run host',
     () => serve('npm run host', ['run', 'host'], { PORT: String(hostPort) }, hostAnswers),

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { newToken, sha256 } from '../passwords.ts';
-import { DEFAULT_CONFIGURE } from '../users.ts';
+import { DEFAULT_CONFIGURE } from '../defaultConfigure.ts';
 
 export interface UserRow {
   id: number;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIGURE } from '../users.ts';
+import { DEFAULT_CONFIGURE } from '../defaultConfigure.ts';
 import { DEMO, startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;

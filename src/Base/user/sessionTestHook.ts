@@ -12,7 +12,8 @@ export interface SessionTestHook {
 }
 
 export function installSessionTestHook(): void {
-  if (typeof window === 'undefined') return;
+  // Only the e2e build (`vite build --mode e2e`) has it: the app's build drops all of this.
+  if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return;
   const hook: SessionTestHook = {
     async signIn(data, token) {
       const user = User.fromMap({ ...data, token });

@@ -1,6 +1,6 @@
 // Push-service client. The browser has no push service, so this stand-in keeps the
 // registration id, alias and badge itself (localStorage where there is one) and lets tests
-// deliver notifications through window.__pianoloPush.
+// deliver notifications through window.__pianoloPush (the e2e build only).
 
 export type PushMessage = Record<string, unknown>;
 export type PushHandler = (message: PushMessage) => void | Promise<void>;
@@ -159,7 +159,8 @@ let instance: JPush | null = null;
 export function getJPush(): JPush {
   if (!instance) {
     instance = new JPush();
-    installTestHook(instance);
+    // Only the e2e build (`vite build --mode e2e`) has the hook: the app's build drops it.
+    if (import.meta.env.MODE === 'e2e') installTestHook(instance);
   }
   return instance;
 }
