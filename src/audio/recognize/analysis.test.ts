@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixture } from '../../../tests/kits/recognizerFixtures.ts';
+import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
 import { analyse } from './analysis.ts';
 import { FLUX_FRAME } from './tuning.ts';
 
@@ -14,8 +14,7 @@ describe('the spectra of a segment', () => {
     ['restrike-hall-40', 1024],
   ])('locates the attack of %s near sample %i, at any level', (name, attack) => {
     for (const gain of [1, 1 / 32]) {
-      const seg = Int16Array.from(fixture(name), (v) => Math.round(v * gain));
-      const a = analyse(seg, 16000)!;
+      const a = analyse(scaled(fixture(name), gain), 16000)!;
       expect(Math.abs(a.onset - attack)).toBeLessThanOrEqual(FLUX_FRAME / 2);
     }
   });
