@@ -5,11 +5,12 @@ import importX from 'eslint-plugin-import-x';
 import { join } from 'node:path';
 import * as valueImportsParser from './scripts/eslint/valueImportsParser.mjs';
 
-// The app's layers, bottom to top: src/plugins (native channels); Base and Model; Controller
-// and Piano; the screens and the frame (every other folder of src/ and the files in src/
-// itself). A module imports its own layer and those below it, never one above. src/shared
-// (the audio format, key numbers, small helpers) and files named like constants.ts or
-// fooConstants.ts are shared by every layer.
+// The app's layers, bottom to top: src/audio (the sound analysis: the note recogniser's
+// stages); src/plugins (native channels, the tonekeys channel is the recogniser's face);
+// Base and Model; Controller and Piano; the screens and the frame (every other folder of
+// src/ and the files in src/ itself). A module imports its own layer and those below it,
+// never one above. src/shared (the audio format, key numbers, small helpers) and files named
+// like constants.ts or fooConstants.ts are shared by every layer.
 const screens = [
   'src/{Main,Login,Option,MusicLib,Historical,BVideo,QuestionAndAnswer,Search,Other,Dialog}/**',
   'src/*.{ts,tsx}',
@@ -26,6 +27,11 @@ const layerZones = [
     from: ['src/!(shared)/**', 'src/*.{ts,tsx}'],
     message: 'src/shared holds constants and helpers for every layer and imports none',
   },
+  layer(
+    'src/audio/**',
+    ['src/{plugins,Base,Model,Controller,Piano}/**', ...screens],
+    'the sound analysis sits at the bottom: it imports src/shared only',
+  ),
   layer(
     'src/plugins/**',
     ['src/{Base,Model,Controller,Piano}/**', ...screens],

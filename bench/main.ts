@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector';
-import { noteRecognize } from '../src/plugins/tonekeys/noteRecognize';
+import { noteRecognize } from '../src/audio/recognize/noteRecognize';
 import { aubioAvailable, aubioOnsets } from './aubio';
 import { CheckWaveDetector } from './checkWaveModel';
 import { median, runOracle } from './oracle';

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { noteRecognize } from '../src/plugins/tonekeys/noteRecognize';
+import { noteRecognize } from '../src/audio/recognize/noteRecognize';
 import type { Render } from './scores';
 
 export const SEGMENT_SAMPLES = 5120;

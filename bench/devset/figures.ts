@@ -1,6 +1,6 @@
 // Counts of one render's oracle segments, by context, and the figures made from them.
 import { performance as clock } from 'node:perf_hooks';
-import { noteRecognize } from '../../src/plugins/tonekeys/noteRecognize';
+import { noteRecognize } from '../../src/audio/recognize/noteRecognize';
 import { decoysOf, oracleSegment } from '../oracle';
 import type { DevRender } from './devset';
 import { soundingUntil } from './performance';

@@ -2,7 +2,7 @@
 // recogniser grew up on: stretched (inharmonic) partials by register, a dark spectral
 // envelope, a weak and early-displaced fundamental in the bass, level jumps between sample
 // zones, two-stage decay, string beating and a hammer thump below the note.
-import { keyFrequency } from '../../src/plugins/tonekeys/spectrum';
+import { keyFrequency } from '../../src/audio/recognize/spectrum';
 import { soundingUntil, type Performance } from './performance';
 import { seededRandom } from '../../scripts/seededRandom.ts';
 

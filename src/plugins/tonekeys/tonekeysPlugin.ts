@@ -1,6 +1,7 @@
-// Wrapper of the tonekeys recogniser. On the web it is our own TypeScript module, loaded by
-// each pool worker as it starts (the pool starts with the first comparison).
-import { noteRecognize } from './noteRecognize.ts';
+// Wrapper of the tonekeys recogniser (its stages in src/audio/recognize/). On the web it is our
+// own TypeScript module, loaded by each pool worker as it starts (the pool starts with the
+// first comparison).
+import { noteRecognize } from '../../audio/recognize/noteRecognize.ts';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export const Tonekeysplugin = {

@@ -1,0 +1,163 @@
+// The spectra of a segment. The segment is the ten blocks the practice controller cuts
+// around an onset (the attack lies roughly between 0.03 s and 0.13 s into it). The attack is
+// found, and the spectrum after it minus the spectrum before it is what the search explains:
+// notes that were already ringing cancel out, and a re-struck note shows up again. Every
+// floor is relative to the segment's own level, so the recogniser works the same for quiet
+// and loud playing.
+import { magnitudeSpectrum, powerSpectrum } from './spectrum.ts';
+import {
+  DEFAULT_ONSET,
+  FIRST_FLUX_BIN,
+  FLUX_FRAME,
+  FLUX_HOP,
+  FRAME,
+  MAX_FREQUENCY,
+  MIN_BEFORE_SAMPLES,
+  NOISE_MARGIN,
+  NOISE_QUANTILE,
+  ONSET_SEARCH_END,
+  ONSET_SEARCH_START,
+} from './tuning.ts';
+import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
+
+/** The spectra of a segment the decisions work on. */
+export interface Analysis {
+  /** The increase at the attack; accepted notes are taken out of it. */
+  residual: Float64Array;
+  /** The increase as it was before anything was taken out. */
+  increase: Float64Array;
+  binHz: number;
+  maxBin: number;
+  lobeBins: number;
+  /** The strongest bin after the attack: every floor is relative to it. */
+  level: number;
+  background: number;
+  /** The after-attack spectrum (for what rings at all). */
+  after: Float64Array;
+  samples: Int16Array;
+  onset: number;
+  scale: number;
+  sampleRate: number;
+  /** The re-strike test's frames (undefined: not placed yet; null: none fit). */
+  strike?: StrikeFrames | null;
+  /** New sound per bin of the spectrum after the attack, as amplitudes. */
+  newSound: Map<number, { rang: number; fresh: number }>;
+}
+
+/** Where the re-strike test's frames lie in a segment, and the scale of their values. */
+export interface StrikeFrames {
+  frame: number;
+  baseline: number;
+  hop: number;
+  /** The last frame wholly before the attack, and one a baseline earlier. */
+  last: number;
+  first: number;
+  /** What turns a frame's complex value into a sinusoid's amplitude, as in the spectra. */
+  unit: number;
+}
+
+/** The attack, the increase of the spectrum over it, the level and the background. */
+export function analyse(
+  samples: Int16Array,
+  sampleRate: number,
+  trace?: (line: string) => void,
+): Analysis | undefined {
+  const scale = sampleRate / SAMPLE_RATE;
+  const onset = locateOnset(samples, scale);
+  trace?.(`onset ${onset}`);
+  const frame = Math.round(FRAME * scale);
+  const fftSize = nextPowerOfTwo(2 * frame);
+  const binHz = sampleRate / fftSize;
+  // Half the main lobe of the Hann window (two bins of the frame) on the zero-padded grid.
+  const lobeBins = Math.ceil((2 * fftSize) / frame);
+  const afterStart = Math.min(onset, samples.length - frame);
+  const after = magnitudeSpectrum(samples, afterStart, frame, fftSize);
+  const beforeStart = Math.max(0, onset - frame);
+  const beforeLength = onset - beforeStart;
+  const residual = new Float64Array(after.length);
+  if (beforeLength >= MIN_BEFORE_SAMPLES * scale) {
+    const before = magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize);
+    for (let k = 0; k < after.length; k++) residual[k] = Math.max(0, after[k] - before[k]);
+  } else residual.set(after);
+  let level = 0;
+  const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
+  for (let k = 1; k <= maxBin; k++) level = Math.max(level, after[k]);
+  if (level <= 0) return undefined;
+  // The background: the typical bin of the spectrum after the attack (partials are few).
+  const background = medianOf(after.subarray(1, maxBin + 1));
+  return {
+    residual,
+    increase: Float64Array.from(residual),
+    binHz,
+    maxBin,
+    lobeBins,
+    level,
+    background,
+    after,
+    samples,
+    onset,
+    scale,
+    sampleRate,
+    newSound: new Map(),
+  };
+}
+
+/** Sample index of the attack: the strongest rise of the log spectrum in the search range. */
+function locateOnset(samples: Int16Array, scale: number): number {
+  const frame = Math.round(FLUX_FRAME * scale);
+  const hop = Math.round(FLUX_HOP * scale);
+  const size = nextPowerOfTwo(frame);
+  const lastBin = Math.min(size / 2, Math.floor((MAX_FREQUENCY * size) / (SAMPLE_RATE * scale)));
+  const startFrom = Math.round(ONSET_SEARCH_START * scale) - frame;
+  const endAt = Math.min(samples.length - frame, Math.round(ONSET_SEARCH_END * scale));
+  const logs: Float64Array[] = [];
+  const starts: number[] = [];
+  let peak = 0;
+  // Power, not magnitude: the same rises on a log scale, without a square root per bin.
+  for (let s = startFrom - 2 * hop; s <= endAt; s += hop) {
+    const m = powerSpectrum(samples, s, frame, size, new Float64Array(lastBin + 1), lastBin);
+    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) peak = Math.max(peak, m[k]);
+    logs.push(m);
+    starts.push(s);
+  }
+  // Each bin counts from a floor above its quieter frames, so steady noise does not rise.
+  const floor = Math.max(peak * 1e-6, 1e-18);
+  const column = new Float64Array(logs.length);
+  const quiet = Math.floor(logs.length * NOISE_QUANTILE);
+  for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
+    for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
+    column.sort();
+    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * column[quiet]);
+    for (const m of logs) m[k] = Math.log(Math.max(m[k], binFloor));
+  }
+  let bestFlux = -1;
+  let best = Math.round(DEFAULT_ONSET * scale);
+  for (let n = 2; n < logs.length; n++) {
+    const centre = starts[n] + frame / 2;
+    if (centre < ONSET_SEARCH_START * scale) continue;
+    let flux = 0;
+    const cur = logs[n];
+    const ref = logs[n - 2];
+    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
+      const d = cur[k] - ref[k];
+      if (d > 0) flux += d;
+    }
+    if (flux > bestFlux) {
+      bestFlux = flux;
+      best = centre;
+    }
+  }
+  return best;
+}
+
+function medianOf(values: Float64Array): number {
+  if (values.length === 0) return 0;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[sorted.length >> 1];
+}
+
+function nextPowerOfTwo(n: number): number {
+  let p = 1;
+  while (p < n) p <<= 1;
+  return p;
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
+import { noteRecognize } from './noteRecognize.ts';
+
+describe('noteRecognize on rendered piano', () => {
+  it.each([
+    ['single-47', [47], [47]],
+    ['single-40', [40], [40]],
+    ['repeat-49', [49], [49]],
+    ['chord-7', [40, 44, 47, 52, 56, 59, 64], [40, 44, 47, 52, 56, 59, 64]],
+    ['chord-7', [40, 44, 47], [40, 44, 47]],
+    ['dyad-28-52', [28, 52], [28, 52]],
+    // C4 and E4 ring from the two earlier onsets; only G4 is struck here.
+    ['ringing-47', [40, 44, 47], [47]],
+    // The octave above expected too, as in a chord, but not struck.
+    ['single-47', [47, 59], [47]],
+    ['ringing-47', [40, 44, 47, 59], [47]],
+    // A bass note's strong 2nd partial is not its octave struck; the two hands' octave is.
+    ['bass-35', [35, 47], [35]],
+    ['octave-35-47', [35, 47], [35, 47]],
+  ])('%s expecting %j reports %j', (name, expected, struck) => {
+    const samples = fixture(name);
+    expect(noteRecognize(samples, 16000, expected)).toEqual(struck);
+    // Quiet playing: 30 dB lower.
+    expect(noteRecognize(scaled(samples, 1 / 32), 16000, expected)).toEqual(struck);
+  });
+
+  it('answers only with expected keys, each once, in their order, ignoring rests', () => {
+    const samples = fixture('chord-7');
+    expect(noteRecognize(samples, 16000, [64, 0, 40, 40, 41])).toEqual([64, 40]);
+    expect(noteRecognize(samples, 16000, [])).toEqual([]);
+    expect(noteRecognize(samples, 16000, [0])).toEqual([]);
+  });
+
+  it('finds nothing in silence, in noise or in a segment too short to analyse', () => {
+    expect(noteRecognize(new Int16Array(5120), 16000, [40, 47])).toEqual([]);
+    let seed = 12345;
+    const noise = Int16Array.from({ length: 5120 }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.round((seed / 2147483648 - 0.5) * 2000);
+    });
+    for (const keys of [[40], [47, 51, 54], [28, 52], [60]])
+      expect(noteRecognize(noise, 16000, keys)).toEqual([]);
+    expect(noteRecognize(new Int16Array(0), 16000, [40])).toEqual([]);
+    expect(noteRecognize(fixture('single-47').subarray(0, 1000), 16000, [47])).toEqual([]);
+  });
+
+  it('is deterministic', () => {
+    const samples = fixture('chord-7');
+    const keys = [40, 44, 47, 52, 56, 59, 64];
+    expect(noteRecognize(samples, 16000, keys)).toEqual(noteRecognize(samples, 16000, keys));
+  });
+});

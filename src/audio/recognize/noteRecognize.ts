@@ -1,0 +1,121 @@
+import { analyse } from './analysis.ts';
+import { preferExpected } from './joint.ts';
+import { preferOctaveBelow } from './octave.ts';
+import { restruck } from './restrike.ts';
+import {
+  accept,
+  candidateKeys,
+  completeOctaves,
+  type KeyVerdict,
+  leftOver,
+  pickStrongest,
+  type Rejection,
+  rejectionOf,
+  type State,
+} from './search.ts';
+import { defaultTuning, FRAME, MAX_KEY, MIN_KEY, type Tuning } from './tuning.ts';
+
+export type { KeyVerdict, Rejection, RejectionReason } from './search.ts';
+export { defaultTuning } from './tuning.ts';
+export type { DecisionTuning, SearchTuning, Tuning } from './tuning.ts';
+
+/**
+ * Which of the expected piano keys were struck at the onset inside a segment of audio.
+ *
+ * The stages, in order: the segment's spectra and the increase at its attack (analysis.ts);
+ * the greedy search that explains the increase note by note (search.ts), preferring the
+ * octave below where its own odd partials show (octave.ts); keys struck again while they
+ * rang, found by their new sound (restrike.ts); and the joint look at a stray bass note
+ * under expected keys (joint.ts). Pure and deterministic.
+ */
+export function noteRecognize(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+): number[] {
+  return recognizeWith(samples, sampleRate, expectedKeys, defaultTuning);
+}
+
+/**
+ * The expected keys that were struck, in the order they were expected, with the verdict on
+ * each: the reason of every refusal is data the tests can read.
+ */
+export function recognizeDetailed(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning = defaultTuning,
+  trace?: (line: string) => void,
+): { keys: number[]; verdicts: KeyVerdict[] } {
+  const expected = new Set<number>();
+  for (let i = 0; i < expectedKeys.length; i++) {
+    const k = expectedKeys[i];
+    if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
+  }
+  const empty = { keys: [], verdicts: [] };
+  if (expected.size === 0 || samples.length < FRAME) return empty;
+  const a = analyse(samples, sampleRate, trace);
+  if (!a) return empty;
+  const state: State = { expected, voices: [], acceptedF0: [], strongest: 0 };
+  const verdicts = new Map<number, KeyVerdict>();
+  const remaining = candidateKeys(expected);
+  let ended: Rejection | undefined;
+  while (remaining.length > 0) {
+    let pick = pickStrongest(remaining, a, state, tuning.search);
+    if (!pick) break;
+    const lower = preferOctaveBelow(pick, remaining, a, state, tuning, trace);
+    const how = lower ? 'octave-below' : 'picked';
+    pick = lower ?? pick;
+    const rejection = rejectionOf(pick, a, state, tuning.decision);
+    trace?.(
+      `${rejection ? `reject ${rejection.reason}` : 'pick'} ${pick.key} s=${(pick.salience / a.level).toFixed(3)} ` +
+        pick.partials.map((p) => (p.amplitude / a.level).toFixed(2)).join(' '),
+    );
+    if (rejection?.ends) {
+      ended = rejection;
+      if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: false, rejection });
+      break;
+    }
+    remaining.splice(remaining.indexOf(pick.key), 1);
+    if (rejection) {
+      if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: false, rejection });
+      continue;
+    }
+    accept(pick, a, state);
+    if (pick.expected) verdicts.set(pick.key, { key: pick.key, struck: true, how });
+  }
+  for (const c of completeOctaves(remaining, a, state, tuning)) {
+    trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
+    verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
+  }
+  for (const k of restruck(verdicts, a, state, tuning, trace)) {
+    trace?.(`restruck ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'restruck' });
+  }
+  for (const k of preferExpected(verdicts, a, state, tuning)) {
+    trace?.(`joint ${k}`);
+    verdicts.set(k, { key: k, struck: true, how: 'joint' });
+  }
+  const keys: number[] = [];
+  const out: KeyVerdict[] = [];
+  for (const k of expected) {
+    const v = verdicts.get(k) ?? {
+      key: k,
+      struck: false,
+      rejection: leftOver(k, a, state, tuning, ended),
+    };
+    if (v.struck) keys.push(k);
+    out.push(v);
+  }
+  return { keys, verdicts: out };
+}
+
+export function recognizeWith(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): number[] {
+  return recognizeDetailed(samples, sampleRate, expectedKeys, tuning, trace).keys;
+}

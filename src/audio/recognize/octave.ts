@@ -1,0 +1,50 @@
+import type { Analysis } from './analysis.ts';
+import { oddSalience } from './partials.ts';
+import { restruckOdd } from './restrike.ts';
+import { type Candidate, measure, type State } from './search.ts';
+import { keyFrequency } from './spectrum.ts';
+import { TWELFTH, type Tuning } from './tuning.ts';
+
+/**
+ * Harmonic sums favour the octave above a struck note (it owns the even partials at lower
+ * weights): when the octave below shows its own odd partials, it is the one. Undefined when
+ * the pick stands.
+ */
+export function preferOctaveBelow(
+  pick: Candidate,
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): Candidate | undefined {
+  let current = pick;
+  let swapped: Candidate | undefined;
+  for (;;) {
+    if (!remaining.includes(current.key - 12)) break;
+    const lower = measure(current.key - 12, a, state, tuning.search);
+    const explained = [...state.acceptedF0];
+    if (tuning.decision.swapOddUnexplained)
+      for (const e of state.expected) if (e > lower.key) explained.push(keyFrequency(e));
+    // Below every expected key, a fundamental alone may be the attack's thump or the room's
+    // boom: the odd partials above it must make the case.
+    const belowAll = [...state.expected].every((e) => e > lower.key);
+    const odd = oddSalience(lower.partials, lower.f0, explained, tuning.search, belowAll ? 2 : 0);
+    const needed = tuning.decision.octaveSwap * current.salience;
+    // Its own odd partials low down: a bass string's fundamental is often weak, its 3rd not,
+    // unless a key of its own may sound there (a chord's fifth).
+    const third = remaining.includes(lower.key + TWELFTH) ? 0 : (lower.partials[2]?.amplitude ?? 0);
+    const low = Math.max(lower.partials[0].amplitude, third);
+    const fundamentalNeeded = tuning.decision.swapFundamental * a.level;
+    if (odd < needed || low < fundamentalNeeded) {
+      // The octave below rang and was struck again: its odd partials hardly rose, but they
+      // are new sound. Not away from an expected key, though: the new sound of a room or a
+      // voice must not call the child's note wrong.
+      if (current.expected && !lower.expected) break;
+      if (!restruckOdd(lower, a, explained, tuning, needed, fundamentalNeeded)) break;
+    }
+    trace?.(`swap ${current.key} -> ${lower.key} odd=${(odd / current.salience).toFixed(2)}`);
+    current = swapped = lower;
+  }
+  return swapped;
+}

@@ -1,0 +1,138 @@
+// A key's partials in a spectrum and what they weigh: the harmonic sums the search ranks
+// candidates by, and taking an accepted note out of the spectrum.
+import type { SearchTuning } from './tuning.ts';
+
+export interface Partial {
+  harmonic: number;
+  bin: number;
+  amplitude: number;
+}
+
+export function findPartials(
+  spectrum: Float64Array,
+  f0: number,
+  binHz: number,
+  maxBin: number,
+  tuning: SearchTuning,
+): Partial[] {
+  const partials: Partial[] = [];
+  const upper = Math.pow(2, tuning.toleranceCents / 1200);
+  const first = Math.pow(2, tuning.fundamentalToleranceCents / 1200);
+  for (let h = 1; h <= tuning.partials; h++) {
+    const tol = h === 1 ? first : upper;
+    const f = h * f0 * Math.sqrt(1 + tuning.inharmonicity * h * h);
+    const lo = Math.max(1, Math.floor(f / tol / binHz));
+    const hi = Math.min(maxBin, Math.ceil((f * tol) / binHz));
+    if (lo > maxBin) break;
+    let bin = Math.round(f / binHz);
+    let amplitude = 0;
+    // Only a peak counts: the skirt of a neighbour's partial is not this partial.
+    for (let b = lo; b <= hi; b++)
+      if (
+        spectrum[b] > amplitude &&
+        spectrum[b] >= spectrum[b - 1] &&
+        spectrum[b] >= spectrum[b + 1]
+      ) {
+        amplitude = spectrum[b];
+        bin = b;
+      }
+    partials.push({ harmonic: h, bin, amplitude });
+  }
+  return partials;
+}
+
+/**
+ * Harmonic sum with a gentle roll-off, each partial smoothed against its neighbours so one
+ * stray peak counts little. Partials that coincide with those of a note already accepted
+ * count only when the candidate has nothing else (an octave or more above it): a key an
+ * octave below a struck one must show its own odd partials.
+ */
+export function salience(
+  partials: Partial[],
+  f0: number,
+  accepted: number[],
+  tuning: SearchTuning,
+  claimed: number[] = [],
+): { value: number; allShared: boolean } {
+  let own = 0;
+  let shared = 0;
+  let ownCount = 0;
+  for (let i = 0; i < partials.length; i++) {
+    const p = partials[i];
+    if (claimed.length && isShared(p.harmonic * f0, claimed, tuning)) continue;
+    const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
+    if (isShared(p.harmonic * f0, accepted, tuning)) shared += v;
+    else {
+      own += v;
+      ownCount++;
+    }
+  }
+  return ownCount > 0 ? { value: own, allShared: false } : { value: shared, allShared: true };
+}
+
+export function oddSalience(
+  partials: Partial[],
+  f0: number,
+  accepted: number[],
+  tuning: SearchTuning,
+  from = 0,
+): number {
+  let s = 0;
+  for (let i = from; i < partials.length; i += 2)
+    if (!isShared(partials[i].harmonic * f0, accepted, tuning))
+      s += smoothed(partials, i) / Math.pow(partials[i].harmonic, tuning.rolloff);
+  return s;
+}
+
+export function isShared(f: number, accepted: number[], tuning: SearchTuning): boolean {
+  const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
+  for (const g of accepted) {
+    const m = Math.round(f / g);
+    if (m >= 1 && Math.abs(f - m * g) <= f * tol) return true;
+  }
+  return false;
+}
+
+function smoothed(partials: Partial[], i: number): number {
+  const a = partials[i].amplitude;
+  const prev = i > 0 ? partials[i - 1].amplitude : a;
+  const next = i + 1 < partials.length ? partials[i + 1].amplitude : 0;
+  return Math.min(a, (prev + a + next) / 3);
+}
+
+/**
+ * The part of partial i that the note itself explains: up to the stronger of its two
+ * neighbours. Only a partial standing out above both is left for a note above.
+ */
+function envelope(partials: Partial[], i: number): number {
+  const a = partials[i].amplitude;
+  if (i === 0) return a;
+  const prev = partials[i - 1].amplitude;
+  const next = i + 1 < partials.length ? partials[i + 1].amplitude : prev;
+  return Math.min(a, Math.max(prev, next));
+}
+
+/**
+ * Takes an accepted note's partials out of the spectrum. Only the smooth part of each
+ * partial goes, so an octave or twelfth that was struck too keeps its excess.
+ */
+export function cancel(spectrum: Float64Array, partials: Partial[], halfWidth: number): void {
+  for (let i = 0; i < partials.length; i++) {
+    const p = partials[i];
+    const amount = envelope(partials, i);
+    if (amount <= 0) continue;
+    for (let d = -halfWidth; d <= halfWidth; d++) {
+      const b = p.bin + d;
+      if (b < 0 || b >= spectrum.length) continue;
+      const x = d / halfWidth;
+      const lobe = 0.5 + 0.5 * Math.cos(Math.PI * x);
+      spectrum[b] = Math.max(0, spectrum[b] - amount * lobe);
+    }
+  }
+}
+
+export function strongestPartial(partials: Partial[]): number {
+  let m = 0;
+  for (const p of partials) m = Math.max(m, p.amplitude);
+  return m;
+}

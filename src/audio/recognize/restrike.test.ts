@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
+import { defaultTuning, noteRecognize, recognizeDetailed, recognizeWith } from './noteRecognize.ts';
+
+describe('re-strikes on rendered piano', () => {
+  // In a quiet hall the tail of the C4 before is as loud as the new C4: after minus before,
+  // the key hardly rises (its 2nd partial looks like a C5 struck); the new sound shows it.
+  it('finds a key struck again over its own reverberant tail, and only that key', () => {
+    const samples = fixture('restrike-hall-40');
+    for (const gain of [1, 1 / 32]) {
+      const seg = scaled(samples, gain);
+      expect(noteRecognize(seg, 16000, [40])).toEqual([40]);
+      // G4 rang before it too, and shares its 3rd partial: not struck.
+      const both = recognizeDetailed(seg, 16000, [40, 47]).verdicts;
+      expect(both.map((v) => v.struck)).toEqual([true, false]);
+      for (const decoy of [47, 39, 41, 28, 38, 42])
+        expect(noteRecognize(seg, 16000, [decoy]), String(decoy)).toEqual([]);
+    }
+    // Without the new-sound test it is missed.
+    const magnitudeOnly = {
+      ...defaultTuning,
+      decision: { ...defaultTuning.decision, restrikeRise: undefined },
+    };
+    expect(recognizeWith(samples, 16000, [40], magnitudeOnly)).toEqual([]);
+  });
+
+  it.each([
+    // The fourth G4 in a row in a small room: G5 rises more than G4's own fundamental.
+    ['restrike-room-47', [47], [47]],
+    // C5 played instead of A4 while the A4 before rings on: the tail changing under the
+    // new note is no re-strike.
+    ['wrong-over-tail-49', [49], []],
+    ['wrong-over-tail-49', [49, 52], [52]],
+  ])('in a room, %s expecting %j reports %j', (name, expected, struck) => {
+    expect(noteRecognize(fixture(name), 16000, expected)).toEqual(struck);
+  });
+});

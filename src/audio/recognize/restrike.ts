@@ -1,0 +1,312 @@
+// The re-strike evidence: what a key ringing before the attack would sound like after it,
+// and the new sound beyond that. A key struck again while it still rings hardly shows in the
+// increase (after minus before); its new sound does.
+import type { Analysis, StrikeFrames } from './analysis.ts';
+import { findPartials, isShared } from './partials.ts';
+import type { Accepted, Candidate, KeyVerdict, State } from './search.ts';
+import { hann, keyFrequency } from './spectrum.ts';
+import {
+  MAX_KEY,
+  MIN_KEY,
+  NEIGHBOUR_STEPS,
+  RESTRIKE_BASELINE,
+  RESTRIKE_COMPETITORS,
+  RESTRIKE_FRAMES,
+  RESTRIKE_FRAMES_TRIED,
+  RESTRIKE_GUARD,
+  RESTRIKE_HOP,
+  RESTRIKE_LEAK_BINS,
+  RESTRIKE_OFF_BINS,
+  RESTRIKE_PARTIALS,
+  RESTRIKE_SERIES_CENTS,
+  RESTRIKE_UNSTEADY,
+  type Tuning,
+} from './tuning.ts';
+
+/** The longest frames that fit before the attack; undefined when none do. */
+function strikeFrames(a: Analysis): StrikeFrames | undefined {
+  for (const length of RESTRIKE_FRAMES_TRIED) {
+    const frame = Math.round(length * a.scale);
+    const baseline = Math.round(frame * RESTRIKE_BASELINE);
+    const last = a.onset - Math.round(RESTRIKE_GUARD * a.scale) - frame;
+    const first = last - baseline;
+    if (first < 0) continue;
+    const hop = Math.round(RESTRIKE_HOP * a.scale);
+    const gain = hann(frame).reduce((sum, w) => sum + w, 0);
+    return { frame, baseline, hop, last, first, unit: 2 / gain };
+  }
+  return undefined;
+}
+
+function framesOf(a: Analysis): StrikeFrames | undefined {
+  if (a.strike === undefined) a.strike = strikeFrames(a) ?? null;
+  return a.strike ?? undefined;
+}
+
+/**
+ * `newSound` at a bin of the spectrum after the attack, as an amplitude (like the spectra).
+ * A hammer's thump is new sound at every frequency: only what stands above the new sound
+ * just beside the partial (past its main lobe) is the string's.
+ */
+function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number; fresh: number } {
+  let m = a.newSound.get(bin);
+  if (m) return m;
+  const offset = Math.round((RESTRIKE_OFF_BINS * a.sampleRate) / fr.frame / a.binHz);
+  const on = newSound(a, fr, bin * a.binHz);
+  const beside =
+    on.fresh > 0
+      ? Math.min(
+          newSound(a, fr, (bin - offset) * a.binHz).fresh,
+          newSound(a, fr, (bin + offset) * a.binHz).fresh,
+        )
+      : 0;
+  m = { rang: on.rang * fr.unit, fresh: Math.max(0, on.fresh - beside) * fr.unit };
+  a.newSound.set(bin, m);
+  return m;
+}
+
+/** How loud a bin of the spectrum after the attack rang just before it (an amplitude). */
+function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
+  const known = a.newSound.get(bin);
+  if (known) return known.rang;
+  const x = tone(a.samples, fr.last, fr.frame, bin * a.binHz, a.sampleRate);
+  return Math.hypot(x.re, x.im) * fr.unit;
+}
+
+/**
+ * How loud a frequency rang just before the attack, and the most new sound after it that
+ * its ringing does not predict. A string ringing on keeps its frequency and dies smoothly,
+ * so its complex value after the attack follows from frames before; a hammer striking
+ * again adds a component the prediction misses, however loud the string already was. What
+ * rang unsteadily (two components in one band beating, a note let go) is predicted less
+ * well the further ahead: the error the frames before show, grown with the distance, is
+ * not counted as new.
+ */
+function newSound(a: Analysis, fr: StrikeFrames, f: number): { rang: number; fresh: number } {
+  const half = fr.baseline >> 1;
+  const x0 = tone(a.samples, fr.first, fr.frame, f, a.sampleRate);
+  const xm = tone(a.samples, fr.first + half, fr.frame, f, a.sampleRate);
+  const x1 = tone(a.samples, fr.last, fr.frame, f, a.sampleRate);
+  const rang = Math.hypot(x1.re, x1.im);
+  const check = extrapolate(x0, xm, half, fr.baseline - half, f, a.sampleRate);
+  const unsteady = Math.hypot(x1.re - check.re, x1.im - check.im) / (fr.baseline - half);
+  let fresh = 0;
+  for (let i = 0; i < RESTRIKE_FRAMES; i++) {
+    const start = a.onset + i * fr.hop;
+    const ahead = start - fr.last;
+    const pre = extrapolate(x0, x1, fr.baseline, ahead, f, a.sampleRate);
+    const now = tone(a.samples, start, fr.frame, f, a.sampleRate);
+    // A damper (a key let go, the pedal lifted, a key coming up to be struck again) only
+    // shrinks what rang: the share of the prediction still there, in phase, is the old
+    // sound; the rest is new.
+    const power = pre.re * pre.re + pre.im * pre.im;
+    const kept =
+      power > 0 ? Math.min(1, Math.max(0, (now.re * pre.re + now.im * pre.im) / power)) : 0;
+    const missed = Math.hypot(now.re - kept * pre.re, now.im - kept * pre.im);
+    fresh = Math.max(fresh, missed - RESTRIKE_UNSTEADY * unsteady * ahead);
+  }
+  return { rang, fresh: Math.max(0, fresh) };
+}
+
+/**
+ * The complex value of a steadily ringing, decaying partial `ahead` samples after x1, from
+ * x0 and x1 `spacing` samples apart: its own frequency (the phase step nearest the nominal
+ * frequency's) and decay (never a growth).
+ */
+function extrapolate(
+  x0: { re: number; im: number },
+  x1: { re: number; im: number },
+  spacing: number,
+  ahead: number,
+  f: number,
+  sampleRate: number,
+): { re: number; im: number } {
+  const m0 = Math.hypot(x0.re, x0.im);
+  const m1 = Math.hypot(x1.re, x1.im);
+  if (m0 <= 0 || m1 <= 0) return { re: 0, im: 0 };
+  const nominal = (2 * Math.PI * f * spacing) / sampleRate;
+  const turned = Math.atan2(x1.im * x0.re - x1.re * x0.im, x1.re * x0.re + x1.im * x0.im);
+  const omega = (nominal + wrapPhase(turned - nominal)) / spacing;
+  const g = Math.min(1, m1 / m0) ** (ahead / spacing);
+  const c = Math.cos(omega * ahead);
+  const sn = Math.sin(omega * ahead);
+  return { re: (x1.re * c - x1.im * sn) * g, im: (x1.re * sn + x1.im * c) * g };
+}
+
+/** A key that rang before the attack, measured on the new sound after it. */
+interface RingingCandidate {
+  key: number;
+  /** Its first partials' frequencies (peaks after the attack) and new sound at each. */
+  partials: { f: number; rang: number; fresh: number }[];
+}
+
+/**
+ * A legato re-strike hardly shows in "after minus before" (the key rang loud already, and
+ * may even be quieter after the new onset); `newSound` sees it. A second search, over the
+ * keys that rang, on the new sound: the strongest series wins and explains its partials,
+ * the next is tried. Keys near an expected one compete as in the first search (a re-struck
+ * C4 is not a ringing G4 that shares its 3rd partial). Partials near an accepted key's are
+ * left out (they leak into the short frames), and so are keys a tone or less from one.
+ */
+export function restruck(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): number[] {
+  const d = tuning.decision;
+  const open = [...verdicts.values()].filter((v) => !v.struck).map((v) => v.key);
+  if (d.restrikeRise === undefined || open.length === 0) return [];
+  const fr = framesOf(a);
+  if (!fr) return [];
+  const leak = (RESTRIKE_LEAK_BINS * a.sampleRate) / fr.frame;
+  const floor = d.restrikeFloor * a.level;
+  const soundAt = (bin: number) => newSoundAt(a, fr, bin);
+  const keys = new Set<number>();
+  for (const k of open)
+    for (const step of [0, ...RESTRIKE_COMPETITORS]) {
+      const c = k + step;
+      if (c < MIN_KEY || c > MAX_KEY) continue;
+      if (state.voices.some((x) => Math.abs(x.key - c) <= NEIGHBOUR_STEPS)) continue;
+      keys.add(c);
+    }
+  const pool: RingingCandidate[] = [];
+  for (const key of keys) {
+    const found = findPartials(a.after, keyFrequency(key), a.binHz, a.maxBin, tuning.search);
+    const bins = found.slice(0, RESTRIKE_PARTIALS).map((p) => p.bin);
+    // Only what rang can have been struck again; the first search took the rest.
+    if (!bins.some((b) => rangAt(a, fr, b) >= floor)) continue;
+    pool.push({ key, partials: bins.map((b) => ({ f: b * a.binHz, ...soundAt(b) })) });
+  }
+  // A weak stray series (a thump, a rumble, a room's resonance) claims no partials here; a
+  // voice of the chord and an expected key do.
+  const explaining = state.voices.filter(
+    (x) => state.expected.has(x.key) || x.salience >= d.voiceShare * state.strongest,
+  );
+  const taken: Accepted[] = [];
+  const found: number[] = [];
+  for (;;) {
+    let best: { c: RingingCandidate; weight: number } | undefined;
+    for (const c of pool) {
+      const by = [...explaining, ...taken];
+      let rang = 0;
+      let fresh = 0;
+      let loudest = 0;
+      let weight = 0;
+      let ringing = -1;
+      c.partials.forEach((p, i) => {
+        if (nearPartialOf(p.f, by, leak, a.binHz)) return;
+        rang += p.rang;
+        fresh += p.fresh;
+        loudest = Math.max(loudest, p.fresh);
+        weight += p.fresh / Math.sqrt(i + 1);
+        if (ringing < 0 || p.rang > c.partials[ringing].rang) ringing = i;
+      });
+      if (rang <= 0 || fresh <= d.restrikeRise * rang || loudest < floor) continue;
+      // A hammer brightens the string: a re-strike is new sound beyond the partial that
+      // rang loudest too. There alone, it is what rang changing (a damper under a room's
+      // tail turns its phase).
+      if (fresh - c.partials[ringing].fresh < floor) continue;
+      if (weight > (best?.weight ?? 0)) best = { c, weight };
+    }
+    if (!best) break;
+    const { key, partials } = best.c;
+    trace?.(`restrike ${key} new=${(best.weight / a.level).toFixed(3)}`);
+    pool.splice(pool.indexOf(best.c), 1);
+    taken.push({
+      key,
+      salience: 0,
+      partials: partials.map((p, i) => ({
+        harmonic: i + 1,
+        bin: Math.round(p.f / a.binHz),
+        amplitude: p.fresh,
+      })),
+    });
+    if (state.expected.has(key)) found.push(key);
+  }
+  return found;
+}
+
+/**
+ * Whether f lies within the leak of a partial of one of these notes: where it was measured,
+ * and above those, near its series (whose stretch grows up the keyboard, hence a margin).
+ */
+function nearPartialOf(f: number, voices: Accepted[], widthHz: number, binHz: number): boolean {
+  const margin = Math.pow(2, RESTRIKE_SERIES_CENTS / 1200) - 1;
+  for (const v of voices) {
+    for (const p of v.partials) if (Math.abs(f - p.bin * binHz) < widthHz) return true;
+    const g = keyFrequency(v.key);
+    const m = Math.round(f / g);
+    if (m > v.partials.length && Math.abs(f - m * g) < widthHz + f * margin) return true;
+  }
+  return false;
+}
+
+/** Whether a key that rang shows enough new sound on its own odd partials to be struck. */
+export function restruckOdd(
+  c: Candidate,
+  a: Analysis,
+  explained: number[],
+  tuning: Tuning,
+  needed: number,
+  fundamentalNeeded: number,
+): boolean {
+  if (tuning.decision.restrikeRise === undefined) return false;
+  const fr = framesOf(a);
+  if (!fr) return false;
+  let rang = 0;
+  let fresh = 0;
+  let weighted = 0;
+  let low = 0;
+  for (let i = 0; i < c.partials.length && i < RESTRIKE_PARTIALS; i += 2) {
+    const p = c.partials[i];
+    if (isShared(p.harmonic * c.f0, explained, tuning.search)) continue;
+    const n = newSoundAt(a, fr, p.bin);
+    rang += n.rang;
+    fresh += n.fresh;
+    weighted += n.fresh / Math.pow(p.harmonic, tuning.search.rolloff);
+    if (i <= 2) low = Math.max(low, n.fresh);
+  }
+  return (
+    rang >= tuning.decision.restrikeFloor * a.level &&
+    fresh > tuning.decision.restrikeRise * rang &&
+    weighted >= needed &&
+    low >= fundamentalNeeded
+  );
+}
+
+function wrapPhase(x: number): number {
+  return x - 2 * Math.PI * Math.round(x / (2 * Math.PI));
+}
+
+/** The complex value of one frequency in a Hann-windowed frame (zero outside the samples). */
+function tone(
+  samples: Int16Array,
+  start: number,
+  length: number,
+  f: number,
+  sampleRate: number,
+): { re: number; im: number } {
+  const w = hann(length);
+  const step = (2 * Math.PI * f) / sampleRate;
+  // A rotating phasor instead of a sine and cosine per sample.
+  const cs = Math.cos(step);
+  const sn = Math.sin(step);
+  let c = 1;
+  let s = 0;
+  let re = 0;
+  let im = 0;
+  for (let i = 0; i < length; i++) {
+    const n = start + i;
+    if (n >= 0 && n < samples.length) {
+      const x = samples[n] * w[i];
+      re += x * c;
+      im -= x * s;
+    }
+    const nc = c * cs - s * sn;
+    s = s * cs + c * sn;
+    c = nc;
+  }
+  return { re, im };
+}

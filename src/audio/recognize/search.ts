@@ -1,0 +1,303 @@
+// The greedy candidate search: the strongest harmonic series in the increase wins, its
+// partials are taken out, and the next one is tried. Keys near each expected key (a
+// semitone, a tone, a third, a fourth, a fifth, an octave) compete too, so a neighbour or an
+// octave that was played instead does not pass for the expected key. Every refusal keeps its
+// reason.
+import type { Analysis } from './analysis.ts';
+import {
+  cancel,
+  findPartials,
+  isShared,
+  type Partial,
+  salience,
+  strongestPartial,
+} from './partials.ts';
+import { keyFrequency } from './spectrum.ts';
+import {
+  COMPETITOR_STEPS,
+  type DecisionTuning,
+  HARMONIC_STEPS,
+  MAX_KEY,
+  MIN_KEY,
+  NEIGHBOUR_STEPS,
+  type SearchTuning,
+  type Tuning,
+} from './tuning.ts';
+
+/** Why a candidate key was not taken for struck. */
+export type RejectionReason =
+  /** Every partial belongs to an accepted lower note, and the excess over it is too small. */
+  | 'shared-excess-too-small'
+  /** An octave over a bass note with a weak fundamental shows no 2nd or 3rd partial of its own. */
+  | 'octave-lacks-own-partials'
+  /** Its series is too weak against the segment's level. */
+  | 'too-quiet'
+  /** Its strongest partial hardly stands above the background (noise). */
+  | 'at-background'
+  /** Too weak against the strongest accepted note (a stray series). */
+  | 'weaker-than-accepted'
+  /** Weak and right beside a stronger accepted key: its spill-over. */
+  | 'neighbour-spill'
+  /** Nothing of it rises at the attack (it rings on, or was never played). */
+  | 'no-new-energy'
+  /** What rose at its partials belongs to a struck key (a neighbour, an octave, a fifth). */
+  | 'explained-by-struck'
+  /** The search ended on a weaker candidate before it came up. */
+  | 'search-ended';
+
+export interface Rejection {
+  reason: RejectionReason;
+  /** Whether the search ends with it (every candidate left is weaker still). */
+  ends: boolean;
+  /** The accepted key that explains it, where one does. */
+  by?: number;
+}
+
+/** What the recogniser decided about one expected key. */
+export interface KeyVerdict {
+  key: number;
+  struck: boolean;
+  /** How it was accepted, or why not. */
+  how?: 'picked' | 'octave-below' | 'completed' | 'joint' | 'restruck';
+  rejection?: Rejection;
+}
+
+/** One key's measured evidence in the current residual. */
+export interface Candidate {
+  key: number;
+  f0: number;
+  expected: boolean;
+  partials: Partial[];
+  salience: number;
+  /** All its partials coincide with an accepted note's: it shows only as an excess. */
+  allShared: boolean;
+}
+
+/** The decision so far. */
+export interface State {
+  expected: Set<number>;
+  voices: Accepted[];
+  acceptedF0: number[];
+  strongest: number;
+}
+
+export interface Accepted {
+  key: number;
+  salience: number;
+  partials: Partial[];
+}
+
+/** The expected keys and their competitors, low to high. */
+export function candidateKeys(expected: Set<number>): number[] {
+  const keys = new Set<number>(expected);
+  for (const k of expected)
+    for (const step of COMPETITOR_STEPS) {
+      const c = k + step;
+      if (c >= MIN_KEY && c <= MAX_KEY) keys.add(c);
+    }
+  return [...keys].sort((x, y) => x - y);
+}
+
+export function measure(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
+  const f0 = keyFrequency(key);
+  const partials = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
+  const expected = state.expected.has(key);
+  const claimed: number[] = [];
+  if (!expected && search.expectedFirstSteps > 0)
+    for (const e of state.expected)
+      if (e - key >= search.expectedFirstSteps) claimed.push(keyFrequency(e));
+  const s = salience(partials, f0, state.acceptedF0, search, claimed);
+  return {
+    key,
+    f0,
+    expected,
+    partials,
+    salience: s.value,
+    allShared: s.allShared,
+  };
+}
+
+/** The candidate with the largest salience in the residual (the lowest on a tie). */
+export function pickStrongest(
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  search: SearchTuning,
+): Candidate | undefined {
+  let best: Candidate | undefined;
+  for (const key of remaining) {
+    const c = measure(key, a, state, search);
+    if (c.salience > (best?.salience ?? 0)) best = c;
+  }
+  return best;
+}
+
+/** Why the candidate is not struck, or undefined when it is. */
+export function rejectionOf(
+  c: Candidate,
+  a: Analysis,
+  state: State,
+  d: DecisionTuning,
+): Rejection | undefined {
+  // A key whose every partial belongs to a lower struck note (an octave, a twelfth above)
+  // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
+  // When that lower note and this key are both expected (octaves in a chord, or the two
+  // hands), a smaller excess will do.
+  const lenientFloor =
+    c.allShared && c.expected
+      ? expectedSharedFloorOf(c.key, state.voices, state.expected, d)
+      : undefined;
+  if (c.allShared) {
+    const floor = (lenientFloor ?? d.sharedFloor) * a.level;
+    const by = lowerHarmonicOf(c.key, state.voices);
+    if (c.partials[0].amplitude < floor)
+      return { reason: 'shared-excess-too-small', ends: false, by };
+    if (lenientFloor !== undefined && lacksOwnPartials(c.key, c.partials, state.voices, floor, d))
+      return { reason: 'octave-lacks-own-partials', ends: false, by };
+  }
+  if (lenientFloor !== undefined) return undefined;
+  if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
+  if (strongestPartial(c.partials) < d.backgroundRatio * a.background)
+    return { reason: 'at-background', ends: true };
+  if (c.salience < d.relativeFloor * state.strongest) {
+    // Weaker expected keys may still follow a weak stray series; look past it.
+    if (c.salience < d.expectedRelativeFloor * state.strongest)
+      return { reason: 'weaker-than-accepted', ends: true };
+    if (!c.expected) return { reason: 'weaker-than-accepted', ends: false };
+  }
+  // Right next to a stronger accepted note, a weak series is more likely its spill-over.
+  if (c.salience < d.neighbourFloor * state.strongest) {
+    const by = state.voices.find((v) => Math.abs(v.key - c.key) <= NEIGHBOUR_STEPS)?.key;
+    if (by !== undefined) return { reason: 'neighbour-spill', ends: false, by };
+  }
+  return undefined;
+}
+
+export function accept(c: Candidate, a: Analysis, state: State, salienceOf = c.salience): void {
+  if (salienceOf > 0) state.strongest = Math.max(state.strongest, c.salience);
+  state.voices.push({ key: c.key, salience: salienceOf, partials: c.partials });
+  state.acceptedF0.push(c.f0);
+  cancel(a.residual, c.partials, a.lobeBins);
+}
+
+/**
+ * Expected octaves (and twelfths...) of expected notes that the search stopped before, each
+ * taken out of the residual before the next is measured.
+ */
+export function completeOctaves(
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): Candidate[] {
+  const done: Candidate[] = [];
+  for (const k of [...remaining].sort((x, y) => x - y)) {
+    if (!state.expected.has(k)) continue;
+    const floor = expectedSharedFloorOf(k, state.voices, state.expected, tuning.decision);
+    if (floor === undefined) continue;
+    const c = measure(k, a, state, tuning.search);
+    if (!c.allShared) continue;
+    if (c.partials[0].amplitude < floor * a.level) continue;
+    if (lacksOwnPartials(k, c.partials, state.voices, floor * a.level, tuning.decision)) continue;
+    accept(c, a, state, 0);
+    done.push(c);
+  }
+  return done;
+}
+
+/** The accepted key a harmonic step below, whose partials a key's all coincide with. */
+function lowerHarmonicOf(key: number, accepted: Accepted[]): number | undefined {
+  for (const v of accepted) if (HARMONIC_STEPS.includes(key - v.key)) return v.key;
+  return undefined;
+}
+
+/**
+ * The fundamental (relative to the level) an expected key whose partials all belong to
+ * accepted notes needs when an expected accepted note lies a harmonic step below it;
+ * undefined when none does. A lone note's 2nd partial often stands out by itself, so an
+ * octave needs more. In a chord each voice has a smaller share of the level, so the floor
+ * falls with the number of voices (accepted notes of a quarter of the strongest's salience).
+ */
+function expectedSharedFloorOf(
+  key: number,
+  accepted: Accepted[],
+  expected: Set<number>,
+  tuning: DecisionTuning,
+): number | undefined {
+  let top = 0;
+  for (const a of accepted) top = Math.max(top, a.salience);
+  let voices = 0;
+  for (const a of accepted) if (a.salience >= tuning.voiceShare * top) voices++;
+  let floor: number | undefined;
+  for (const a of accepted) {
+    const step = key - a.key;
+    if (!expected.has(a.key) || !HARMONIC_STEPS.includes(step)) continue;
+    const f = step === 12 ? tuning.octaveSharedFloor : tuning.expectedSharedFloor;
+    floor = floor === undefined ? f : Math.min(floor, f);
+  }
+  return floor === undefined ? undefined : floor / Math.max(1, voices);
+}
+
+/**
+ * An octave over an accepted note with a weak fundamental, shown by its fundamental only
+ * (where that note's own strong 2nd partial lies), and by no other harmonic step.
+ */
+function lacksOwnPartials(
+  key: number,
+  partials: Partial[],
+  accepted: Accepted[],
+  floor: number,
+  tuning: DecisionTuning,
+): boolean {
+  if (partials.length < 2) return false;
+  let lower: Accepted | undefined;
+  for (const a of accepted) {
+    const step = key - a.key;
+    if (step === 12) lower = a;
+    else if (HARMONIC_STEPS.includes(step)) return false;
+  }
+  if (!lower || lower.partials.length < 2) return false;
+  if (lower.partials[0].amplitude >= tuning.weakFundamental * lower.partials[1].amplitude)
+    return false;
+  const own = Math.max(partials[1].amplitude, partials.length > 2 ? partials[2].amplitude : 0);
+  return own < tuning.octaveOwnPartials * floor;
+}
+
+/** Why a key the search never decided on is not struck. */
+export function leftOver(
+  key: number,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  ended: Rejection | undefined,
+): Rejection {
+  const f0 = keyFrequency(key);
+  const own = salience(
+    findPartials(a.increase, f0, a.binHz, a.maxBin, tuning.search),
+    f0,
+    [],
+    tuning.search,
+  );
+  if (own.value < tuning.decision.absoluteFloor * a.level)
+    return { reason: 'no-new-energy', ends: false };
+  const by = explainerOf(key, state, tuning.search);
+  if (by !== undefined) return { reason: 'explained-by-struck', ends: false, by };
+  return { reason: 'search-ended', ends: false, by: ended?.by };
+}
+
+/** The accepted key beside it, or else the one that shares most of its partials. */
+function explainerOf(key: number, state: State, search: SearchTuning): number | undefined {
+  let best: number | undefined;
+  let bestScore = 0;
+  const f0 = keyFrequency(key);
+  for (const v of state.voices) {
+    let score = Math.abs(v.key - key) <= NEIGHBOUR_STEPS ? search.partials + 1 : 0;
+    const g = keyFrequency(v.key);
+    for (let h = 1; h <= search.partials; h++) if (isShared(h * f0, [g], search)) score++;
+    if (score > bestScore) {
+      bestScore = score;
+      best = v.key;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,192 @@
+// The recogniser's named numbers: what is tuned on the development set (`Tuning`, handed to
+// the stages) and the fixed numbers of the stages themselves. They sit together so that a
+// tuning run reads them in one place.
+
+/** How candidates are measured: partial search and harmonic weighting. */
+export interface SearchTuning {
+  /** How many partials count. */
+  partials: number;
+  /** Partial search tolerance in cents. */
+  toleranceCents: number;
+  /**
+   * The fundamental's (soundboard coupling pulls a real piano's early fundamental 30 to 40
+   * cents off the string's series).
+   */
+  fundamentalToleranceCents: number;
+  /** Inharmonicity coefficient for the stretched partials. */
+  inharmonicity: number;
+  /** Partial h weighs 1 / h^rolloff. */
+  rolloff: number;
+  /**
+   * A key that is not expected, this many semitones or more below an expected key, claims
+   * none of that key's partials (a chord is often the upper partials of a bass note nobody
+   * played); 0 leaves it off.
+   */
+  expectedFirstSteps: number;
+}
+
+/** How a measured candidate is judged: the floors of the rejections and the octave rules. */
+export interface DecisionTuning {
+  /** Salience a note needs relative to the segment's level (its strongest bin). */
+  absoluteFloor: number;
+  /** Share of the strongest accepted note a further note needs. */
+  relativeFloor: number;
+  /** relativeFloor for an expected key (a quiet hand under a loud one). */
+  expectedRelativeFloor: number;
+  /** Share of the strongest accepted note that makes a note count as a voice of a chord. */
+  voiceShare: number;
+  /** Share of the strongest note a key needs next to an accepted key (±1, ±2). */
+  neighbourFloor: number;
+  /** Fundamental a key needs, relative to the level, when all its partials are shared. */
+  sharedFloor: number;
+  /**
+   * sharedFloor when the lower note and the key are both expected, divided by the voices
+   * accepted so far (a chord shares the level out among its notes).
+   */
+  expectedSharedFloor: number;
+  /** expectedSharedFloor when the lower note is only an octave below. */
+  octaveSharedFloor: number;
+  /** A fundamental below this share of the note's 2nd partial is weak (bass strings). */
+  weakFundamental: number;
+  /**
+   * Share of its floor the 2nd or 3rd partial of an octave over a note with a weak
+   * fundamental needs: that note's own 2nd partial stands out, an octave shows more.
+   */
+  octaveOwnPartials: number;
+  /** Share of the picked note's salience the octave below needs on its odd partials. */
+  octaveSwap: number;
+  /** Fundamental the octave below needs for that, relative to the level. */
+  swapFundamental: number;
+  /**
+   * Whether the octave below counts only odd partials that no other expected key explains
+   * (they are often the chord's fifth and third).
+   */
+  swapOddUnexplained: boolean;
+  /** How far a note's strongest partial must stand above the background. */
+  backgroundRatio: number;
+  /**
+   * How much more of the attack expected keys may leave unexplained than the stray key they
+   * would replace, and still be taken (a joint decision over the expected keys); undefined
+   * leaves the greedy decision. Measured at 0: +0.002 recall for −0.002 decoy rejection; off.
+   */
+  jointMargin?: number;
+  /**
+   * How much new sound, beyond what its ringing predicts, a key's own partials must show
+   * after the attack (relative to how loud they rang) to count as struck again while it
+   * rang; undefined leaves re-strikes to "after minus before". A key struck again over a
+   * loud tail adds much less than the tail (a quarter in a small room after four strikes);
+   * the unsteadiness of what rang already guards the ringing keys. On the development split
+   * 1 gives −0.003 recall and −0.005 legato re-strikes against 0.25 for +0.0007 decoy
+   * rejection; 0 measures as 0.25.
+   */
+  restrikeRise?: number;
+  /**
+   * The least new sound at one partial of a re-struck key, and the least a key must have
+   * rung to be tried, relative to the level. 0.1 let a wrong note's attack pass for a
+   * re-strike of the key before it; 0.2 and 0.3 measure alike.
+   */
+  restrikeFloor: number;
+}
+
+export interface Tuning {
+  search: SearchTuning;
+  decision: DecisionTuning;
+}
+
+/** Tuned with `npm run bench` on the development split (never on the held-out one). */
+export const defaultTuning: Tuning = {
+  search: {
+    partials: 10,
+    toleranceCents: 30,
+    fundamentalToleranceCents: 45,
+    inharmonicity: 0.0003,
+    rolloff: 0.5,
+    expectedFirstSteps: 19,
+  },
+  decision: {
+    absoluteFloor: 0.05,
+    relativeFloor: 0.1,
+    expectedRelativeFloor: 0.05,
+    voiceShare: 0.25,
+    neighbourFloor: 0.25,
+    sharedFloor: 0.5,
+    expectedSharedFloor: 0.02,
+    // 0.12 refused the upper note of the octaves of a chord in a reverberant room; 0.1
+    // credits them (+0.018 upper octaves, −0.007 joint decoy rejection on the development
+    // split): a two-hand octave the child played is not called wrong.
+    octaveSharedFloor: 0.1,
+    weakFundamental: 0.6,
+    octaveOwnPartials: 0.3,
+    octaveSwap: 0.3,
+    swapFundamental: 0.05,
+    swapOddUnexplained: true,
+    backgroundRatio: 10,
+    restrikeRise: 0.25,
+    restrikeFloor: 0.2,
+  },
+};
+
+// The spectra of a segment (analysis.ts).
+export const FRAME = 2048;
+export const FLUX_FRAME = 512;
+export const FLUX_HOP = 128;
+/** Where the attack can lie in a ten-block segment, in samples at 16 kHz. */
+export const ONSET_SEARCH_START = 256;
+export const ONSET_SEARCH_END = 2816;
+export const MAX_FREQUENCY = 5000;
+export const NOISE_QUANTILE = 0.3;
+export const FIRST_FLUX_BIN = 2;
+export const NOISE_MARGIN = 2;
+/** The spectrum before the attack needs this many samples (at 16 kHz) to be subtracted. */
+export const MIN_BEFORE_SAMPLES = 256;
+/** Where the attack is taken to lie when nothing rises (samples at 16 kHz). */
+export const DEFAULT_ONSET = 1600;
+
+// The candidate search (search.ts) and the stages after it.
+export const MIN_KEY = 1;
+export const MAX_KEY = 88;
+/**
+ * Keys tried beside each expected one: the usual slips (a semitone, a tone, an octave) and
+ * the intervals up to two octaves whose partials overlap the expected key's (thirds,
+ * fourths, fifths, tritones, tenths, twelfths). A wrong note at those intervals then
+ * explains its own partials instead of lending them to the expected key. (Two octaves
+ * above stays out: it would take the partials of a struck key in two-hand octaves.)
+ */
+export const COMPETITOR_STEPS = [
+  -24, -21, -19, -15, -12, -10, -7, -6, -5, -4, -3, -2, -1, 1, 2, 3, 4, 5, 6, 7, 12, 15, 16, 22,
+];
+/** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
+export const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
+/** Semitones from a note up to its 3rd partial. */
+export const TWELFTH = 19;
+/** Keys this close to an accepted one count as its neighbours (spill-over). */
+export const NEIGHBOUR_STEPS = 2;
+
+// The re-strike evidence (restrike.ts).
+/**
+ * The re-strike test (samples at 16 kHz): its frames (the longest that fit before the
+ * attack: long ones tell partials apart better), the baseline between the two frames
+ * before the attack, how far before the located attack they end (it is located to about
+ * half a flux frame), the frames after it, their hop, and the partials it looks at.
+ */
+export const RESTRIKE_FRAMES_TRIED = [1024, 512];
+/** The baseline, as a share of the frame. */
+export const RESTRIKE_BASELINE = 0.25;
+export const RESTRIKE_GUARD = 256;
+export const RESTRIKE_FRAMES = 3;
+export const RESTRIKE_HOP = 128;
+export const RESTRIKE_PARTIALS = 4;
+/** Keys whose first partials meet an expected key's: they compete for its new sound. */
+export const RESTRIKE_COMPETITORS = [-24, -19, -12, -7, -5, 5, 7, 12, 19, 24];
+/** How much of the prediction error the frames before show, per sample ahead, is not new. */
+export const RESTRIKE_UNSTEADY = 1;
+/** How far (cents) a struck note's upper partials may lie from its plain series. */
+export const RESTRIKE_SERIES_CENTS = 60;
+/** How far beside a partial (bins of the short frame) the broadband new sound is measured. */
+export const RESTRIKE_OFF_BINS = 2.5;
+/**
+ * How near (bins of the short frame) a struck key's partial must be to leak into one: the
+ * main lobe reaches 2 bins, but 1.5 bins out it is already 12 dB down, below what a
+ * re-strike adds.
+ */
+export const RESTRIKE_LEAK_BINS = 1.5;
