@@ -6,7 +6,7 @@ import { logTimestamp } from '../../Base/http/httpUtil.ts';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import type { Setting } from '../../Base/setting.ts';
 import { showToastWidget } from '../../Base/toast.ts';
-import { userInfo } from '../../Base/user/userInfo.ts';
+import type { User } from '../../Base/user/user.ts';
 import { iFlayListenResult, KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import type { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
@@ -33,6 +33,8 @@ export interface CoachArgs extends CoachCallbacks {
   /** The page's shared option, changed by the page in place. */
   currentOption: PlayPianoOption;
   setting: Setting;
+  /** The signed-in student: the greeting's name and the record query. */
+  currentUser: () => User | null;
 }
 
 /** Where the coach finds the student's records; the local API server in tests. */
@@ -98,6 +100,7 @@ export class PlayIntelligentController {
 
   private readonly callbacks: CoachCallbacks;
   private readonly records: RecordSource;
+  private readonly currentUser: () => User | null;
   /** Bumped by every stop and every new count-in: older sequences then end. */
   private epoch = 0;
   private disposed = false;
@@ -107,6 +110,7 @@ export class PlayIntelligentController {
     this.detailInfo = args.detailInfo;
     this.currentOption = args.currentOption;
     this.setting = args.setting;
+    this.currentUser = args.currentUser;
     this.callbacks = {
       onNextOption: args.onNextOption,
       onStartPass: args.onStartPass,
@@ -141,7 +145,7 @@ export class PlayIntelligentController {
   async start(onGreeted: () => void): Promise<void> {
     await this.sequence(async (epoch) => {
       // Without a signed-in user or a name the greeting simply has no name.
-      await this.say('Hi,' + (userInfo?.name ?? '') + GREETING_TAIL, epoch);
+      await this.say('Hi,' + (this.currentUser()?.name ?? '') + GREETING_TAIL, epoch);
       onGreeted();
       await this.welcome();
     });
@@ -171,7 +175,7 @@ export class PlayIntelligentController {
    * taken as no record, so the student still gets the picker.
    */
   async getRecordDetail(): Promise<RecordDetailModel | null> {
-    const user = userInfo;
+    const user = this.currentUser();
     const scoreId = this.detailInfo.musicScoreId;
     if (!user || user.id === null || scoreId === null) return null;
     try {
