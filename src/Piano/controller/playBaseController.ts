@@ -36,6 +36,7 @@ import {
   segmentRange,
   windowAt,
 } from './windowing.ts';
+import { paintColours } from '../scoreView/paintColours.ts';
 
 /** Finds onsets in the analysis windows of one pass; state may span windows. */
 export interface OnsetTest {
@@ -344,7 +345,7 @@ export abstract class PlayBaseController {
     const position = this.recorderModels[this.currentIndex];
     if (position) {
       const notes = position.notes.map((n) => NoteColorChangeModel.fromNote(n));
-      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, '#d0d170'));
+      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, paintColours.skipped));
     }
     if (this.currentIndex < this.recorderModels.length - 1) {
       this.skipCount += 1;

@@ -5,6 +5,7 @@ import type { FileStore } from '../../Base/fileStore.ts';
 import { JavascriptMode, WebView } from '../../plugins/webview/index.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { MusicScoreViewState } from './musicScoreViewState.ts';
+import { paintColours } from './paintColours.ts';
 
 export interface MusicScoreViewProps {
   option: PlayPianoOption;
@@ -42,14 +43,19 @@ export function MusicScoreView(props: MusicScoreViewProps) {
       debuggingEnabled
       gestureNavigationEnabled={false}
       onWebViewCreated={(controller) => state.attach(controller)}
-      style={{ width: '100%', height: '100%', background: '#FFFFFF' }}
+      style={{ width: '100%', height: '100%', background: paintColours.sheet }}
     />
   ));
 
   return (
     <div
       className="music-score-view"
-      style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', ...props.style }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: paintColours.sheet,
+        ...props.style,
+      }}
     >
       {view}
     </div>
