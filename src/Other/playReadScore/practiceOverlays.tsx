@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { setSp, setWidth } from '../../Base/screenUtil.ts';
 import { showToastWidget } from '../../Base/toast.ts';
+import { CongratulationsToPassView, CountInNumber } from '../../Piano/coach/CoachViews.tsx';
 import { ExitBouncedWidget, SlelectContinueWidget } from '../../Piano/PianoBar/ChoiceDialogs.tsx';
 import { SlowScoreWidget, SpectrumScoreWidget } from '../../Piano/PianoBar/ScoreWidgets.tsx';
 import type { DialogChoice, PracticeOverlay } from '../../Piano/session/practiceState.ts';
@@ -30,6 +31,10 @@ function overlayView(overlay: PracticeOverlay, choose: Choose): ReactNode {
       ) : (
         <SlowScoreWidget scoreDto={overlay.scoreDto} />
       );
+    case 'countIn':
+      return <CountInNumber count={overlay.count} />;
+    case 'passed':
+      return <CongratulationsToPassView />;
     case 'optionToast':
       return (
         <div className="practice-option-toast">

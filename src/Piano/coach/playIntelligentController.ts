@@ -26,6 +26,22 @@ export interface CoachCallbacks {
   onOpenPicker: () => void;
   onLastRecord: (record: RecordDetailModel) => void;
   onResetScoreView: () => void;
+  /**
+   * Shows one of the coach's two views for a time; the session keeps them in its state. By
+   * default they go straight to the overlay host.
+   */
+  onShowView?: (view: CoachView, durationMs: number) => void;
+}
+
+/** The coach's views: a number of the count-in, or the picture of a passed section. */
+export type CoachView = { kind: 'countIn'; count: number } | { kind: 'passed' };
+
+function showInOverlayHost(view: CoachView, durationMs: number): void {
+  const content =
+    view.kind === 'countIn'
+      ? createElement(CountInNumber, { count: view.count })
+      : createElement(CongratulationsToPassView);
+  showToastWidget(content, durationMs);
 }
 
 export interface CoachArgs extends CoachCallbacks {
@@ -98,7 +114,7 @@ export class PlayIntelligentController {
   passScores: ScoreDto[] = [];
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
-  private readonly callbacks: CoachCallbacks;
+  private readonly callbacks: Required<CoachCallbacks>;
   private readonly records: RecordSource;
   private readonly currentUser: () => User | null;
   /** Bumped by every stop and every new count-in: older sequences then end. */
@@ -117,6 +133,7 @@ export class PlayIntelligentController {
       onOpenPicker: args.onOpenPicker,
       onLastRecord: args.onLastRecord,
       onResetScoreView: args.onResetScoreView,
+      onShowView: args.onShowView ?? showInOverlayHost,
     };
     this.records = records;
     iFlayListenResult.setMessageHandler(this.listener);
@@ -244,7 +261,7 @@ export class PlayIntelligentController {
         }
         if (count > 0) {
           void KitewingIfly.speak(String(count));
-          showToastWidget(createElement(CountInNumber, { count }), COUNT_IN_TICK_MS);
+          this.callbacks.onShowView({ kind: 'countIn', count }, COUNT_IN_TICK_MS);
           console.log(logTimestamp());
           count -= 1;
           return;
@@ -299,7 +316,7 @@ export class PlayIntelligentController {
       this.passScores.push(score);
       await this.say(text, epoch);
       if (this._checkIsPass()) {
-        showToastWidget(createElement(CongratulationsToPassView), PASS_VIEW_MS);
+        this.callbacks.onShowView({ kind: 'passed' }, PASS_VIEW_MS);
         await this.say(PASSED, epoch);
       }
       if (!isSpectrumPass) {

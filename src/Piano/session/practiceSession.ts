@@ -322,6 +322,7 @@ export class PracticeSession {
         onOpenPicker: () => this.openPicker(),
         onNextOption: () => void this.toNext(),
         onStartPass: () => this.onStartPass(),
+        onShowView: (view, ms) => this.addOverlay(view, ms),
       },
       this.deps.coachRecords,
     );

@@ -44,7 +44,11 @@ export type PracticeOverlay =
       readonly scoreDto: ScoreDto;
     }
   /** The option just chosen, as "clause.hand.mode". */
-  | { readonly kind: 'optionToast'; readonly id: number; readonly text: string };
+  | { readonly kind: 'optionToast'; readonly id: number; readonly text: string }
+  /** A number of the coach's count-in. */
+  | { readonly kind: 'countIn'; readonly id: number; readonly count: number }
+  /** The coach's picture of a passed section. */
+  | { readonly kind: 'passed'; readonly id: number };
 
 export interface PracticeState {
   readonly playStatus: PlayStatus;
