@@ -339,6 +339,34 @@ describe('the practice session', () => {
     expect(first).toBe('全曲');
   });
 
+  it('a pass end shows its result for ten seconds; an answered dialog is gone', async () => {
+    const timers: { run: () => void; ms: number }[] = [];
+    const h = harness({
+      clock: {
+        now: () => new Date(),
+        every: () => () => {},
+        after: (run, ms) => {
+          timers.push({ run, ms });
+          return () => {};
+        },
+      },
+    });
+    const session = await opened(h);
+    endPass(session);
+    const result = session.state.overlays.at(-1)!;
+    expect([result.kind, timers.at(-1)?.ms]).toEqual(['score', 10000]);
+    timers.at(-1)!.run();
+    expect(session.state.overlays.map((o) => o.id)).not.toContain(result.id);
+    await session.settled();
+    session.exit();
+    const dialog = session.state.overlays.at(-1)!;
+    expect(dialog.kind).toBe('exit');
+    session.choose(dialog.id, 3);
+    expect(session.state.overlays.map((o) => o.kind)).not.toContain('exit');
+    expect(h.left()).toBe(0);
+    session.dispose();
+  });
+
   it('the last-practice dialog: no matching entry starts at the first one for choice 2', async () => {
     const h = harness();
     const session = await opened(h);

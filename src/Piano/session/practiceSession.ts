@@ -38,6 +38,7 @@ import type { RecordDetailModel } from '../upload/recordDetailModel.ts';
 import { indexOfOption, initPlayOptionSelects } from './optionList.ts';
 import { PassUploads, type EndedPass } from './passUploads.ts';
 import { type PracticeClock, realClock } from './practiceClock.ts';
+import { SessionOverlays } from './sessionOverlays.ts';
 import {
   AT_FIRST,
   AT_LAST,
@@ -47,7 +48,6 @@ import {
   NOT_LOADED,
   OperateType,
   OPTION_TOAST_MS,
-  type PracticeOverlay,
   type PracticeState,
   PlayStatus,
   RECORD_FAILED,
@@ -84,8 +84,6 @@ export interface PracticeSessionDeps {
   openPicker?: () => void;
 }
 
-type Choose = (choice: DialogChoice) => void;
-
 export class PracticeSession {
   readonly fileModel: MusicFileModel;
   /** Read by the ticker and the pass end; tests set it to stand for a running pass. */
@@ -108,9 +106,7 @@ export class PracticeSession {
   private keyboardRequested = false;
   private setting: Setting = settingFromText('');
   private stopMessage: string | null = null;
-  private overlays: readonly PracticeOverlay[] = [];
-  private readonly choices = new Map<number, Choose>();
-  private nextOverlayId = 1;
+  private readonly overlays: SessionOverlays;
 
   private readonly deps: PracticeSessionDeps;
   private readonly clock: PracticeClock;
@@ -127,6 +123,7 @@ export class PracticeSession {
     this.fileModel = fileModel;
     this.deps = deps;
     this.clock = deps.clock ?? realClock;
+    this.overlays = new SessionOverlays(this.clock, () => this.rebuild());
     this.currentOption = new PlayPianoOption(0, PlayMode.fast, true, true, 1, 0);
     this.engine = {
       microphone: deps.microphone(),
@@ -182,7 +179,7 @@ export class PracticeSession {
       practiceSeconds: this.practiceSeconds,
       lastScore: this.lastScore,
       stopMessage: this.stopMessage,
-      overlays: this.overlays,
+      overlays: this.overlays.list,
     });
   }
 
@@ -322,7 +319,7 @@ export class PracticeSession {
         onOpenPicker: () => this.openPicker(),
         onNextOption: () => void this.toNext(),
         onStartPass: () => this.onStartPass(),
-        onShowView: (view, ms) => this.addOverlay(view, ms),
+        onShowView: (view, ms) => this.overlays.add(view, ms),
       },
       this.deps.coachRecords,
     );
@@ -378,7 +375,7 @@ export class PracticeSession {
     // The picker closes every overlay right after it hands over its choice: the toast comes
     // after that, or the child would never see what was chosen.
     queueMicrotask(() => {
-      if (!this.disposed) this.addOverlay({ kind: 'optionToast', text }, OPTION_TOAST_MS);
+      if (!this.disposed) this.overlays.add({ kind: 'optionToast', text }, OPTION_TOAST_MS);
     });
     this.currentController = this.controllerOf(o.playMode);
     void this.currentController.changePlayOption(o);
@@ -457,7 +454,7 @@ export class PracticeSession {
     const controller = this.currentController!;
     const scoreDto = controller.scoreDto!;
     const spectrum = controller === this.readScoreController;
-    this.addOverlay({ kind: 'score', spectrum, scoreDto }, SCORE_OVERLAY_MS);
+    this.overlays.add({ kind: 'score', spectrum, scoreDto }, SCORE_OVERLAY_MS);
     const pass: EndedPass = {
       option: cloneOption(controller.option),
       startTime: controller.startTime ?? null,
@@ -475,40 +472,9 @@ export class PracticeSession {
     return this.uploads.settled();
   }
 
-  // ---- overlays ----------------------------------------------------------------------
-
-  private addOverlay(overlay: DistributiveOmit<PracticeOverlay, 'id'>, durationMs?: number) {
-    const id = this.nextOverlayId++;
-    this.overlays = [...this.overlays, { ...overlay, id } as PracticeOverlay];
-    if (durationMs !== undefined && !this.disposed) {
-      const cancel = this.clock.after(() => {
-        this.cancels.delete(cancel);
-        this.closeOverlay(id);
-      }, durationMs);
-      this.cancels.add(cancel);
-    }
-    this.rebuild();
-    return id;
-  }
-
-  private closeOverlay(id: number): void {
-    this.choices.delete(id);
-    if (!this.overlays.some((o) => o.id === id)) return;
-    this.overlays = this.overlays.filter((o) => o.id !== id);
-    this.rebuild();
-  }
-
   /** The student's answer to a dialog of the state; one that is gone answers nothing. */
   choose(id: number, choice: DialogChoice): void {
-    this.choices.get(id)?.(choice);
-  }
-
-  private openDialog(kind: 'lastRecord' | 'exit', choose: (close: () => void) => Choose): void {
-    const id = this.addOverlay({ kind });
-    this.choices.set(
-      id,
-      choose(() => this.closeOverlay(id)),
-    );
+    this.overlays.choose(id, choice);
   }
 
   // ---- the coach's last-practice dialog ----------------------------------------------
@@ -520,7 +486,7 @@ export class PracticeSession {
         o.isLeft === Boolean(record.isLeft) &&
         o.isRight === Boolean(record.isRight),
     );
-    this.openDialog('lastRecord', (close) => (choice) => {
+    this.overlays.openDialog('lastRecord', (close) => (choice) => {
       close();
       if (choice === 1) {
         // No entry of the list holds the last practice: the student picks one instead.
@@ -543,7 +509,7 @@ export class PracticeSession {
       this.leave();
       return;
     }
-    this.openDialog('exit', (close) => (choice) => {
+    this.overlays.openDialog('exit', (close) => (choice) => {
       this.coach?.stopSpeak();
       if (choice === 1) {
         close();
@@ -597,7 +563,7 @@ export class PracticeSession {
     dismissAllToast();
     for (const cancel of this.cancels) cancel();
     this.cancels.clear();
-    this.choices.clear();
+    this.overlays.dispose();
     this.subscription?.cancel();
     this.coach?.dispose();
     this.readScoreController?.dispose();
@@ -606,8 +572,6 @@ export class PracticeSession {
     eventBus.fire(new PopPianoPageEvent());
   }
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 function cloneOption(o: PlayPianoOption): PlayPianoOption {
   const copy = new PlayPianoOption(
