@@ -143,7 +143,10 @@ export class PracticeSession {
         startTime: this.startTime,
         practiceSeconds: this.practiceSeconds,
       }),
-      onScore: (score) => (this.lastScore = score),
+      onScore: (score) => {
+        this.lastScore = score;
+        this.rebuild();
+      },
       lastScore: () => this.lastScore,
     });
   }
@@ -164,16 +167,24 @@ export class PracticeSession {
     return this.getSnapshot();
   }
 
+  /** Read from the fields, not the snapshot: a method may run before the next rebuild. */
+  private get ready(): boolean {
+    return this.detailLoaded && this.scoreRendered && this.stopMessage === null;
+  }
+
+  private get canChoose(): boolean {
+    return this.ready && this.playStatus !== PlayStatus.PLAYING;
+  }
+
   private makeState(): PracticeState {
-    const ready = this.detailLoaded && this.scoreRendered && this.stopMessage === null;
     return Object.freeze({
       playStatus: this.playStatus,
       currentOption: this.currentOption,
       optionList: this.optionList,
       detailLoaded: this.detailLoaded,
       scoreRendered: this.scoreRendered,
-      ready,
-      canChoose: ready && this.playStatus !== PlayStatus.PLAYING,
+      ready: this.ready,
+      canChoose: this.canChoose,
       showsKeyboard: this.setting.isShowPianoKey || this.keyboardRequested,
       setting: this.setting,
       practiceSeconds: this.practiceSeconds,
@@ -360,7 +371,7 @@ export class PracticeSession {
   // ---- options and the status button -------------------------------------------------
 
   openPicker(): void {
-    if (!this.state.canChoose) {
+    if (!this.canChoose) {
       this.checkCanOperateShowToast(OperateType.selectClause);
       return;
     }
@@ -405,7 +416,7 @@ export class PracticeSession {
   }
 
   toPlay(): void {
-    if (!this.state.ready) {
+    if (!this.ready) {
       this.checkCanOperateShowToast(OperateType.playButton);
       return;
     }
