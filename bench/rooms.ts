@@ -22,7 +22,7 @@ import {
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector.ts';
 import { BLOCK_BYTES, BYTES_PER_SECOND } from '../src/shared/audioFormat.ts';
 import { WavCodec } from '../src/plugins/wav/wavCodec.ts';
-import { disposeIsolatePool } from '../src/Piano/compare/isolatePool.ts';
+import { RecognitionPool } from '../src/Piano/compare/isolatePool.ts';
 import {
   type Performance,
   conditions,
@@ -121,6 +121,8 @@ function precisionRecall(truth: number[], found: number[]): { tp: number; p: num
 }
 
 async function main(): Promise<void> {
+  // The recognition workers of this run, ended with it.
+  const recognition = new RecognitionPool();
   const chosenConditions = arg('conditions');
   const chosenPerformances = arg('performances');
   const modes = (arg('modes') ?? ['spectrum', 'slow', 'fast']).filter((m) =>
@@ -160,7 +162,13 @@ async function main(): Promise<void> {
         print(`onset.rooms.${label}.recall`, pr.r);
         for (const kind of modes) {
           const score = scores.get(p.score)!;
-          const run = await runPass({ kind, wav, score, toMeasure: info.toMeasure });
+          const run = await runPass({
+            kind,
+            wav,
+            score,
+            toMeasure: info.toMeasure,
+            recognition: recognition.compare,
+          });
           const c = run.controller;
           const name = `rooms.${kind}.${label}`;
           const expected = c.recorderModels.reduce((n, m) => n + m.notes.length, 0);
@@ -183,7 +191,7 @@ async function main(): Promise<void> {
   } finally {
     print('rooms.seconds', (performance.now() - started) / 1000);
     await server.close();
-    await disposeIsolatePool();
+    await recognition.dispose();
   }
 }
 

@@ -7,7 +7,6 @@ import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
-import { getWebMicrophone } from './plugins/soundtap/webSoundtap.ts';
 import { Router } from './router.tsx';
 
 function fakeChannel(): SoundtapChannel & { disposed: number } {
@@ -49,9 +48,9 @@ describe('the composition root', () => {
     Router.push('app://LoginPage');
     expect(root.navigation.resolve(paths[0])?.name).toBe('app://LoginPage');
 
-    // The face and the root hand out the one stream, whichever is asked first.
-    const viaFace = getWebMicrophone();
-    expect(root.microphone()).toBe(viaFace);
+    // The root hands out the one stream, whoever asks.
+    const first = root.microphone();
+    expect(root.microphone()).toBe(first);
     await KitewingIfly.speak('你好');
     await root.dispose();
     expect(channel.disposed).toBe(1);

@@ -10,12 +10,12 @@ import { setHttpFailurePolicy } from './Base/http/httpUtil.ts';
 import { installNavigation, Navigation } from './Base/navigation.ts';
 import { Session } from './Base/user/session.ts';
 import { installSession } from './Base/user/userInfo.ts';
-import { installRecognitionPool, RecognitionPool } from './Piano/compare/isolatePool.ts';
+import { RecognitionPool } from './Piano/compare/isolatePool.ts';
 import type { IflyChannel } from './plugins/ifly/iflyChannel.ts';
 import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { WebIflyChannel } from './plugins/ifly/webIfly.ts';
 import { MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
-import { installWebMicrophone, WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
+import { WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
 import { routers } from './routes.tsx';
 
 export type { AppServices } from './appContext.ts';
@@ -65,7 +65,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       if (made === services) {
         made = null;
         setHttpFailurePolicy(null);
-        installWebMicrophone(null);
         KitewingIfly.setChannel(null);
       }
       await recognition.dispose();
@@ -76,8 +75,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   installSession(session);
   setHttpFailurePolicy(failurePolicy);
   installNavigation(navigation);
-  installRecognitionPool(recognition);
-  installWebMicrophone(() => services.microphone());
   KitewingIfly.setChannel(speech);
   made = services;
   return services;

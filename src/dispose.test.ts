@@ -41,7 +41,7 @@ import { PlayPianoOption as CoachOption } from './Piano/model/playPianoOption.ts
 import { PlayIntelligentController } from './Piano/coach/playIntelligentController.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
-import { PlayReadScorePageState } from './Other/playReadScore/playReadScoreState.ts';
+import { PracticeSession } from './Piano/session/practiceSession.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -106,7 +106,6 @@ function controllerCase(
           createOnsetTest: scriptedOnsets([0, 27, 55]),
           fileStore: new NodeFileStore(mkdtempSync(join(tmpdir(), 'dispose-'))),
           now: () => new Date(2026, 0, 5, 10),
-          showOverlay: effect,
         },
         effect,
       );
@@ -310,6 +309,7 @@ describe('dispose', () => {
             detailInfo: new MusicScoreDetailInfo(1, null, [], null, [plain, plain]),
             currentOption: new CoachOption(1, PlayMode.slow, true, true, 1, 2),
             setting: Setting.defaults(),
+            currentUser: () => null,
             onNextOption: effect,
             onStartPass: effect,
             onOpenPicker: effect,
@@ -480,7 +480,7 @@ describe('dispose', () => {
 
   // The practice page opened: its coach greeting, its time display ticking, its drawer
   // subscription and its four controllers.
-  disposeContract<PlayReadScorePageState>([
+  disposeContract<PracticeSession>([
     {
       name: 'the practice page',
       async start(effect) {
@@ -499,10 +499,14 @@ describe('dispose', () => {
           musicScoresKeyPoint: JSON.stringify([{ ClauseType: 1, MeasureBegin: 1, MeasureEnd: 2 }]),
         };
         const answer = { isSuccess: true, statusCode: 200, message: '', error: null, token: null };
-        const state = new PlayReadScorePageState(
+        const microphone = silentMicrophone();
+        const state = new PracticeSession(
           { musicScoresId: 7, xmlPath: 'a.xml', midPath: 'a.mid', pdfPath: 'a.pdf' },
           {
-            engine: { microphone: silentMicrophone(), compare: async () => null },
+            fileStore: new MemoryFileStore(),
+            currentUser: () => null,
+            microphone: () => microphone,
+            compare: async () => null,
             musicLib: { getMusicScoreDetail: async () => ({ ...answer, data }) as never },
             records: { startExeciseRecord: async () => '3' },
             coachRecords: {

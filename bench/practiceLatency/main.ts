@@ -2,7 +2,11 @@
 // and each colour leaves the engine, against the time of the first microphone block.
 import { TableThreeDataModel } from '../../src/Model/musicLibScoreModel.ts';
 import { PlayPianoSlowController } from '../../src/Piano/controller/playPianoSlowController.ts';
-import { webEngineDeps } from '../../src/Piano/controller/webEngine.ts';
+import { defaultFileStore } from '../../src/Base/fileStore.ts';
+import { RecognitionPool } from '../../src/Piano/compare/isolatePool.ts';
+import { configureWebRecognition } from '../../src/Piano/controller/webEngine.ts';
+import { MicrophoneStream } from '../../src/plugins/soundtap/microphoneStream.ts';
+import { WebSoundtapChannel } from '../../src/plugins/soundtap/webSoundtap.ts';
 import { TableThreeDataDetail } from '../../src/Piano/model/musicScoreDetailInfo.ts';
 import {
   NoteColorChangeEvent,
@@ -37,7 +41,13 @@ async function run(rows: Record<string, number>[], toMeasure: number, seconds: n
   const option = new PlayPianoOption(1, PlayMode.slow, true, false, 1, toMeasure, {
     currentMusicScoreInfo: new TableThreeDataDetail(table, 'bench.xml', 'bench.mid'),
   });
-  const deps = webEngineDeps();
+  const recognition = new RecognitionPool();
+  configureWebRecognition(recognition);
+  const deps = {
+    microphone: new MicrophoneStream(new WebSoundtapChannel()),
+    compare: recognition.compare,
+    fileStore: defaultFileStore(),
+  };
   const controller = new PlayPianoSlowController(option, deps, () => undefined);
   await controller.changePlayOption(option);
   // Audio time of a moment: the blocks delivered so far, plus the time since the last one.

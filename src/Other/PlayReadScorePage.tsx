@@ -1,6 +1,6 @@
 // The practice page (app://PlayReadScorePage): landscape, the option bar and status button
-// on top, the score in the middle, the keyboard below. What it does is in
-// playReadScore/playReadScoreState.ts; this file draws it.
+// on top, the score in the middle, the keyboard below. What it does is the practice session
+// of src/Piano/session/; this file draws its state.
 import { IonButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import {
   accessibilityOutline,
@@ -32,14 +32,13 @@ import { PracticeSettingsUpload } from '../Piano/PianoBar/drawer/practiceSetting
 import { SmartDrawer, type SmartDrawerHandle } from '../Piano/PianoBar/drawer/SmartDrawer.tsx';
 import { PianoView } from '../Piano/PianoKey/PianoView.tsx';
 import { MusicScoreView } from '../Piano/scoreView/MusicScoreView.tsx';
-import { practiceTimeText } from './playReadScore/optionList.ts';
-import { PlayReadScorePageState, PlayStatus } from './playReadScore/playReadScoreState.ts';
+import { practiceTimeText } from '../Piano/session/optionList.ts';
+import { PracticeSession } from '../Piano/session/practiceSession.ts';
+import { PlayStatus } from '../Piano/session/practiceState.ts';
+import { usePracticeOverlays } from './playReadScore/practiceOverlays.tsx';
 import { askMicrophone, ScreenKeeper } from './playReadScore/screenMode.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
-
-const ACCENT = '#FF3C52';
-const GREEN = '#4CAF50';
-const GREY = '#9E9E9E';
+import './PlayReadScorePage.css';
 
 const statusText: Record<PlayStatus, string> = {
   [PlayStatus.READY_PLAY]: '准备练习',
@@ -75,13 +74,13 @@ function landscapeFrame(width: number, height: number): CSSProperties {
 function PlayStartAndEndButton({ status }: { status: PlayStatus }) {
   const size = setHeight(64) * 0.6;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#FFFFFF' }}>
+    <span className="practice-status-label">
       {status === PlayStatus.PLAYING ? (
         <span className="practice-live-dot" style={{ width: size * 0.6, height: size * 0.6 }} />
       ) : (
         <IonIcon icon={accessibilityOutline} aria-hidden="true" style={{ fontSize: size }} />
       )}
-      <span style={{ fontSize: fontSizes.sp32, fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <span className="practice-status-text" style={{ fontSize: fontSizes.sp32 }}>
         {statusText[status]}
       </span>
     </span>
@@ -91,11 +90,15 @@ function PlayStartAndEndButton({ status }: { status: PlayStatus }) {
 function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
   const services = useAppServices();
   const router = useIonRouter();
-  const [state] = useState(
+  const bar = useRef<ClauseSelectBarState>(null);
+  const drawer = useRef<SmartDrawerHandle>(null);
+  const [session] = useState(
     () =>
-      new PlayReadScorePageState(fileModel, {
-        // Filled in when the browser's engine is loaded (it brings the worker bundles).
-        engine: { microphone: services.microphone() },
+      new PracticeSession(fileModel, {
+        fileStore: services.fileStore,
+        currentUser: () => services.session.userInfo,
+        compare: services.recognition.compare,
+        microphone: () => services.microphone(),
         leave: () => {
           // An open drawer's settings are kept before the page goes.
           drawer.current?.leave();
@@ -105,8 +108,6 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
         openPicker: () => bar.current?.onPressed(),
       }),
   );
-  const bar = useRef<ClauseSelectBarState>(null);
-  const drawer = useRef<SmartDrawerHandle>(null);
   const contentId = `practice-main-${useId().replace(/:/g, '')}`;
   const [settingsUpload] = useState(
     () =>
@@ -121,7 +122,9 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
           }),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [choose] = useState(() => session.choose.bind(session));
+  usePracticeOverlays(state.overlays, choose);
   const { width, height } = useWindowSize();
 
   useEffect(() => {
@@ -129,25 +132,27 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
     void keeper.start();
     void askMicrophone();
     let gone = false;
-    void import('../Piano/controller/webEngine.ts').then(({ webEngineDeps }) => {
+    // The browser's worker bundles come with the engine's browser module, loaded here.
+    void import('../Piano/controller/webEngine.ts').then(({ configureWebRecognition }) => {
       if (gone) return;
-      Object.assign(state.engineDeps, webEngineDeps());
-      state.open();
+      configureWebRecognition(services.recognition);
+      session.open();
     });
     // Browser back during a pass ends the pass first, as the exit button's way out does.
-    const onPop = () => state.endRunningPass();
+    const onPop = () => session.endRunningPass();
     addEventListener('popstate', onPop);
     return () => {
       gone = true;
       removeEventListener('popstate', onPop);
-      state.dispose();
+      session.dispose();
       keeper.stop();
     };
-  }, [state]);
+  }, [session, services]);
 
   const status = state.playStatus;
   const loading = !state.detailLoaded || !state.scoreRendered;
   const option = state.currentOption;
+  const barHeight = Math.max(setHeight(76), 44);
   return (
     <IonPage data-page="PlayReadScorePage">
       <div
@@ -160,88 +165,60 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
             setting={state.setting}
             onClose={(closed) => {
               settingsUpload.onClose(closed);
-              state.settingsClosed(closed);
+              session.settingsClosed(closed);
             }}
           />
         </SmartDrawer>
         {/* Ionic's menu owns the inline style of its content element: the layout is a child. */}
         <div id={contentId} className="practice-main">
-          <div
-            style={{
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              background: '#FFFFFF',
-              paddingLeft: 'env(safe-area-inset-left)',
-              paddingRight: 'env(safe-area-inset-right)',
-              boxSizing: 'border-box',
-            }}
-          >
-            <header
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                padding: '4px 6px',
-                minHeight: Math.max(setHeight(76), 44) + 8,
-                boxSizing: 'border-box',
-                background: '#FFFFFF',
-                boxShadow: '0 1px 0 rgba(0,0,0,0.06)',
-              }}
-            >
-              <div style={{ flex: 12, display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          <div className="practice-layout">
+            <header className="practice-bar" style={{ minHeight: barHeight + 8 }}>
+              <div className="practice-bar-left">
                 <IonButton
                   fill="clear"
                   aria-label="退出练习"
-                  onClick={() => state.exit()}
-                  style={{ flex: 4, '--color': GREY, margin: 0, minHeight: 44 } as CSSProperties}
+                  onClick={() => session.exit()}
+                  className="practice-icon-button practice-exit"
                 >
                   <IonIcon icon={exitOutline} style={{ fontSize: setHeight(60) }} />
                 </IonButton>
-                <div style={{ flex: 9, height: setHeight(76), minWidth: 0 }}>
-                  <div style={{ position: 'relative', height: '100%' }}>
+                <div className="practice-clause" style={{ height: setHeight(76) }}>
+                  <div className="practice-clause-inner">
                     <ClauseSelectBar
                       ref={bar}
                       option={option}
                       options={state.optionList}
-                      onSelect={state.playOptionChanged}
+                      onSelect={session.playOptionChanged}
                     />
                     {!state.canChoose && (
                       // Loading or playing: a tap says why the bar does not open.
                       <button
                         type="button"
                         aria-label="选择分句"
-                        onClick={() => state.openPicker()}
-                        style={{
-                          position: 'absolute',
-                          inset: 0,
-                          background: 'rgba(255,255,255,0.45)',
-                          border: 'none',
-                          borderRadius: 9999,
-                          cursor: 'pointer',
-                        }}
+                        onClick={() => session.openPicker()}
+                        className="practice-clause-blocker"
                       />
                     )}
                   </div>
                 </div>
-                <div style={{ flex: 5, display: 'flex', gap: 10, justifyContent: 'center' }}>
+                <div className="practice-steps">
                   <IonButton
                     fill="clear"
                     aria-label="上一个练习"
                     disabled={!state.canChoose}
-                    onClick={() => state.toPrev()}
-                    style={{ '--color': '#000', margin: 0 } as CSSProperties}
+                    onClick={() => session.toPrev()}
+                    className="practice-step"
                   >
-                    <IonIcon icon={chevronBackOutline} style={{ fontSize: 20 }} />
+                    <IonIcon icon={chevronBackOutline} className="practice-step-icon" />
                   </IonButton>
                   <IonButton
                     fill="clear"
                     aria-label="下一个练习"
                     disabled={!state.canChoose}
-                    onClick={() => state.toNext()}
-                    style={{ '--color': '#000', margin: 0 } as CSSProperties}
+                    onClick={() => session.toNext()}
+                    className="practice-step"
                   >
-                    <IonIcon icon={chevronForwardOutline} style={{ fontSize: 20 }} />
+                    <IonIcon icon={chevronForwardOutline} className="practice-step-icon" />
                   </IonButton>
                 </div>
               </div>
@@ -249,31 +226,23 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                 type="button"
                 data-status={PlayStatus[status]}
                 className={
-                  status === PlayStatus.CONTINUE_PLAY ? 'practice-status-pulse' : undefined
+                  status === PlayStatus.CONTINUE_PLAY
+                    ? 'practice-status practice-status-pulse'
+                    : 'practice-status'
                 }
-                onClick={() => state.toPlay()}
-                style={{
-                  flex: 6,
-                  height: Math.max(setHeight(76), 44),
-                  border: 'none',
-                  borderRadius: 999,
-                  background: ACCENT,
-                  boxShadow: '0 3px 0 #C81F33',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  cursor: 'pointer',
-                }}
+                onClick={() => session.toPlay()}
+                style={{ height: barHeight }}
               >
                 <PlayStartAndEndButton status={status} />
               </button>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <span style={{ fontSize: fontSizes.sp32, color: '#5F5F66', whiteSpace: 'nowrap' }}>
+              <div className="practice-time">
+                <span className="practice-time-title" style={{ fontSize: fontSizes.sp32 }}>
                   练习时长
                 </span>
                 <span
                   data-view="PracticeTimeText"
-                  style={{ fontSize: fontSizes.sp28, fontVariantNumeric: 'tabular-nums' }}
+                  className="practice-time-value"
+                  style={{ fontSize: fontSizes.sp28 }}
                 >
                   {practiceTimeText(state.practiceSeconds)}
                 </span>
@@ -282,77 +251,47 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                 fill="clear"
                 aria-label="练习设置"
                 onClick={() => void drawer.current?.open()}
-                style={{ '--color': GREY, margin: 0, minHeight: 44 } as CSSProperties}
+                className="practice-icon-button"
               >
                 <IonIcon icon={settingsOutline} style={{ fontSize: setHeight(60) }} />
               </IonButton>
-              <div style={{ flex: 1 }} />
+              <div className="practice-bar-end" />
             </header>
-            <main style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+            <main className="practice-score">
               <MusicScoreView
                 option={option}
-                onRendered={state.onRendered}
+                onRendered={session.onRendered}
                 defaultXmlPath={fileModel.repeatXmlPath ?? null}
+                fileStore={services.fileStore}
                 style={{ position: 'absolute', inset: 0 }}
               />
               {state.stopMessage ? (
-                <div
-                  role="alert"
-                  data-view="PracticeStopped"
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    background: '#F7F7F9',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    gap: 12,
-                    padding: 16,
-                    textAlign: 'center',
-                  }}
-                >
+                <div role="alert" data-view="PracticeStopped" className="practice-stopped">
                   <img
                     alt=""
                     src="assets/images/Cartoon/cartoon_level1.png"
-                    style={{ height: '35%', objectFit: 'contain' }}
+                    className="practice-stopped-cartoon"
                   />
-                  <div style={{ fontSize: fontSizes.sp32, color: '#2B2B2B' }}>
+                  <div className="practice-stopped-text" style={{ fontSize: fontSizes.sp32 }}>
                     {state.stopMessage}
                   </div>
-                  <IonButton
-                    onClick={() => state.leave()}
-                    style={{ '--background': ACCENT, '--border-radius': '999px' } as CSSProperties}
-                  >
+                  <IonButton onClick={() => session.leave()} className="practice-back">
                     <IonIcon slot="start" icon={closeOutline} />
                     返回
                   </IonButton>
                 </div>
               ) : (
                 loading && (
-                  <div
-                    style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.85)' }}
-                  >
+                  <div className="practice-loading">
                     <MusicScoreLoadingWidget />
                   </div>
                 )
               )}
               <button
                 type="button"
-                onClick={state.skipCurrentCursor}
-                style={{
-                  position: 'absolute',
-                  right: 10,
-                  bottom: 10,
-                  minHeight: 44,
-                  padding: '0 14px',
-                  color: GREEN,
-                  fontSize: fontSizes.sp28,
-                  background: 'rgba(255,255,255,0.92)',
-                  border: `1.5px solid ${GREEN}`,
-                  borderRadius: 10,
-                  cursor: 'pointer',
-                }}
+                onClick={session.skipCurrentCursor}
+                className="practice-skip"
+                style={{ fontSize: fontSizes.sp28 }}
               >
                 跳过这个音
               </button>

@@ -24,7 +24,7 @@ interface Props {
   /** The page's one current option, changed in place. */
   option: PlayPianoOption | undefined;
   /** The page's option list; filled in place, never replaced. */
-  options: PlayPianoOption[];
+  options: readonly PlayPianoOption[];
   onSelect: (option: PlayPianoOption) => void;
   ref?: Ref<ClauseSelectBarState>;
 }

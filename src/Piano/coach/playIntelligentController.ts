@@ -6,7 +6,7 @@ import { logTimestamp } from '../../Base/http/httpUtil.ts';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import type { Setting } from '../../Base/setting.ts';
 import { showToastWidget } from '../../Base/toast.ts';
-import { userInfo } from '../../Base/user/userInfo.ts';
+import type { User } from '../../Base/user/user.ts';
 import { iFlayListenResult, KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import type { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
@@ -26,6 +26,22 @@ export interface CoachCallbacks {
   onOpenPicker: () => void;
   onLastRecord: (record: RecordDetailModel) => void;
   onResetScoreView: () => void;
+  /**
+   * Shows one of the coach's two views for a time; the session keeps them in its state. By
+   * default they go straight to the overlay host.
+   */
+  onShowView?: (view: CoachView, durationMs: number) => void;
+}
+
+/** The coach's views: a number of the count-in, or the picture of a passed section. */
+export type CoachView = { kind: 'countIn'; count: number } | { kind: 'passed' };
+
+function showInOverlayHost(view: CoachView, durationMs: number): void {
+  const content =
+    view.kind === 'countIn'
+      ? createElement(CountInNumber, { count: view.count })
+      : createElement(CongratulationsToPassView);
+  showToastWidget(content, durationMs);
 }
 
 export interface CoachArgs extends CoachCallbacks {
@@ -33,6 +49,8 @@ export interface CoachArgs extends CoachCallbacks {
   /** The page's shared option, changed by the page in place. */
   currentOption: PlayPianoOption;
   setting: Setting;
+  /** The signed-in student: the greeting's name and the record query. */
+  currentUser: () => User | null;
 }
 
 /** Where the coach finds the student's records; the local API server in tests. */
@@ -96,8 +114,9 @@ export class PlayIntelligentController {
   passScores: ScoreDto[] = [];
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
-  private readonly callbacks: CoachCallbacks;
+  private readonly callbacks: Required<CoachCallbacks>;
   private readonly records: RecordSource;
+  private readonly currentUser: () => User | null;
   /** Bumped by every stop and every new count-in: older sequences then end. */
   private epoch = 0;
   private disposed = false;
@@ -107,12 +126,14 @@ export class PlayIntelligentController {
     this.detailInfo = args.detailInfo;
     this.currentOption = args.currentOption;
     this.setting = args.setting;
+    this.currentUser = args.currentUser;
     this.callbacks = {
       onNextOption: args.onNextOption,
       onStartPass: args.onStartPass,
       onOpenPicker: args.onOpenPicker,
       onLastRecord: args.onLastRecord,
       onResetScoreView: args.onResetScoreView,
+      onShowView: args.onShowView ?? showInOverlayHost,
     };
     this.records = records;
     iFlayListenResult.setMessageHandler(this.listener);
@@ -141,7 +162,7 @@ export class PlayIntelligentController {
   async start(onGreeted: () => void): Promise<void> {
     await this.sequence(async (epoch) => {
       // Without a signed-in user or a name the greeting simply has no name.
-      await this.say('Hi,' + (userInfo?.name ?? '') + GREETING_TAIL, epoch);
+      await this.say('Hi,' + (this.currentUser()?.name ?? '') + GREETING_TAIL, epoch);
       onGreeted();
       await this.welcome();
     });
@@ -171,7 +192,7 @@ export class PlayIntelligentController {
    * taken as no record, so the student still gets the picker.
    */
   async getRecordDetail(): Promise<RecordDetailModel | null> {
-    const user = userInfo;
+    const user = this.currentUser();
     const scoreId = this.detailInfo.musicScoreId;
     if (!user || user.id === null || scoreId === null) return null;
     try {
@@ -240,7 +261,7 @@ export class PlayIntelligentController {
         }
         if (count > 0) {
           void KitewingIfly.speak(String(count));
-          showToastWidget(createElement(CountInNumber, { count }), COUNT_IN_TICK_MS);
+          this.callbacks.onShowView({ kind: 'countIn', count }, COUNT_IN_TICK_MS);
           console.log(logTimestamp());
           count -= 1;
           return;
@@ -295,7 +316,7 @@ export class PlayIntelligentController {
       this.passScores.push(score);
       await this.say(text, epoch);
       if (this._checkIsPass()) {
-        showToastWidget(createElement(CongratulationsToPassView), PASS_VIEW_MS);
+        this.callbacks.onShowView({ kind: 'passed' }, PASS_VIEW_MS);
         await this.say(PASSED, epoch);
       }
       if (!isSpectrumPass) {

@@ -67,26 +67,3 @@ export class RecognitionPool {
     await pool?.dispose();
   }
 }
-
-let shared = new RecognitionPool();
-
-/** The composition root installs its pool; the functions below reach it. */
-export function installRecognitionPool(pool: RecognitionPool): void {
-  shared = pool;
-}
-
-export function configureIsolatePool(workerScript: string): void {
-  shared.configure(workerScript);
-}
-
-/** The shared pool, started by the first comparison. */
-export function getIsolatePool(): IsolatePool {
-  return shared.get();
-}
-
-export const runOnIsolatePool: CompareRunner = (job) => shared.compare(job);
-
-/** Ends the shared pool (tests; the app keeps it for its lifetime). */
-export async function disposeIsolatePool(): Promise<void> {
-  await shared.dispose();
-}

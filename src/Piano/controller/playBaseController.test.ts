@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { NodeFileStore } from '../../Base/nodeFileStore.ts';
 import { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
@@ -42,7 +43,6 @@ class WalkingController extends PlayBaseController {
   calculateScore(): ScoreDto {
     return new ScoreDto(0, []);
   }
-  async uploadDetailRecord(): Promise<void> {}
 }
 
 function rows(times: number[], keys: number[][]): TableThreeDataModel[] {
@@ -81,7 +81,12 @@ const silentMic = () =>
 
 async function controllerWith(table: TableThreeDataModel[], deps: Partial<PlayEngineDeps> = {}) {
   const option = optionFor(table);
-  const c = new WalkingController(option, { microphone: silentMic(), ...deps });
+  const c = new WalkingController(option, {
+    microphone: silentMic(),
+    compare: async () => null,
+    fileStore: new MemoryFileStore(),
+    ...deps,
+  });
   await c.changePlayOption(option);
   return c;
 }

@@ -1,13 +1,11 @@
 // Engine of one practice pass: keeps the pass's audio, finds onsets in a window sliding over
 // it, hands a ten-block segment around each onset to recognition, and drives the keyboard and
 // the score view. Time, audio and recognition come in through PlayEngineDeps.
-import type { ReactNode } from 'react';
 import { type MidiData, parseMidi } from 'midi-file';
-import { type FileStore, getFileStore } from '../../Base/fileStore.ts';
-import { showToastWidget } from '../../Base/toast.ts';
+import type { FileStore } from '../../Base/fileStore.ts';
 import type { Microphone } from '../../plugins/soundtap/microphoneStream.ts';
 import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
-import { type CompareRunner, runOnIsolatePool } from '../compare/isolatePool.ts';
+import type { CompareRunner } from '../compare/isolatePool.ts';
 import { MidiCustomEvent, MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
 import { type MidiHand, MidiEventMessage } from '../model/midiEventMessage.ts';
 import {
@@ -25,7 +23,6 @@ import {
 } from '../model/waveCrestDataModel.ts';
 import { OnsetDetector } from '../onset/onsetDetector.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
-import type { UploadCallback, UploadOptions } from '../upload/passUpload.ts';
 import { PlayTimeController } from '../timing/playTimeController.ts';
 import { WavCodec } from '../../plugins/wav/wavCodec.ts';
 import { BLOCK_SECONDS, BYTES_PER_SECOND, SAMPLE_RATE } from '../../shared/audioFormat.ts';
@@ -39,6 +36,7 @@ import {
   segmentRange,
   windowAt,
 } from './windowing.ts';
+import { paintColours } from '../scoreView/paintColours.ts';
 
 /** Finds onsets in the analysis windows of one pass; state may span windows. */
 export interface OnsetTest {
@@ -48,19 +46,16 @@ export interface OnsetTest {
 
 export interface PlayEngineDeps {
   microphone: Microphone;
-  /** Recognition of one segment; the worker pool by default. */
-  compare?: CompareRunner;
-  fileStore?: FileStore;
+  /** Recognition of one segment: the root's worker pool in the app. */
+  compare: CompareRunner;
+  /** Where the pass's recording is written and the MIDI files are read. */
+  fileStore: FileStore;
   /** The wall clock (pass start times, log lines). */
   now?: () => Date;
   createOnsetTest?: () => OnsetTest;
-  /** Shows a view over the page for a time; the toast overlay by default. */
-  showOverlay?: (view: ReactNode, durationMs: number) => void;
   /** One-shot timer; answers a cancel. setTimeout by default. */
   setTimer?: (run: () => void, ms: number) => () => void;
 }
-
-const SCORE_OVERLAY_MS = 10000;
 
 export abstract class PlayBaseController {
   option: PlayPianoOption;
@@ -85,9 +80,7 @@ export abstract class PlayBaseController {
   matchedCounts: number[] = [];
   blocks: WaveBlockdB[] = [];
 
-  protected readonly deps: Required<Omit<PlayEngineDeps, 'microphone'>> & {
-    microphone: Microphone;
-  };
+  protected readonly deps: Required<PlayEngineDeps>;
   protected readonly onsetTest: OnsetTest;
   /** Counts recordings, so a late file write never clears a newer pass. */
   private recordingGeneration = 0;
@@ -98,11 +91,8 @@ export abstract class PlayBaseController {
   constructor(option: PlayPianoOption, deps: PlayEngineDeps) {
     this.option = option;
     this.deps = {
-      compare: runOnIsolatePool,
-      fileStore: getFileStore(),
       now: () => new Date(),
       createOnsetTest: () => new OnsetDetector(),
-      showOverlay: (view, ms) => void showToastWidget(view, ms),
       setTimer: (run, ms) => {
         const id = setTimeout(run, ms);
         return () => clearTimeout(id);
@@ -123,16 +113,6 @@ export abstract class PlayBaseController {
     onset?: WaveCrestDataModel,
   ): void;
   abstract calculateScore(): ScoreDto;
-  /**
-   * Uploads the finished pass with its scores and recording under the practice record (none
-   * when the page holds no id); the callback gets the pass length in whole seconds, the
-   * server's reply text and whether the server stored the pass.
-   */
-  abstract uploadDetailRecord(
-    practiceRecordsId: string | null,
-    callback?: UploadCallback,
-    named?: UploadOptions,
-  ): Promise<unknown>;
 
   /** An onset was recorded for the current position. */
   checkedWaveHandle(_onset?: WaveCrestDataModel): void {}
@@ -365,7 +345,7 @@ export abstract class PlayBaseController {
     const position = this.recorderModels[this.currentIndex];
     if (position) {
       const notes = position.notes.map((n) => NoteColorChangeModel.fromNote(n));
-      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, '#d0d170'));
+      pianoBarEventBus.fire(new NoteColorChangeEvent(notes, paintColours.skipped));
     }
     if (this.currentIndex < this.recorderModels.length - 1) {
       this.skipCount += 1;
@@ -373,10 +353,6 @@ export abstract class PlayBaseController {
     } else {
       void this.stop();
     }
-  }
-
-  showScore(view: ReactNode): void {
-    this.deps.showOverlay(view, SCORE_OVERLAY_MS);
   }
 
   /** The Standard MIDI File at the path, with all its tracks. */

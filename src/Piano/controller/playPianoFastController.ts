@@ -3,6 +3,7 @@
 import { NoteColorChangeEvent, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import type { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
 import { PlayPianoPassController } from './playPianoPassController.ts';
+import { paintColours } from '../scoreView/paintColours.ts';
 
 export class PlayPianoFastController extends PlayPianoPassController {
   protected readonly fast = true;
@@ -14,7 +15,7 @@ export class PlayPianoFastController extends PlayPianoPassController {
 
   protected override beforeRecordingStops(): void {
     console.log('开始渲染');
-    pianoBarEventBus.fire(new NoteColorChangeEvent(this.queuedColours, '#00FF00'));
+    pianoBarEventBus.fire(new NoteColorChangeEvent(this.queuedColours, paintColours.heard));
   }
 
   protected override afterRhythmReset(): void {

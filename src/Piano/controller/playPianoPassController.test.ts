@@ -58,7 +58,7 @@ async function controller(Kind: Mode, keys: number[][], named: { gate?: Promise<
   const { mic, calls } = countingMicrophone();
   const c = new Kind(
     option,
-    { microphone: mic, fileStore: storeWithMidi(named.gate) },
+    { microphone: mic, compare: async () => null, fileStore: storeWithMidi(named.gate) },
     (...args) => void finished.push(args),
   );
   await c.changePlayOption(option);
@@ -135,7 +135,11 @@ describe.each([
     const mode = Kind === PlayPianoFastController ? PlayMode.fast : PlayMode.slow;
     const option = optionFor([[40], [42]], mode, midiPath);
     const { mic, calls } = countingMicrophone();
-    const c = new Kind(option, { microphone: mic, fileStore: storeWithMidi(gate) });
+    const c = new Kind(option, {
+      microphone: mic,
+      compare: async () => null,
+      fileStore: storeWithMidi(gate),
+    });
     c.recorderModels = c.playTimeController!.getRecorderTimes(option);
     const playing = c.play();
     await new Promise((r) => setTimeout(r, 10));
@@ -155,7 +159,11 @@ describe.each([
     const mode = Kind === PlayPianoFastController ? PlayMode.fast : PlayMode.slow;
     const option = optionFor([[40], [42]], mode, midiPath);
     const { mic, calls } = countingMicrophone();
-    const c = new Kind(option, { microphone: mic, fileStore: storeWithMidi(gate) });
+    const c = new Kind(option, {
+      microphone: mic,
+      compare: async () => null,
+      fileStore: storeWithMidi(gate),
+    });
     c.recorderModels = c.playTimeController!.getRecorderTimes(option);
     const playing = c.play();
     await settle();
@@ -200,7 +208,11 @@ describe.each([
   it('plays on without a MIDI file: no written tempo, no speed score, no NaN', async () => {
     const option = optionFor([[40], [42], [44]], PlayMode.slow, '/documents/none.mid');
     const { mic } = countingMicrophone();
-    const c = new Kind(option, { microphone: mic, fileStore: new MemoryFileStore() });
+    const c = new Kind(option, {
+      microphone: mic,
+      compare: async () => null,
+      fileStore: new MemoryFileStore(),
+    });
     await c.changePlayOption(option);
     await c.play();
     walk(c, [[40], [42], [44]]);

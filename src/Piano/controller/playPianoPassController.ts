@@ -4,7 +4,7 @@ import type { DistinguishResultModel } from '../compare/compareModels.ts';
 import { PlayMode, RenderOsmdCursorNextEvent, pianoBarEventBus } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { NoteColorChangeModel, type WaveCrestDataModel } from '../model/waveCrestDataModel.ts';
-import { calculateSlowFastScore, zeroSlowFastScore } from '../score/passScore.ts';
+import { calculateSlowFastScore } from '../score/passScore.ts';
 import { RhythmScoreModel } from '../score/rhythmScoreModel.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
 import { PlayModeController, type PlayModeDeps, matchedNotes } from './playModeController.ts';
@@ -140,10 +140,6 @@ export abstract class PlayPianoPassController extends PlayModeController {
     });
     this.score = dto.finalScore;
     return dto;
-  }
-
-  protected override uploadedScore(): ScoreDto {
-    return this.scoreDto ?? zeroSlowFastScore(this.rhythm.scoreBpm);
   }
 
   /** Whether the last pass is the best so far for the current option (equal counts). */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { ScoreType } from '../score/scoreDto.ts';
 import {
@@ -22,7 +23,12 @@ async function controller(keys: number[][], clock = { ms: 1_000_000 }) {
   const finished = vi.fn();
   const c = new PlayReadScoreController(
     option,
-    { microphone: silentMicrophone(), now: () => new Date(clock.ms) },
+    {
+      microphone: silentMicrophone(),
+      compare: async () => null,
+      fileStore: new MemoryFileStore(),
+      now: () => new Date(clock.ms),
+    },
     { onPassFinished: finished, onKeyboardRequest: (show) => keyboard.push(show) },
   );
   await c.changePlayOption(option);
@@ -112,6 +118,7 @@ describe('PlayReadScoreController', () => {
     const jobs: number[] = [];
     const c = new PlayReadScoreController(option, {
       microphone: silentMicrophone(),
+      fileStore: new MemoryFileStore(),
       // Onsets in block 4 (window 0) and block 11 (window 27): the second is heard in the
       // block that hands the first over, before its answer can have moved the cursor.
       createOnsetTest: scriptedOnsets([0, 27]),

@@ -12,6 +12,7 @@ import { NoteColorChangeModel, type WaveCrestDataModel } from '../model/waveCres
 import { calculateSpectrumScore } from '../score/passScore.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
 import { PlayModeController, type PlayModeDeps, matchedNotes } from './playModeController.ts';
+import { paintColours } from '../scoreView/paintColours.ts';
 
 export interface PlayReadScoreCallbacks {
   /** End of every stop: the page shows, uploads and speaks the pass. */
@@ -89,7 +90,7 @@ export class PlayReadScoreController extends PlayModeController {
     const colours = result.distinguishedNotes.map((n) => NoteColorChangeModel.fromNote(n));
     this.onKeyboardRequest?.(false);
     this.setNextCursorAndMidiKey();
-    pianoBarEventBus.fire(new NoteColorChangeEvent(colours, '#00FF00'));
+    pianoBarEventBus.fire(new NoteColorChangeEvent(colours, paintColours.heard));
     if (index >= this.lastIndex) void this.stop();
   }
 

@@ -11,11 +11,12 @@ import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
 import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel } from '../compare/compareModels.ts';
-import { runOnIsolatePool } from '../compare/isolatePool.ts';
+import type { CompareRunner } from '../compare/isolatePool.ts';
 import { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import { NetworkPianoExecise } from '../upload/networkPianoExecise.ts';
+import { uploadDetailRecord } from '../upload/passUpload.ts';
 import type { PlayModeController, PlayModeDeps } from './playModeController.ts';
 import { PlayPianoFastController } from './playPianoFastController.ts';
 import { PlayPianoSlowController } from './playPianoSlowController.ts';
@@ -89,6 +90,8 @@ export interface PassRequest {
   toMeasure: number;
   /** The API server the pass is recorded with and uploaded to; none for the bench. */
   baseUrl?: string;
+  /** The recognition workers (a `RecognitionPool`'s `compare`). */
+  recognition: CompareRunner;
 }
 
 /**
@@ -106,7 +109,8 @@ export async function runPass(request: PassRequest): Promise<PassRun> {
   const heardChords: number[][] = [];
   const compare = (job: CompareInputDataModel) => {
     inFlight++;
-    return runOnIsolatePool(job)
+    return request
+      .recognition(job)
       .then((r) => {
         if (r && r.orignalNotes.length > 1) {
           heardChords.push(r.distinguishedNotes.map((n) => n.key!));
@@ -121,7 +125,6 @@ export async function runPass(request: PassRequest): Promise<PassRun> {
     compare,
     fileStore: score.store,
     now,
-    upload: client ? { client } : {},
   };
   const mode = { spectrum: PlayMode.spectrum, slow: PlayMode.slow, fast: PlayMode.fast }[kind];
   const clause = toMeasure === score.measureCount ? 0 : 1;
@@ -159,10 +162,17 @@ export async function runPass(request: PassRequest): Promise<PassRun> {
   await settle();
   let uploaded: PassRun['uploaded'];
   if (client) {
-    await controller.uploadDetailRecord(
+    // The session's upload, as the page sends a pass.
+    await uploadDetailRecord(
+      {
+        option: controller.option,
+        startTime: controller.startTime ?? null,
+        scoreDto: controller.scoreDto ?? null,
+      },
       recordId,
       (seconds, data, stored) => (uploaded = { seconds, data, stored }),
       { wavBuffer: recording },
+      { client, now },
     );
   }
   controller.dispose();

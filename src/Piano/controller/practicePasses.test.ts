@@ -13,6 +13,7 @@ import { User } from '../../Base/user/user.ts';
 import { setUserInfo } from '../../Base/user/userInfo.ts';
 import { conditionNamed, roomFile } from '../../../scripts/variants/rooms.ts';
 import { WavCodec } from '../../plugins/wav/wavCodec.ts';
+import { RecognitionPool } from '../compare/isolatePool.ts';
 import { ScoreType } from '../score/scoreDto.ts';
 import type { PlayPianoFastController } from './playPianoFastController.ts';
 import {
@@ -44,6 +45,7 @@ let alle: PassScore;
 const heardChords: number[][] = [];
 
 let signedIn: User;
+const recognition = new RecognitionPool();
 
 beforeAll(async () => {
   // The demo content with the note tables built from the real scores.
@@ -58,12 +60,20 @@ beforeEach(() => setUserInfo(signedIn));
 
 afterAll(async () => {
   await server?.close();
+  await recognition.dispose();
 });
 
 /** One practice visit on a committed variant, recorded and uploaded as the page does. */
 async function runPass(kind: Kind, name: string, toMeasure = 6): Promise<PassRun> {
   const wav = join(variants, variant(name).wav);
-  const run = await runKitPass({ kind, wav, score: alle, toMeasure, baseUrl });
+  const run = await runKitPass({
+    kind,
+    wav,
+    score: alle,
+    toMeasure,
+    baseUrl,
+    recognition: recognition.compare,
+  });
   heardChords.push(...run.heardChords);
   return run;
 }
@@ -246,7 +256,13 @@ describe('the fast pass with the performance starting off the analysis grid', ()
         data.set(wav.data, shift * 2);
         const file = join(folder, `correct-${shift}.wav`);
         writeFileSync(file, WavCodec.toBytes(data, wav.sampleRate));
-        late[shift] = await runKitPass({ kind: 'fast', wav: file, score: alle, toMeasure: 6 });
+        late[shift] = await runKitPass({
+          kind: 'fast',
+          wav: file,
+          score: alle,
+          toMeasure: 6,
+          recognition: recognition.compare,
+        });
         figures(`fast correct ${shift} samples late`, late[shift]);
       }
     } finally {
@@ -287,7 +303,13 @@ describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room }) =>
       ['wrong', 'slow', wav('wrong-notes')],
     ];
     for (const [label, kind, file] of plan) {
-      inRoom[label] = await runKitPass({ kind, wav: file, score: alle, toMeasure: 6 });
+      inRoom[label] = await runKitPass({
+        kind,
+        wav: file,
+        score: alle,
+        toMeasure: 6,
+        recognition: recognition.compare,
+      });
       figures(`${room} ${label}`, inRoom[label]);
     }
   });

@@ -1,11 +1,8 @@
-// Browser wiring of the engine: the microphone over getUserMedia and the recognition workers
-// bundled by Vite. The practice page passes these to its controllers.
+// Browser wiring of the engine: the recognition workers as Vite bundles them. The practice
+// page points the root's pool at them before its session opens.
 import compareWorkerUrl from '../compare/compareWorker.ts?worker&url';
-import { configureIsolatePool, runOnIsolatePool } from '../compare/isolatePool.ts';
-import { getWebMicrophone } from '../../plugins/soundtap/webSoundtap.ts';
-import type { PlayEngineDeps } from './playBaseController.ts';
+import type { RecognitionPool } from '../compare/isolatePool.ts';
 
-export function webEngineDeps(): PlayEngineDeps {
-  configureIsolatePool(compareWorkerUrl);
-  return { microphone: getWebMicrophone(), compare: runOnIsolatePool };
+export function configureWebRecognition(pool: RecognitionPool): void {
+  pool.configure(compareWorkerUrl);
 }

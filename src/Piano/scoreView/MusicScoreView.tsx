@@ -1,16 +1,18 @@
 // The score area of the practice page: one web view on the score page, driven by
 // MusicScoreViewState. The element is built once; rebuilds of the practice page reuse it.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { getFileStore, type FileStore } from '../../Base/fileStore.ts';
+import type { FileStore } from '../../Base/fileStore.ts';
 import { JavascriptMode, WebView } from '../../plugins/webview/index.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { MusicScoreViewState } from './musicScoreViewState.ts';
+import { paintColours } from './paintColours.ts';
 
 export interface MusicScoreViewProps {
   option: PlayPianoOption;
   onRendered: () => void;
   defaultXmlPath?: string | null;
-  fileStore?: FileStore;
+  /** Where the score files are read: the root's file store. */
+  fileStore: FileStore;
   style?: CSSProperties;
 }
 
@@ -22,7 +24,7 @@ export function scorePageUrl(origin = window.location.origin): string {
 export function MusicScoreView(props: MusicScoreViewProps) {
   // Option and callback are taken once, for the view's whole life.
   const [state] = useState(() => {
-    const store = props.fileStore ?? getFileStore();
+    const store = props.fileStore;
     return new MusicScoreViewState({
       option: props.option,
       onRendered: props.onRendered,
@@ -41,14 +43,19 @@ export function MusicScoreView(props: MusicScoreViewProps) {
       debuggingEnabled
       gestureNavigationEnabled={false}
       onWebViewCreated={(controller) => state.attach(controller)}
-      style={{ width: '100%', height: '100%', background: '#FFFFFF' }}
+      style={{ width: '100%', height: '100%', background: paintColours.sheet }}
     />
   ));
 
   return (
     <div
       className="music-score-view"
-      style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', ...props.style }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: paintColours.sheet,
+        ...props.style,
+      }}
     >
       {view}
     </div>

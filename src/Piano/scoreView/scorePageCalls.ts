@@ -5,6 +5,7 @@ import type { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import type { NoteColorChangeModel } from '../model/waveCrestDataModel.ts';
 import { HandLeft, HandRight } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
+import { paintColours } from './paintColours.ts';
 
 export type ScorePageCall =
   | { fn: 'loadMusicScore'; args: [base64: string] }
@@ -25,9 +26,6 @@ export type ScorePageCall =
   | { fn: 'addLog'; args: [text: string] };
 
 type NumberArg = number | null;
-
-export const PLAYED_COLOUR = '#000000';
-export const NOT_PLAYED_COLOUR = '#A9A9A9';
 
 const num = (v: NumberArg) => (v === null ? 'null' : String(v));
 
@@ -85,7 +83,7 @@ export function colourPassCalls(option: PlayPianoOption): ScorePageCall[] {
       row.measureList2,
       row.staffEntries,
       row.graphicalVoiceEntries,
-      isPlayedRow(row, option) ? PLAYED_COLOUR : NOT_PLAYED_COLOUR,
+      isPlayedRow(row, option) ? paintColours.inOption : paintColours.outsideOption,
     ],
   }));
   calls.push(

@@ -1,7 +1,7 @@
 // Browser side of the soundtap channel: getUserMedia with the voice processing switched off
 // (a piano must reach the recogniser unaltered) and the worklet that makes the blocks.
 import workletUrl from './soundtapWorklet.ts?worker&url';
-import { type MethodCall, MicrophoneStream, type SoundtapChannel } from './microphoneStream.ts';
+import type { MethodCall, SoundtapChannel } from './microphoneStream.ts';
 import {
   SOUNDTAP_PROCESSOR,
   type SoundtapPageMessage,
@@ -96,19 +96,4 @@ export class WebSoundtapChannel implements SoundtapChannel {
     capture.stream.getTracks().forEach((t) => t.stop());
     await capture.context.close().catch(() => undefined);
   }
-}
-
-let shared: MicrophoneStream | null = null;
-let provider: (() => MicrophoneStream) | null = null;
-
-/** The app's one microphone stream over the browser channel. */
-export function getWebMicrophone(): MicrophoneStream {
-  if (provider) return provider();
-  shared ??= new MicrophoneStream(new WebSoundtapChannel());
-  return shared;
-}
-
-/** The composition root hands over the stream it owns (null: back to one made here). */
-export function installWebMicrophone(owner: (() => MicrophoneStream) | null): void {
-  provider = owner;
 }

@@ -68,6 +68,7 @@ const coach = new PlayIntelligentController(
     detailInfo: new MusicScoreDetailInfo(1, '小星星', [], null, [plain, plain]),
     currentOption: new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2),
     setting,
+    currentUser: () => null,
     onNextOption: () => log('onNextOption'),
     onStartPass: () => log('onStartPass'),
     onOpenPicker: () => log('onOpenPicker'),

@@ -1,14 +1,17 @@
 // Page for the browser check of the engine: the real microphone channel, worklet and
 // recognition workers as Vite builds them, driving a controller.
-import { getFileStore } from '../../../Base/fileStore.ts';
+import { defaultFileStore } from '../../../Base/fileStore.ts';
 import { TableThreeDataModel } from '../../../Model/musicLibScoreModel.ts';
+import { MicrophoneStream } from '../../../plugins/soundtap/microphoneStream.ts';
+import { WebSoundtapChannel } from '../../../plugins/soundtap/webSoundtap.ts';
 import type { DistinguishResultModel } from '../../compare/compareModels.ts';
+import { RecognitionPool } from '../../compare/isolatePool.ts';
 import { TableThreeDataDetail } from '../../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../../model/playPianoOption.ts';
 import { ScoreDto } from '../../score/scoreDto.ts';
 import { PlayBaseController } from '../playBaseController.ts';
-import { webEngineDeps } from '../webEngine.ts';
+import { configureWebRecognition } from '../webEngine.ts';
 
 class ListeningController extends PlayBaseController {
   answers: DistinguishResultModel[] = [];
@@ -22,7 +25,6 @@ class ListeningController extends PlayBaseController {
   calculateScore(): ScoreDto {
     return new ScoreDto(0, []);
   }
-  async uploadDetailRecord(): Promise<void> {}
 }
 
 export interface BrowserCheckResult {
@@ -49,7 +51,14 @@ async function runCheck(seconds: number, keys: number[]): Promise<BrowserCheckRe
   const option = new PlayPianoOption(1, PlayMode.slow, true, true, 1, 1, {
     currentMusicScoreInfo: new TableThreeDataDetail(rows, 'check.xml', 'check.mid'),
   });
-  const deps = webEngineDeps();
+  const recognition = new RecognitionPool();
+  configureWebRecognition(recognition);
+  const fileStore = defaultFileStore();
+  const deps = {
+    microphone: new MicrophoneStream(new WebSoundtapChannel()),
+    compare: recognition.compare,
+    fileStore,
+  };
   const controller = new ListeningController(option, deps);
   await controller.changePlayOption(option);
   deps.microphone.addSubscriber((b) => controller.blockSizes.add(b.length));
@@ -59,7 +68,7 @@ async function runCheck(seconds: number, keys: number[]): Promise<BrowserCheckRe
   const blocks = controller.blockCount;
   const onsets = controller.waveCrests.length;
   const wavPath = await controller.stopRecording();
-  const file = await getFileStore().read(wavPath);
+  const file = await fileStore.read(wavPath);
   // Let the last comparisons come back.
   await new Promise((r) => setTimeout(r, 500));
   controller.dispose();

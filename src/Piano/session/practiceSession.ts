@@ -1,69 +1,74 @@
-// What the practice page does, apart from drawing: loading, the option list, the status
-// button, the end of a pass and leaving. The view (PlayReadScorePage.tsx) renders it and
-// rebuilds on `subscribe`; tests drive it with their own engine and the local API server.
-import { createElement, type ReactNode } from 'react';
+// A practice session: what the practice page does, apart from drawing. It owns the four mode
+// controllers and the coach, loads the score, runs the option list and the status button,
+// ends each pass through scoring, upload and summary, and leaves. The page subscribes to its
+// state (`subscribe`/`getSnapshot`) and hands choices back through its methods.
 import { NetworkHistorical } from '../../Base/api/networkHistorical.ts';
 import { NetworkMusicLib } from '../../Base/api/networkMusicLib.ts';
 import { DrawerOptionEvent, eventBus, PopPianoPageEvent } from '../../Base/eventBus.ts';
 import type { Subscription } from '../../Base/eventBus.ts';
+import type { FileStore } from '../../Base/fileStore.ts';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import { getScoreMeasureCount } from '../../Base/measureCount.ts';
 import { PracticeConfig } from '../../Base/practiceConfig.ts';
-import { setSp, setWidth } from '../../Base/screenUtil.ts';
-import { PracticeInfo, PracticeTool } from '../../Base/practiceTool.ts';
+import { PracticeTool } from '../../Base/practiceTool.ts';
 import { type Setting, settingFromText } from '../../Base/setting.ts';
-import { dismissAllToast, showToast, showToastWidget } from '../../Base/toast.ts';
+import { dismissAllToast, showToast } from '../../Base/toast.ts';
+import type { User } from '../../Base/user/user.ts';
 import type { MusicFileModel } from '../../Controller/musicFileModel.ts';
 import { type JsonMap } from '../../Model/jsonRead.ts';
 import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
-import { ExitBouncedWidget, SlelectContinueWidget } from '../../Piano/PianoBar/ChoiceDialogs.tsx';
-import { SlowScoreWidget, SpectrumScoreWidget } from '../../Piano/PianoBar/ScoreWidgets.tsx';
+import type { Microphone } from '../../plugins/soundtap/microphoneStream.ts';
 import {
   PlayIntelligentController,
   type RecordSource,
-} from '../../Piano/coach/playIntelligentController.ts';
-import type { PlayBaseController } from '../../Piano/controller/playBaseController.ts';
-import type { PlayModeDeps } from '../../Piano/controller/playModeController.ts';
-import { PlayPianoFastController } from '../../Piano/controller/playPianoFastController.ts';
-import type { PassFinished } from '../../Piano/controller/playPianoPassController.ts';
-import { PlayPianoSlowController } from '../../Piano/controller/playPianoSlowController.ts';
-import { PlayReadScoreController } from '../../Piano/controller/playReadScoreController.ts';
+} from '../coach/playIntelligentController.ts';
+import type { CompareRunner } from '../compare/isolatePool.ts';
+import type { PlayBaseController } from '../controller/playBaseController.ts';
+import type { PlayModeDeps } from '../controller/playModeController.ts';
+import { PlayPianoFastController } from '../controller/playPianoFastController.ts';
+import type { PassFinished } from '../controller/playPianoPassController.ts';
+import { PlayPianoSlowController } from '../controller/playPianoSlowController.ts';
+import { PlayReadScoreController } from '../controller/playReadScoreController.ts';
+import { type MeasureCounter, MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
+import { PlayMode } from '../model/pianoBarEvent.ts';
+import { PlayPianoOption } from '../model/playPianoOption.ts';
+import { NetworkPianoExecise } from '../upload/networkPianoExecise.ts';
+import type { UploadDeps } from '../upload/passUpload.ts';
+import type { RecordDetailModel } from '../upload/recordDetailModel.ts';
+import { indexOfOption, initPlayOptionSelects } from './optionList.ts';
+import { PassUploads, type EndedPass } from './passUploads.ts';
+import { type PracticeClock, realClock } from './practiceClock.ts';
+import { SessionOverlays } from './sessionOverlays.ts';
 import {
-  type MeasureCounter,
-  MusicScoreDetailInfo,
-} from '../../Piano/model/musicScoreDetailInfo.ts';
-import { PlayMode } from '../../Piano/model/pianoBarEvent.ts';
-import { PlayPianoOption } from '../../Piano/model/playPianoOption.ts';
-import type { ScoreDto } from '../../Piano/score/scoreDto.ts';
-import { NetworkPianoExecise } from '../../Piano/upload/networkPianoExecise.ts';
-import { type UploadDeps, uploadDetailRecord } from '../../Piano/upload/passUpload.ts';
-import { formatRecordDateTime } from '../../Piano/upload/recordDateTime.ts';
-import type { RecordDetailModel } from '../../Piano/upload/recordDetailModel.ts';
-import { indexOfOption, initPlayOptionSelects, practiceMinutesText } from './optionList.ts';
+  AT_FIRST,
+  AT_LAST,
+  type DialogChoice,
+  DETAIL_FAILED,
+  END_PASS_FIRST,
+  NOT_LOADED,
+  OperateType,
+  OPTION_TOAST_MS,
+  type PracticeState,
+  PlayStatus,
+  RECORD_FAILED,
+  SCORE_OVERLAY_MS,
+  SCORE_UNREADABLE,
+} from './practiceState.ts';
 
-export enum PlayStatus {
-  READY_PLAY,
-  PLAYING,
-  CONTINUE_PLAY,
-}
-
-export enum OperateType {
-  playButton,
-  selectClause,
-}
-
-export const NOT_LOADED = '数据未加载完!';
-export const END_PASS_FIRST = '请先结束演奏!';
-export const AT_FIRST = '已经到了最前面分句';
-export const AT_LAST = '已经到了最后分句';
-export const DETAIL_FAILED = '乐谱信息加载失败，请返回后再试一次';
-export const SCORE_UNREADABLE = '乐谱文件无法打开，请返回后重新下载';
-export const RECORD_FAILED = '练习记录没有创建成功，请返回后再试一次';
-
-/** The platform and server parts of the page; tests pass their own. */
-export interface PlayReadScoreDeps {
-  /** The engine of the four controllers: microphone and recognition. */
-  engine: PlayModeDeps;
+/**
+ * Everything a session works with, complete when it is made: the root's services (the page
+ * takes them from `useAppServices()`), the server clients as the app makes them by default,
+ * and the page's own two ways out.
+ */
+export interface PracticeSessionDeps {
+  fileStore: FileStore;
+  /** The signed-in student (the coach's greeting and record query). */
+  currentUser: () => User | null;
+  /** Recognition of one segment: the root's worker pool. */
+  compare: CompareRunner;
+  /** The root's microphone stream, made at its first use. */
+  microphone: () => Microphone;
+  clock?: PracticeClock;
   musicLib?: Pick<NetworkMusicLib, 'getMusicScoreDetail'>;
   records?: Pick<NetworkPianoExecise, 'startExeciseRecord'>;
   historical?: Pick<NetworkHistorical, 'sendRecordToTeacher'>;
@@ -71,31 +76,20 @@ export interface PlayReadScoreDeps {
   practiceTool?: Pick<PracticeTool, 'savePracticeDetail'>;
   readSettings?: () => Promise<string>;
   countMeasures?: MeasureCounter;
-  now?: () => Date;
   /** Server client and MP3 convertor of the pass uploads; the app's own by default. */
-  upload?: UploadDeps;
+  upload?: Omit<UploadDeps, 'now'>;
   /** Takes the page off the screen (back, or to the main page). */
   leave: () => void;
   /** Opens the option picker over the page (the option bar's `onPressed`). */
   openPicker?: () => void;
-  /** A periodic timer; answers its cancel. */
-  every?: (run: () => void, ms: number) => () => void;
 }
 
-/** A pass whose upload failed in transport, kept for one more try. */
-interface FailedUpload {
-  option: PlayPianoOption;
-  startTime: Date | null;
-  scoreDto: ScoreDto | null;
-  wavBuffer: Uint8Array | undefined;
-}
-
-export class PlayReadScorePageState {
+export class PracticeSession {
   readonly fileModel: MusicFileModel;
+  /** Read by the ticker and the pass end; tests set it to stand for a running pass. */
   playStatus = PlayStatus.READY_PLAY;
   readonly currentOption: PlayPianoOption;
-  /** One list for the page's life, filled in place: the option bar keeps the object. */
-  readonly optionList: PlayPianoOption[] = [];
+  private readonly optionList: PlayPianoOption[] = [];
   detailInfo: MusicScoreDetailInfo | undefined;
   coach: PlayIntelligentController | undefined;
   readScoreController: PlayReadScoreController | undefined;
@@ -103,73 +97,122 @@ export class PlayReadScorePageState {
   fastController: PlayPianoFastController | undefined;
   currentController: PlayBaseController | undefined;
   practiceRecordsId: string | null = null;
-  detailLoaded = false;
-  scoreRendered = false;
-  keyboardRequested = false;
-  setting: Setting = settingFromText('');
   startTime: Date | undefined;
   practiceSeconds = 0;
   lastScore: number | undefined;
-  /** Why the page cannot go on: shown with a way back in place of the score. */
-  stopMessage: string | null = null;
 
-  private readonly deps: PlayReadScoreDeps;
+  private detailLoaded = false;
+  private scoreRendered = false;
+  private keyboardRequested = false;
+  private setting: Setting = settingFromText('');
+  private stopMessage: string | null = null;
+  private readonly overlays: SessionOverlays;
+
+  private readonly deps: PracticeSessionDeps;
+  private readonly clock: PracticeClock;
+  private readonly engine: PlayModeDeps;
+  private readonly uploads: PassUploads;
   private subscription: Subscription | null = null;
   private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private snapshot: PracticeState | null = null;
   private disposed = false;
-  private cancelTicker: (() => void) | null = null;
-  private failedUpload: FailedUpload | null = null;
-  private uploads: Promise<void>[] = [];
+  private readonly cancels = new Set<() => void>();
   private recordOpening: Promise<void> = Promise.resolve();
 
-  constructor(fileModel: MusicFileModel, deps: PlayReadScoreDeps) {
+  constructor(fileModel: MusicFileModel, deps: PracticeSessionDeps) {
     this.fileModel = fileModel;
     this.deps = deps;
+    this.clock = deps.clock ?? realClock;
+    this.overlays = new SessionOverlays(this.clock, () => this.rebuild());
     this.currentOption = new PlayPianoOption(0, PlayMode.fast, true, true, 1, 0);
+    this.engine = {
+      microphone: deps.microphone(),
+      compare: deps.compare,
+      fileStore: deps.fileStore,
+      now: () => this.clock.now(),
+      setTimer: (run, ms) => this.clock.after(run, ms),
+    };
+    this.uploads = new PassUploads({
+      upload: { ...deps.upload, now: () => this.clock.now() },
+      practiceTool: deps.practiceTool ?? new PracticeTool(),
+      recordOpened: () => this.recordOpening,
+      facts: () => ({
+        practiceRecordsId: this.practiceRecordsId,
+        musicScoreName: this.detailInfo?.musicScoreName ?? null,
+        textBookEx: this.detailInfo?.textBookEx ?? null,
+        startTime: this.startTime,
+        practiceSeconds: this.practiceSeconds,
+      }),
+      onScore: (score) => {
+        this.lastScore = score;
+        this.rebuild();
+      },
+      lastScore: () => this.lastScore,
+    });
   }
 
-  // ---- rebuilds ----------------------------------------------------------------------
+  // ---- state -------------------------------------------------------------------------
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  snapshot = (): number => this.version;
+  getSnapshot = (): PracticeState => {
+    this.snapshot ??= this.makeState();
+    return this.snapshot;
+  };
+
+  get state(): PracticeState {
+    return this.getSnapshot();
+  }
+
+  /** Read from the fields, not the snapshot: a method may run before the next rebuild. */
+  private get ready(): boolean {
+    return this.detailLoaded && this.scoreRendered && this.stopMessage === null;
+  }
+
+  private get canChoose(): boolean {
+    return this.ready && this.playStatus !== PlayStatus.PLAYING;
+  }
+
+  private makeState(): PracticeState {
+    return Object.freeze({
+      playStatus: this.playStatus,
+      currentOption: this.currentOption,
+      optionList: this.optionList,
+      detailLoaded: this.detailLoaded,
+      scoreRendered: this.scoreRendered,
+      ready: this.ready,
+      canChoose: this.canChoose,
+      showsKeyboard: this.setting.isShowPianoKey || this.keyboardRequested,
+      setting: this.setting,
+      practiceSeconds: this.practiceSeconds,
+      lastScore: this.lastScore,
+      stopMessage: this.stopMessage,
+      overlays: this.overlays.list,
+    });
+  }
 
   rebuild(): void {
     if (this.disposed) return;
-    this.version += 1;
+    this.snapshot = null;
     for (const l of [...this.listeners]) l();
-  }
-
-  /** The engine the controllers are made with; the page fills it before `open`. */
-  get engineDeps(): PlayModeDeps {
-    return this.deps.engine;
-  }
-
-  private get now(): () => Date {
-    return this.deps.now ?? (() => new Date());
   }
 
   // ---- opening -----------------------------------------------------------------------
 
   /** What the page does when it opens; nothing waits for another step. */
   open(): void {
-    const every =
-      this.deps.every ??
-      ((run, ms) => {
-        const id = setInterval(run, ms);
-        return () => clearInterval(id);
-      });
     // Counts only while a pass runs: the pause between passes (result view, coach) is not
     // practice time.
-    this.cancelTicker = every(() => {
-      if (this.playStatus !== PlayStatus.PLAYING) return;
-      this.practiceSeconds += 1;
-      this.rebuild();
-    }, 1000);
+    this.cancels.add(
+      this.clock.every(() => {
+        if (this.playStatus !== PlayStatus.PLAYING) return;
+        this.practiceSeconds += 1;
+        this.rebuild();
+      }, 1000),
+    );
     void this.loadDetail();
     this.recordOpening = this.openRecord();
     void this.readSettings();
@@ -225,11 +268,13 @@ export class PlayReadScorePageState {
   }
 
   private countMeasures(path: string): Promise<number> {
-    return (this.deps.countMeasures ?? ((p: string) => getScoreMeasureCount(p)))(path);
+    const count =
+      this.deps.countMeasures ?? ((p: string) => getScoreMeasureCount(p, this.deps.fileStore));
+    return count(path);
   }
 
   private async openRecord(): Promise<void> {
-    this.startTime = this.now();
+    this.startTime = this.clock.now();
     try {
       const id = await (this.deps.records ?? new NetworkPianoExecise()).startExeciseRecord(
         this.fileModel.musicScoresId,
@@ -279,15 +324,17 @@ export class PlayReadScorePageState {
         detailInfo: detail,
         currentOption: option,
         setting: this.setting,
+        currentUser: this.deps.currentUser,
         onResetScoreView: () => this.currentController?.resetMusicScoreUi(),
         onLastRecord: (record) => this.showLastRecordDialog(record),
         onOpenPicker: () => this.openPicker(),
         onNextOption: () => void this.toNext(),
         onStartPass: () => this.onStartPass(),
+        onShowView: (view, ms) => this.overlays.add(view, ms),
       },
       this.deps.coachRecords,
     );
-    const engine = this.deps.engine;
+    const engine = this.engine;
     const finished: PassFinished = (named) => this.onPassFinished(named?.wavBuffer);
     this.slowController = new PlayPianoSlowController(option, engine, finished);
     this.fastController = new PlayPianoFastController(option, engine, finished);
@@ -314,19 +361,6 @@ export class PlayReadScorePageState {
     this.rebuild();
   };
 
-  get ready(): boolean {
-    return this.detailLoaded && this.scoreRendered && this.stopMessage === null;
-  }
-
-  /** Whether the option bar and the previous and next buttons react. */
-  get canChoose(): boolean {
-    return this.ready && this.playStatus !== PlayStatus.PLAYING;
-  }
-
-  get showsKeyboard(): boolean {
-    return this.setting.isShowPianoKey || this.keyboardRequested;
-  }
-
   /** The drawer closed with these settings: the page and the coach use them from now on. */
   settingsClosed(setting: Setting): void {
     this.setting = setting;
@@ -352,7 +386,7 @@ export class PlayReadScorePageState {
     // The picker closes every overlay right after it hands over its choice: the toast comes
     // after that, or the child would never see what was chosen.
     queueMicrotask(() => {
-      if (!this.disposed) showToastWidget(createElement(OptionToast, { text }), 3000);
+      if (!this.disposed) this.overlays.add({ kind: 'optionToast', text }, OPTION_TOAST_MS);
     });
     this.currentController = this.controllerOf(o.playMode);
     void this.currentController.changePlayOption(o);
@@ -425,82 +459,33 @@ export class PlayReadScorePageState {
 
   // ---- end of a pass -----------------------------------------------------------------
 
+  /** The controller ended its pass (by itself, the status button or leaving). */
   onPassFinished(wavBuffer?: Uint8Array): void {
     if (this.playStatus !== PlayStatus.PLAYING) return;
     const controller = this.currentController!;
     const scoreDto = controller.scoreDto!;
     const spectrum = controller === this.readScoreController;
-    controller.showScore(
-      createElement(spectrum ? SpectrumScoreWidget : SlowScoreWidget, { scoreDto }),
-    );
-    const pass: FailedUpload = {
+    this.overlays.add({ kind: 'score', spectrum, scoreDto }, SCORE_OVERLAY_MS);
+    const pass: EndedPass = {
       option: cloneOption(controller.option),
       startTime: controller.startTime ?? null,
       scoreDto,
       wavBuffer,
     };
-    this.track(this.upload(pass));
+    this.uploads.send(pass);
     void this.coach?.speakScore(scoreDto, spectrum);
     this.playStatus = PlayStatus.CONTINUE_PLAY;
     this.rebuild();
   }
 
-  private track(job: Promise<void>): void {
-    this.uploads.push(job);
-    void job.finally(() => (this.uploads = this.uploads.filter((j) => j !== job)));
-  }
-
   /** Every upload now running has ended; for tests and the bench. */
-  async settled(): Promise<void> {
-    while (this.uploads.length > 0) await Promise.all(this.uploads);
+  settled(): Promise<void> {
+    return this.uploads.settled();
   }
 
-  /**
-   * Uploads a pass; the summary follows only a stored one. A transport failure keeps the
-   * pass (and its recording) for one more try, at the next pass end or when the page goes.
-   */
-  private async upload(pass: FailedUpload, keepOnFailure = true): Promise<void> {
-    const retry = this.failedUpload;
-    this.failedUpload = null;
-    if (retry) await this.upload(retry, false);
-    await this.recordOpening;
-    // Without a record the page has stopped; a pass under no record would be lost unseen.
-    if (this.practiceRecordsId === null) return;
-    const onAnswer = (_seconds: number, data: string | null, stored: boolean) => {
-      // A refused pass is not kept: no summary, no score to send to the teacher.
-      if (!stored) return;
-      const value = Number.parseFloat(data ?? '');
-      this.lastScore = Number.isFinite(value) ? value : 0.0;
-    };
-    try {
-      // The pass as it ended: the shared option may have changed by the time this runs.
-      await uploadDetailRecord(
-        pass,
-        this.practiceRecordsId,
-        onAnswer,
-        { wavBuffer: pass.wavBuffer },
-        this.deps.upload ?? {},
-      );
-    } catch (err) {
-      console.log('练习上传失败: ' + String(err));
-      if (keepOnFailure) this.failedUpload = pass;
-      return;
-    }
-    pass.wavBuffer = undefined;
-    await this._saveSqlData();
-  }
-
-  async _saveSqlData(): Promise<void> {
-    if (this.lastScore === undefined || this.practiceRecordsId === null) return;
-    const info = new PracticeInfo({
-      practiceId: this.practiceRecordsId,
-      practicelName: this.detailInfo?.musicScoreName ?? null,
-      practiceBookName: this.detailInfo?.textBookEx ?? null,
-      practiceDate: this.startTime ? formatRecordDateTime(this.startTime) : null,
-      practiceTime: practiceMinutesText(this.practiceSeconds),
-      practiceScore: this.lastScore,
-    });
-    await (this.deps.practiceTool ?? new PracticeTool()).savePracticeDetail(info);
+  /** The student's answer to a dialog of the state; one that is gone answers nothing. */
+  choose(id: number, choice: DialogChoice): void {
+    this.overlays.choose(id, choice);
   }
 
   // ---- the coach's last-practice dialog ----------------------------------------------
@@ -512,8 +497,7 @@ export class PlayReadScorePageState {
         o.isLeft === Boolean(record.isLeft) &&
         o.isRight === Boolean(record.isRight),
     );
-    let close = () => {};
-    const choose = (choice: 1 | 2 | 3) => {
+    this.overlays.openDialog('lastRecord', (close) => (choice) => {
       close();
       if (choice === 1) {
         // No entry of the list holds the last practice: the student picks one instead.
@@ -525,8 +509,7 @@ export class PlayReadScorePageState {
       } else {
         this.openPicker();
       }
-    };
-    close = showToastWidget(modal(createElement(SlelectContinueWidget, { choose })));
+    });
   }
 
   // ---- leaving -----------------------------------------------------------------------
@@ -537,8 +520,7 @@ export class PlayReadScorePageState {
       this.leave();
       return;
     }
-    let close = () => {};
-    const choose = (choice: 1 | 2 | 3) => {
+    this.overlays.openDialog('exit', (close) => (choice) => {
       this.coach?.stopSpeak();
       if (choice === 1) {
         close();
@@ -548,8 +530,7 @@ export class PlayReadScorePageState {
       } else {
         close();
       }
-    };
-    close = showToastWidget(modal(createElement(ExitBouncedWidget, { choose })));
+    });
   }
 
   private async sendToTeacher(close: () => void): Promise<void> {
@@ -588,12 +569,12 @@ export class PlayReadScorePageState {
   dispose(): void {
     if (this.disposed) return;
     this.endRunningPass();
-    const retry = this.failedUpload;
-    this.failedUpload = null;
-    if (retry) this.track(this.upload(retry, false));
+    this.uploads.flush();
     this.disposed = true;
     dismissAllToast();
-    this.cancelTicker?.();
+    for (const cancel of this.cancels) cancel();
+    this.cancels.clear();
+    this.overlays.dispose();
     this.subscription?.cancel();
     this.coach?.dispose();
     this.readScoreController?.dispose();
@@ -615,55 +596,4 @@ function cloneOption(o: PlayPianoOption): PlayPianoOption {
   copy.copyValueFromOther(o);
   copy.playingSpeed = o.playingSpeed;
   return copy;
-}
-
-/** A dialog over a dimmed page, so the child sees that the page waits for an answer. */
-function modal(dialog: ReactNode): ReactNode {
-  return createElement(
-    'div',
-    { style: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.32)' } },
-    dialog,
-  );
-}
-
-/** The 3-second toast of a changed option, centred. */
-function OptionToast({ text }: { text: string }): ReactNode {
-  return createElement(
-    'div',
-    {
-      style: {
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      },
-    },
-    createElement(
-      'div',
-      {
-        'data-view': 'OptionToast',
-        role: 'status',
-        style: optionToastStyle(),
-      },
-      text,
-    ),
-  );
-}
-
-function optionToastStyle() {
-  return {
-    width: setWidth(1200),
-    height: setWidth(300),
-    maxWidth: '90vw',
-    borderRadius: setWidth(150),
-    background: 'rgba(0, 0, 0, 0.27)',
-    color: '#000',
-    fontSize: setSp(110),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    whiteSpace: 'nowrap' as const,
-  };
 }

@@ -2,30 +2,28 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import { PracticeInfo } from '../../Base/practiceTool.ts';
 import { Setting, ScoreStrand } from '../../Base/setting.ts';
+import { MemoryFileStore } from '../../Base/fileStore.ts';
 import { overlayState } from '../../Base/toast.ts';
 import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
-import { silentMicrophone } from '../../Piano/controller/modeTestKit.ts';
-import {
-  MusicScoreDetailInfo,
-  TableThreeDataDetail,
-} from '../../Piano/model/musicScoreDetailInfo.ts';
-import { PlayMode } from '../../Piano/model/pianoBarEvent.ts';
-import { zeroSlowFastScore } from '../../Piano/score/passScore.ts';
-import type { RecordInfoValues } from '../../Piano/upload/recordBodies.ts';
-import { RecordDetailModel } from '../../Piano/upload/recordDetailModel.ts';
+import { silentMicrophone } from '../controller/modeTestKit.ts';
+import { MusicScoreDetailInfo, TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
+import { PlayMode } from '../model/pianoBarEvent.ts';
+import { zeroSlowFastScore } from '../score/passScore.ts';
+import type { RecordInfoValues } from '../upload/recordBodies.ts';
+import { RecordDetailModel } from '../upload/recordDetailModel.ts';
 import { FakeIflyChannel } from '../../plugins/ifly/fakeIfly.ts';
 import { KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import { initPlayOptionSelects, practiceMinutesText, practiceTimeText } from './optionList.ts';
+import { realClock } from './practiceClock.ts';
+import { PracticeSession, type PracticeSessionDeps } from './practiceSession.ts';
 import {
   AT_FIRST,
   AT_LAST,
   DETAIL_FAILED,
-  PlayReadScorePageState,
   PlayStatus,
   RECORD_FAILED,
   SCORE_UNREADABLE,
-  type PlayReadScoreDeps,
-} from './playReadScoreState.ts';
+} from './practiceState.ts';
 
 type Row = { measurenumber: number; staff: number; mid_staff: number; key: number };
 const row = (measurenumber: number, staff: number, key = 40, mid_staff = staff): Row => ({
@@ -132,7 +130,7 @@ const envelope = (fields: Partial<NetworkModel>): NetworkModel =>
   }) as NetworkModel;
 
 function harness(
-  overrides: Partial<PlayReadScoreDeps> = {},
+  overrides: Partial<PracticeSessionDeps> = {},
   mode: 'ok' | 'refused' | 'down' = 'ok',
 ) {
   const uploads: RecordInfoValues[] = [];
@@ -141,8 +139,12 @@ function harness(
   let left = 0;
   let uploadMode = mode;
   const model = scoreMap([row(1, 1), row(2, 1), row(3, 1)], [[1, 2]]);
-  const deps: PlayReadScoreDeps = {
-    engine: { microphone: silentMicrophone(), compare: async () => null },
+  const microphone = silentMicrophone();
+  const deps: PracticeSessionDeps = {
+    fileStore: new MemoryFileStore(),
+    currentUser: () => null,
+    microphone: () => microphone,
+    compare: async () => null,
     musicLib: { getMusicScoreDetail: async () => envelope({ data: model as never }) },
     records: { startExeciseRecord: async () => '41' },
     coachRecords: { getPracticeRecordsInfoByMusicScoreId: async () => envelope({ data: [] }) },
@@ -150,9 +152,13 @@ function harness(
     readSettings: async () => '',
     countMeasures: async () => 4,
     leave: () => (left += 1),
-    every: (run) => {
-      ticker = run;
-      return () => (ticker = () => {});
+    clock: {
+      now: () => new Date(),
+      every: (run) => {
+        ticker = run;
+        return () => (ticker = () => {});
+      },
+      after: realClock.after,
     },
     upload: {
       client: {
@@ -169,12 +175,12 @@ function harness(
     ...overrides,
   };
   // The detail is an answer of the server: read it the way the page does.
-  const state = new PlayReadScorePageState(
+  const session = new PracticeSession(
     { musicScoresId: 7, xmlPath: 'a.xml', midPath: 'a.mid', pdfPath: 'a.pdf' },
     deps,
   );
   return {
-    state,
+    session,
     uploads,
     saved,
     tick: () => ticker(),
@@ -186,36 +192,36 @@ function harness(
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 async function opened(h: ReturnType<typeof harness>) {
-  h.state.open();
+  h.session.open();
   await settle();
-  h.state.onRendered();
-  return h.state;
+  h.session.onRendered();
+  return h.session;
 }
 
 /** Ends a pass as the controller would: with a score and the page's callback. */
-function endPass(state: PlayReadScorePageState) {
-  state.playStatus = PlayStatus.PLAYING;
-  state.currentController!.scoreDto = zeroSlowFastScore(120);
-  state.onPassFinished(new Uint8Array(64));
+function endPass(session: PracticeSession) {
+  session.playStatus = PlayStatus.PLAYING;
+  session.currentController!.scoreDto = zeroSlowFastScore(120);
+  session.onPassFinished(new Uint8Array(64));
 }
 
-describe('the practice page', () => {
+describe('the practice session', () => {
   beforeEach(() => KitewingIfly.setChannel(new FakeIflyChannel()));
 
   it('opens on the whole piece, last in the list; next says so, previous moves', async () => {
     const h = harness();
-    const state = await opened(h);
-    expect(state.ready).toBe(true);
-    expect(state.currentOption.clauseString).toBe('全曲');
-    expect(state.currentOption.toMeasure).toBe(4);
-    expect(state.toNext()).toBe(false);
+    const session = await opened(h);
+    expect(session.state.ready).toBe(true);
+    expect(session.currentOption.clauseString).toBe('全曲');
+    expect(session.currentOption.toMeasure).toBe(4);
+    expect(session.toNext()).toBe(false);
     expect(overlayState().toast?.text).toBe(AT_LAST);
-    expect(state.toPrev()).toBe(true);
-    expect(state.currentOption.playModeString).toBe('快练');
-    for (let i = 0; i < 2; i++) state.toPrev();
-    expect(state.toPrev()).toBe(false);
+    expect(session.toPrev()).toBe(true);
+    expect(session.currentOption.playModeString).toBe('快练');
+    for (let i = 0; i < 2; i++) session.toPrev();
+    expect(session.toPrev()).toBe(false);
     expect(overlayState().toast?.text).toBe(AT_FIRST);
-    state.dispose();
+    session.dispose();
   });
 
   it.each([
@@ -240,26 +246,26 @@ describe('the practice page', () => {
       RECORD_FAILED,
     ],
   ])('%s ends loading with a message and the way back', async (_name, deps, message) => {
-    const h = harness(deps as Partial<PlayReadScoreDeps>);
-    const state = await opened(h);
-    expect(state.stopMessage).toBe(message);
-    expect(state.ready).toBe(false);
-    state.leave();
+    const h = harness(deps as Partial<PracticeSessionDeps>);
+    const session = await opened(h);
+    expect(session.state.stopMessage).toBe(message);
+    expect(session.state.ready).toBe(false);
+    session.leave();
     expect(h.left()).toBe(1);
-    state.dispose();
+    session.dispose();
   });
 
   it('counts practice time only while a pass runs', async () => {
     const h = harness();
-    const state = await opened(h);
+    const session = await opened(h);
     h.tick();
-    state.playStatus = PlayStatus.PLAYING;
+    session.playStatus = PlayStatus.PLAYING;
     h.tick();
     h.tick();
-    state.playStatus = PlayStatus.CONTINUE_PLAY;
+    session.playStatus = PlayStatus.CONTINUE_PLAY;
     h.tick();
-    expect(state.practiceSeconds).toBe(2);
-    state.dispose();
+    expect(session.practiceSeconds).toBe(2);
+    session.dispose();
   });
 
   it('settings read after the detail reach the coach', async () => {
@@ -270,86 +276,112 @@ describe('the practice page', () => {
       new ScoreStrand(1, Setting.defaults().scoreStrand.scoreDetailStrands),
     );
     const h = harness({ readSettings: () => new Promise((r) => (release = r)) });
-    const state = await opened(h);
-    expect(state.coach!.setting.isShowPianoKey).toBe(false);
+    const session = await opened(h);
+    expect(session.coach!.setting.isShowPianoKey).toBe(false);
     release(stored.toJsonText());
     await settle();
-    expect(state.coach!.setting.toJsonText()).toBe(stored.toJsonText());
-    expect(state.showsKeyboard).toBe(true);
-    state.dispose();
+    expect(session.coach!.setting.toJsonText()).toBe(stored.toJsonText());
+    expect(session.state.showsKeyboard).toBe(true);
+    session.dispose();
   });
 
   it('a stored pass sets the score and the summary; a second one renews the same row', async () => {
     const h = harness();
-    const state = await opened(h);
-    state.practiceSeconds = 61;
-    endPass(state);
-    expect(state.playStatus).toBe(PlayStatus.CONTINUE_PLAY);
-    await state.settled();
-    endPass(state);
-    await state.settled();
-    expect(state.lastScore).toBe(88.5);
+    const session = await opened(h);
+    session.practiceSeconds = 61;
+    endPass(session);
+    expect(session.playStatus).toBe(PlayStatus.CONTINUE_PLAY);
+    await session.settled();
+    endPass(session);
+    await session.settled();
+    expect(session.lastScore).toBe(88.5);
     expect(h.saved.map((s) => [s.practiceId, s.practiceTime, s.practiceScore])).toEqual([
       ['41', '2分钟', 88.5],
       ['41', '2分钟', 88.5],
     ]);
     expect(h.uploads.map((u) => u.practiceRecordsId)).toEqual(['41', '41']);
-    state.dispose();
+    session.dispose();
   });
 
   it('a refused pass keeps no score and no summary, so leaving asks nothing', async () => {
     const h = harness({}, 'refused');
-    const state = await opened(h);
-    endPass(state);
-    await state.settled();
+    const session = await opened(h);
+    endPass(session);
+    await session.settled();
     expect(h.uploads).toHaveLength(1);
-    expect(state.lastScore).toBeUndefined();
+    expect(session.lastScore).toBeUndefined();
     expect(h.saved).toEqual([]);
-    state.exit();
+    session.exit();
     expect(h.left()).toBe(1);
-    state.dispose();
+    session.dispose();
   });
 
   it('a pass lost in transport is sent again at the next pass end, and when the page goes', async () => {
     const h = harness({}, 'down');
-    const state = await opened(h);
-    endPass(state);
-    await state.settled();
+    const session = await opened(h);
+    endPass(session);
+    await session.settled();
     h.setUpload('ok');
-    const first = state.currentController!.option.clauseString;
-    state.toPrev();
-    endPass(state);
-    await state.settled();
+    const first = session.currentController!.option.clauseString;
+    session.toPrev();
+    endPass(session);
+    await session.settled();
     expect(h.uploads.map((u) => u.practiceContent)).toHaveLength(2);
-    expect(state.lastScore).toBe(88.5);
+    expect(session.lastScore).toBe(88.5);
 
     h.setUpload('down');
-    endPass(state);
-    await state.settled();
+    endPass(session);
+    await session.settled();
     h.setUpload('ok');
-    state.dispose();
-    await state.settled();
+    session.dispose();
+    await session.settled();
     expect(h.uploads).toHaveLength(3);
     expect(first).toBe('全曲');
   });
 
+  it('a pass end shows its result for ten seconds; an answered dialog is gone', async () => {
+    const timers: { run: () => void; ms: number }[] = [];
+    const h = harness({
+      clock: {
+        now: () => new Date(),
+        every: () => () => {},
+        after: (run, ms) => {
+          timers.push({ run, ms });
+          return () => {};
+        },
+      },
+    });
+    const session = await opened(h);
+    endPass(session);
+    const result = session.state.overlays.at(-1)!;
+    expect([result.kind, timers.at(-1)?.ms]).toEqual(['score', 10000]);
+    timers.at(-1)!.run();
+    expect(session.state.overlays.map((o) => o.id)).not.toContain(result.id);
+    await session.settled();
+    session.exit();
+    const dialog = session.state.overlays.at(-1)!;
+    expect(dialog.kind).toBe('exit');
+    session.choose(dialog.id, 3);
+    expect(session.state.overlays.map((o) => o.kind)).not.toContain('exit');
+    expect(h.left()).toBe(0);
+    session.dispose();
+  });
+
   it('the last-practice dialog: no matching entry starts at the first one for choice 2', async () => {
     const h = harness();
-    const state = await opened(h);
+    const session = await opened(h);
     const record = Object.assign(new RecordDetailModel(), {
       clauseIndex: 9,
       isLeft: true,
       isRight: false,
       playMode: PlayMode.slow,
     });
-    state.showLastRecordDialog(record);
-    const backdrop = overlayState().views.at(-1)!.content as {
-      props: { children: { props: { choose: (c: 2) => void } } };
-    };
-    const dialog = backdrop.props.children;
-    dialog.props.choose(2);
-    expect(state.currentOption.clauseString).toBe('第1分句');
-    expect(state.currentOption.playModeString).toBe('识谱');
-    state.dispose();
+    session.showLastRecordDialog(record);
+    const dialog = session.state.overlays.at(-1)!;
+    expect(dialog.kind).toBe('lastRecord');
+    session.choose(dialog.id, 2);
+    expect(session.currentOption.clauseString).toBe('第1分句');
+    expect(session.currentOption.playModeString).toBe('识谱');
+    session.dispose();
   });
 });

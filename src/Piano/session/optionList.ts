@@ -1,8 +1,8 @@
 // The practice page's choices: one entry per clause, hand and mode, then the whole piece.
 import type { TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
-import type { MusicScoreDetailInfo } from '../../Piano/model/musicScoreDetailInfo.ts';
-import { PlayMode } from '../../Piano/model/pianoBarEvent.ts';
-import { PlayPianoOption } from '../../Piano/model/playPianoOption.ts';
+import type { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
+import { PlayMode } from '../model/pianoBarEvent.ts';
+import { PlayPianoOption } from '../model/playPianoOption.ts';
 
 /**
  * Whether a hand plays in the measures. The hand of a row is its `mid_staff`, as the engine
