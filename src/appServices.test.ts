@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppServices } from './appServices.ts';
 import { getFileStore, MemoryFileStore } from './Base/fileStore.ts';
-import { currentNavigation } from './Base/navigation.ts';
 import { User } from './Base/user/user.ts';
 import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
 import { getWebMicrophone } from './plugins/soundtap/webSoundtap.ts';
-import { Router } from './router.tsx';
 
 function fakeChannel(): SoundtapChannel & { disposed: number } {
   return {
@@ -33,7 +31,6 @@ describe('the composition root', () => {
       speech,
     });
     expect(getFileStore()).toBe(fileStore);
-    expect(currentNavigation()).toBe(root.navigation);
 
     const seen: (User | null)[] = [];
     root.session.subscribe(() => seen.push(root.session.userInfo));
@@ -46,7 +43,7 @@ describe('the composition root', () => {
 
     const paths: string[] = [];
     root.navigation.bind((p) => paths.push(p));
-    Router.push('app://LoginPage');
+    root.navigation.push('app://LoginPage');
     expect(root.navigation.resolve(paths[0])?.name).toBe('app://LoginPage');
 
     // The face and the root hand out the one stream, whichever is asked first.

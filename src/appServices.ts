@@ -7,7 +7,7 @@ import { config } from './Base/config.ts';
 import { defaultFileStore, type FileStore, setFileStore } from './Base/fileStore.ts';
 import { AppFailurePolicy } from './Base/http/failurePolicy.ts';
 import { setHttpFailurePolicy } from './Base/http/httpUtil.ts';
-import { installNavigation, Navigation } from './Base/navigation.ts';
+import { Navigation } from './Base/navigation.ts';
 import { Session } from './Base/user/session.ts';
 import { installSession } from './Base/user/userInfo.ts';
 import { installRecognitionPool, RecognitionPool } from './Piano/compare/isolatePool.ts';
@@ -75,7 +75,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   setFileStore(fileStore);
   installSession(session);
   setHttpFailurePolicy(failurePolicy);
-  installNavigation(navigation);
   installRecognitionPool(recognition);
   installWebMicrophone(() => services.microphone());
   KitewingIfly.setChannel(speech);

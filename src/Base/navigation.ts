@@ -222,14 +222,3 @@ export class Navigation {
     this.pages.clear();
   }
 }
-
-let active = new Navigation();
-
-/** The navigation `Router.push` reaches: the composition root installs its own. */
-export function currentNavigation(): Navigation {
-  return active;
-}
-
-export function installNavigation(navigation: Navigation): void {
-  active = navigation;
-}

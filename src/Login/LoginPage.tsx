@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
-import { Router } from '../router.tsx';
+import { useNavigation } from '../appContext.ts';
 import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { ForgetPage } from './ForgetPage.tsx';
 import {
@@ -68,6 +68,7 @@ function BottomView({ onWeChat }: { onWeChat: () => void }) {
 }
 
 export function LoginCodeWidget({ callback }: FormProps) {
+  const navigation = useNavigation();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [form] = useState(() => new LoginFormController('code', callback));
@@ -75,7 +76,7 @@ export function LoginCodeWidget({ callback }: FormProps) {
     () =>
       new WeChatLoginController({
         signedIn: () => callback(signedInOutcome),
-        openBinding: (params) => Router.push('app://BandPhonePage', { ...params }),
+        openBinding: (params) => navigation.push('app://BandPhonePage', { ...params }),
       }),
   );
   useEffect(() => {
@@ -135,15 +136,16 @@ export function LoginPasswordWidget({ callback }: FormProps) {
 /** The sign-in page (app://LoginPage): the code form first, the password form a tap away. */
 export function LoginPage() {
   const [isCodeLogin, setIsCodeLogin] = useState(true);
+  const navigation = useNavigation();
 
   const fromCode = (outcome: number) => {
-    if (outcome === signedInOutcome) Router.pop();
-    else Router.pushPage(() => <RegistarPage />);
+    if (outcome === signedInOutcome) navigation.pop();
+    else navigation.pushPage(() => <RegistarPage />);
   };
   const fromPassword = (outcome: number) => {
-    if (outcome === signedInOutcome) Router.pop();
-    else if (outcome === forgetOutcome) Router.pushPage(() => <ForgetPage />);
-    else Router.pushPage(() => <RegistarPage />);
+    if (outcome === signedInOutcome) navigation.pop();
+    else if (outcome === forgetOutcome) navigation.pushPage(() => <ForgetPage />);
+    else navigation.pushPage(() => <RegistarPage />);
   };
 
   return (

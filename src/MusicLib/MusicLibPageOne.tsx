@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
-import { Router } from '../router.tsx';
+import { useNavigation } from '../appContext.ts';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
 import { textBookList } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
@@ -10,6 +10,7 @@ import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 /** The text books of one level (app://MusicLibPageOne). */
 export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
+  const navigation = useNavigation();
   const levelId = data?.id ?? 0;
   const [list] = useState(() => textBookList(levelId));
   const { rows, loaded } = useStore(list);
@@ -30,7 +31,7 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
             type="button"
             className="lib-card"
             data-row="textBook"
-            onClick={() => Router.push('app://MusicLibPageTwo', { level: levelId, data: book })}
+            onClick={() => navigation.push('app://MusicLibPageTwo', { level: levelId, data: book })}
           >
             <img
               className="lib-book-image"

@@ -5,6 +5,8 @@ import { HomeItemOne } from './HomeItemOne.tsx';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
 import type { PagedList } from './pagedList.ts';
 import { ScoreOpener } from './scoreOpener.ts';
+import { useAppServices } from '../appContext.ts';
+import { FileController } from '../Controller/fileController.ts';
 import { useStore } from './useStore.ts';
 
 interface Props {
@@ -23,7 +25,15 @@ interface Props {
 /** A page of scores, each opened as its score or its practice. */
 export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, tagStyle }: Props) {
   const [list] = useState(makeList);
-  const [opener] = useState(() => new ScoreOpener());
+  const { navigation, session, fileStore } = useAppServices();
+  const [opener] = useState(
+    () =>
+      new ScoreOpener({
+        download: (id) => new FileController(fileStore).downloadAllFile(id),
+        push: (name, params) => navigation.push(name, params),
+        signedIn: () => session.userInfo !== null,
+      }),
+  );
   const { rows, loaded } = useStore(list);
 
   useEffect(() => {

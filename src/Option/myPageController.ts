@@ -1,6 +1,6 @@
 import { NetworkMyPage } from '../Base/api/networkMyPage.ts';
 import { UserTool } from '../Base/user/userTool.ts';
-import { getUserInfo } from '../Base/user/userInfo.ts';
+import type { User } from '../Base/user/user.ts';
 import { isJsonMap, readDouble, readInt } from '../Model/jsonRead.ts';
 
 export interface MyPageFlower {
@@ -19,8 +19,11 @@ export interface MyPageResult {
 
 /** The counters of the "我的" tab. */
 export class MyPageController {
+  /** `currentUser`: the session's user, read when the counters are asked for. */
+  constructor(private readonly currentUser: () => User | null) {}
+
   async getFlowerNum(): Promise<MyPageResult> {
-    const user = getUserInfo();
+    const user = this.currentUser();
     if (!user) return { code: 1, message: '未登录', flower: null };
     const answer = await new NetworkMyPage().getUserFlower();
     if (!answer.isSuccess) return { code: 1, message: answer.error ?? '', flower: null };
