@@ -11,6 +11,7 @@ import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { isMobileNumber, LoginController } from './loginController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 
 const api = scriptedApi();
 
@@ -34,7 +35,7 @@ afterEach(async () => {
   resetOverlays();
 });
 
-const login = () => new LoginController();
+const login = () => new LoginController(testServices().session);
 // The error log of a failed request may arrive during a later test.
 const sent = () => api.sent().filter((r) => r.path !== 'Account/AppLog');
 const settle = () => new Promise((ok) => setTimeout(ok, 20));

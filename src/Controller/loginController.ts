@@ -7,7 +7,7 @@ import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import type { NetworkModel } from '../Base/http/networkModel.ts';
 import { PracticeConfig } from '../Base/practiceConfig.ts';
 import { User } from '../Base/user/user.ts';
-import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
+import type { Session } from '../Base/user/session.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import { asJsonMap, isJsonMap } from '../Model/jsonRead.ts';
 import { HomePageController } from './homePageController.ts';
@@ -65,7 +65,7 @@ export function signedInUser(answer: NetworkModel): User {
  */
 export async function signInSetUp(
   answer: NetworkModel,
-  options: { saveSettings: boolean },
+  options: { saveSettings: boolean; currentUser: () => User | null },
 ): Promise<User> {
   const user = signedInUser(answer);
   void new UserTool().saveSqlData(user);
@@ -76,14 +76,19 @@ export async function signInSetUp(
   try {
     await new HomePageController().recentPracticeData();
   } catch (err) {
-    if (userInfo !== user) throw err;
+    if (options.currentUser() !== user) throw err;
     console.log('最近练习获取失败 ' + String(err));
   }
   eventBus.fire(new UserLoginEvent());
   return user;
 }
 
+/** The session whose user the operations read and replace. */
+export type LoginSession = Pick<Session, 'userInfo' | 'setUserInfo'>;
+
 export class LoginController {
+  constructor(private readonly session: LoginSession) {}
+
   private network(): NetworkUser {
     return new NetworkUser(config.apiBaseUrl);
   }
@@ -132,13 +137,14 @@ export class LoginController {
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
     const user = signedInUser(answer);
     void new UserTool().updataSqlData(user);
-    if (userInfo && userInfo.id === user.id) setUserInfo(user);
+    const current = this.session.userInfo;
+    if (current && current.id === user.id) this.session.setUserInfo(user);
     return new LoginResult(0, '修改成功');
   }
 
   private async signIn(answer: NetworkModel, message: string): Promise<LoginResult> {
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
-    await signInSetUp(answer, { saveSettings: true });
+    await signInSetUp(answer, { saveSettings: true, currentUser: () => this.session.userInfo });
     return new LoginResult(0, message);
   }
 }

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { showToast } from '../Base/toast.ts';
 import { LoginController } from '../Controller/loginController.ts';
-import { useNavigation } from '../appContext.ts';
+import { useAppServices } from '../appContext.ts';
 import { FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
 import { CodeField, PasswordField, PhoneField } from './accountFields.tsx';
@@ -31,9 +31,9 @@ export class ForgetController {
 
 /** Setting a new password with the phone and an SMS code. */
 export function ForgetPage() {
-  const navigation = useNavigation();
+  const { navigation, session } = useAppServices();
   const [controller] = useState(
-    () => new ForgetController(new LoginController(), () => navigation.pop(2)),
+    () => new ForgetController(new LoginController(session), () => navigation.pop(2)),
   );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

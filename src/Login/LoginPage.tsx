@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
-import { useNavigation } from '../appContext.ts';
+import { useAppServices, useNavigation, useSession } from '../appContext.ts';
+import { LoginController } from '../Controller/loginController.ts';
 import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { ForgetPage } from './ForgetPage.tsx';
 import {
@@ -68,15 +69,18 @@ function BottomView({ onWeChat }: { onWeChat: () => void }) {
 }
 
 export function LoginCodeWidget({ callback }: FormProps) {
-  const navigation = useNavigation();
+  const { navigation, session } = useAppServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [form] = useState(() => new LoginFormController('code', callback));
+  const [form] = useState(
+    () => new LoginFormController('code', callback, new LoginController(session)),
+  );
   const [wechat] = useState(
     () =>
       new WeChatLoginController({
         signedIn: () => callback(signedInOutcome),
         openBinding: (params) => navigation.push('app://BandPhonePage', { ...params }),
+        currentUser: () => session.userInfo,
       }),
   );
   useEffect(() => {
@@ -107,7 +111,10 @@ export function LoginCodeWidget({ callback }: FormProps) {
 export function LoginPasswordWidget({ callback }: FormProps) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [form] = useState(() => new LoginFormController('password', callback));
+  const session = useSession();
+  const [form] = useState(
+    () => new LoginFormController('password', callback, new LoginController(session)),
+  );
   return (
     <div data-form="password">
       <Heading>请登录</Heading>

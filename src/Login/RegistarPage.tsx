@@ -5,7 +5,7 @@ import { fontSizes } from '../Base/screenUtil.ts';
 import { showToast } from '../Base/toast.ts';
 import { showWebDialog } from '../Base/webDialog.tsx';
 import { LoginController } from '../Controller/loginController.ts';
-import { useNavigation } from '../appContext.ts';
+import { useAppServices } from '../appContext.ts';
 import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
 import { CodeField, PhoneField } from './accountFields.tsx';
@@ -61,9 +61,9 @@ const link = { color: accentRed, cursor: 'pointer' } as const;
 
 /** Registration with a phone number and an SMS code. */
 export function RegistarPage() {
-  const navigation = useNavigation();
+  const { navigation, session } = useAppServices();
   const [controller] = useState(
-    () => new RegistarController(new LoginController(), () => navigation.pop(2)),
+    () => new RegistarController(new LoginController(session), () => navigation.pop(2)),
   );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

@@ -64,7 +64,11 @@ describe('reset page', () => {
 describe('change-password page', () => {
   it('starts from the current user’s phone, or empty', () => {
     const { session } = testServices();
-    const page = new PasswordSetController(new LoginController(), vi.fn(), () => session.userInfo);
+    const page = new PasswordSetController(
+      new LoginController(session),
+      vi.fn(),
+      () => session.userInfo,
+    );
     expect(page._getData()).toBe('');
     setUserInfo(new User({ id: 1, phoneNumber: '13800000000' }));
     expect(page._getData()).toBe('13800000000');

@@ -11,6 +11,7 @@ import type { WeChatAnswer, WeChatAuth } from '../plugins/wechat/weChatAuth.ts';
 import { BandPhoneController } from './bandPhoneController.ts';
 import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { authScope, WeChatLoginController } from './weChatLoginController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 
 const api = scriptedApi();
 beforeEach(() => {
@@ -52,7 +53,8 @@ class FakeWeChat implements WeChatAuth {
 
 async function started() {
   const sdk = new FakeWeChat();
-  const hooks = { signedIn: vi.fn(), openBinding: vi.fn() };
+  const { session } = testServices();
+  const hooks = { signedIn: vi.fn(), openBinding: vi.fn(), currentUser: () => session.userInfo };
   const wechat = new WeChatLoginController(hooks, sdk);
   await wechat.start('wx7069616e6f6c6f30');
   await wechat.wechatLogin();

@@ -57,7 +57,7 @@ export function PasswordSetPage() {
   const [controller] = useState(
     () =>
       new PasswordSetController(
-        new LoginController(),
+        new LoginController(session),
         () => navigation.pop(),
         () => session.userInfo,
       ),
