@@ -1,10 +1,10 @@
 import { IonToolbar, IonTitle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
-import { useNavigation } from '../appContext.ts';
+import { useNavigation, useSession } from '../appContext.ts';
 import type { Navigation } from '../Base/navigation.ts';
 import { LibEmpty, LibList } from './libViews.tsx';
-import { MusicLibListController } from './musicLibLists.ts';
+import { musicLibControllers, MusicLibListController } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import './musicLib.css';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
@@ -42,7 +42,8 @@ function searchBar(nav: Navigation) {
 
 function MusicLibList() {
   const navigation = useNavigation();
-  const [controller] = useState(() => new MusicLibListController());
+  const session = useSession();
+  const [controller] = useState(() => new MusicLibListController(musicLibControllers(session)));
   const { categories, selectedIndex } = useStore(controller);
   const levels = useStore(controller.levels);
 

@@ -2,9 +2,9 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
-import { useNavigation } from '../appContext.ts';
+import { useNavigation, useSession } from '../appContext.ts';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
-import { textBookList } from './musicLibLists.ts';
+import { musicLibControllers, textBookList } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
@@ -12,7 +12,8 @@ import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
   const navigation = useNavigation();
   const levelId = data?.id ?? 0;
-  const [list] = useState(() => textBookList(levelId));
+  const session = useSession();
+  const [list] = useState(() => textBookList(levelId, musicLibControllers(session)));
   const { rows, loaded } = useStore(list);
 
   useEffect(() => {

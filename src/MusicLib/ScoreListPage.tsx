@@ -8,6 +8,7 @@ import { ScoreOpener } from './scoreOpener.ts';
 import { useAppServices } from '../appContext.ts';
 import { FileController } from '../Controller/fileController.ts';
 import { useStore } from './useStore.ts';
+import { type ControllerFactory, musicLibControllers } from './musicLibLists.ts';
 
 interface Props {
   page: string;
@@ -15,7 +16,8 @@ interface Props {
   /** Shown once the list has loaded with no rows. */
   empty: string;
   /** Made once, when the page opens. */
-  makeList: () => PagedList<MusicLibScoreModelDto>;
+  /** Gets the library's controllers over the app's session. */
+  makeList: (controllers: ControllerFactory) => PagedList<MusicLibScoreModelDto>;
   /** Loads the next page at the end of the list. */
   paged: boolean;
   subtitle: (score: MusicLibScoreModelDto) => string;
@@ -24,8 +26,8 @@ interface Props {
 
 /** A page of scores, each opened as its score or its practice. */
 export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, tagStyle }: Props) {
-  const [list] = useState(makeList);
   const { navigation, session, fileStore } = useAppServices();
+  const [list] = useState(() => makeList(musicLibControllers(session)));
   const [opener] = useState(
     () =>
       new ScoreOpener({
