@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppServices } from './appServices.ts';
 import { getFileStore, MemoryFileStore } from './Base/fileStore.ts';
 import { User } from './Base/user/user.ts';
-import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
+import { setUserInfo, userInfo } from './Base/user/userInfo.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
@@ -36,7 +36,7 @@ describe('the composition root', () => {
     root.session.subscribe(() => seen.push(root.session.userInfo));
     const user = new User({ id: 3, token: 't' });
     setUserInfo(user);
-    expect([root.session.userInfo, userInfo, getUserInfo()]).toEqual([user, user, user]);
+    expect([root.session.userInfo, userInfo]).toEqual([user, user]);
     root.session.setUserInfo(null);
     expect(userInfo).toBeNull();
     expect(seen).toEqual([user, null]);

@@ -1,7 +1,6 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 import { isoLocal } from './isoLocal.ts';
 
 /** Practice dates and records of the history, and sending a record to the teacher. */
@@ -9,7 +8,7 @@ export class NetworkHistorical {
   private readonly token: string | null;
 
   constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+    this.token = currentUser()?.token ?? null;
   }
 
   async getDateTime(startTime: Date | null | undefined): Promise<NetworkModel> {

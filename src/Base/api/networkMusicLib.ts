@@ -1,7 +1,6 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 
 /** The music library from categories to scores, a score's detail and the recent practice. */
 export class NetworkMusicLib {
@@ -9,7 +8,7 @@ export class NetworkMusicLib {
   private readonly token: string | null;
 
   constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+    this.token = currentUser()?.token ?? null;
   }
 
   setMusicLibOption(): Promise<NetworkModel> {

@@ -1,14 +1,13 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 
 /** The flowers and comments of the "我的" tab. */
 export class NetworkMyPage {
   private readonly token: string | null;
 
   constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+    this.token = currentUser()?.token ?? null;
   }
 
   async getUserFlower(): Promise<NetworkModel> {

@@ -31,6 +31,14 @@ export class NotSignedInError extends Error {
   }
 }
 
+// The API clients read the user of the moment here, the one place of the HTTP layer that
+// reads the session's face (`userInfo`).
+
+/** The signed-in user, or null. */
+export function currentUser(): User | null {
+  return userInfo;
+}
+
 /** The signed-in user; call it before the request is built, so nothing is left open. */
 export function requireUser(): User {
   if (!userInfo) throw new NotSignedInError();
