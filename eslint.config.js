@@ -37,6 +37,57 @@ const layerZones = [
   layer('src/{Controller,Piano}/**', screens, 'Controller and Piano sit below the screens'),
 ];
 
+// The composition root (src/appServices.ts) makes the services; screens get them through the
+// hooks of src/appContext.ts, controllers through the dependencies they take. The faces below
+// are what the root installs for the code that has no such way in yet: nothing new may import
+// them. Each name is banned from its own module.
+const faces = [
+  ['Base/user/userInfo.ts', ['userInfo', 'setUserInfo', 'installSession']],
+  ['Base/fileStore.ts', ['getFileStore', 'setFileStore']],
+  // Gone, and kept out: pages open through `navigation` (`useNavigation()`).
+  ['Base/navigation.ts', ['currentNavigation', 'installNavigation']],
+  ['Base/http/httpUtil.ts', ['setHttpFailurePolicy']],
+  [
+    'Piano/compare/isolatePool.ts',
+    ['runOnIsolatePool', 'getIsolatePool', 'installRecognitionPool'],
+  ],
+  ['plugins/soundtap/webSoundtap.ts', ['getWebMicrophone', 'installWebMicrophone']],
+];
+const faceMessage =
+  'a face of the composition root: take the service from the appContext hooks (screens) or as a dependency (controllers); see ARCHITECTURE.md';
+const facePatterns = [
+  ...faces.map(([module, importNames]) => {
+    // By file name, so "../fileStore.ts" from inside Base counts too (the names are unique).
+    const file = module.split('/').pop();
+    return { group: [`**/${file}`, `./${file}`], importNames, message: faceMessage };
+  }),
+  // `Router.push` is gone: pages open through the navigation service.
+  { group: ['**/router.tsx', './router.tsx'], message: faceMessage },
+];
+// The files that still need a face, and why.
+const faceAllowlist = [
+  // The root installs every face.
+  'src/appServices.ts',
+  // Writes the user row and the current user in step (the sign-in, the 401 sign-out).
+  'src/Base/user/userTool.ts',
+  // The API clients' token and user id of the moment (`currentUser`, `requireUser`).
+  'src/Base/http/apiCall.ts',
+  // The documents directory under the database file, the measure counts and the settings
+  // cache, reached from Base code that the screens do not make.
+  'src/Base/db/appSqlite.ts',
+  'src/Base/measureCount.ts',
+  'src/Base/practiceConfig.ts',
+];
+// The practice session's files still on faces; they are being moved off, then this list goes.
+const stillMovingOff = [
+  'src/Piano/coach/playIntelligentController.ts',
+  'src/Piano/controller/browserCheck/main.ts',
+  'src/Piano/controller/playBaseController.ts',
+  'src/Piano/controller/practicePassKit.ts',
+  'src/Piano/controller/webEngine.ts',
+  'src/Piano/scoreView/MusicScoreView.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -86,6 +137,22 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Tests make their own roots and may set the faces up.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...faceAllowlist, ...stillMovingOff],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: facePatterns }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='KitewingIfly'][callee.property.name='setChannel']",
+          message: faceMessage,
+        },
+      ],
     },
   },
   {
