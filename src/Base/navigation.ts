@@ -1,5 +1,6 @@
 // Named-route navigation. The page table is registered into it by the composition root, so
-// nothing below the screens has to import the pages, and the pages can import `Router`.
+// nothing below the screens has to import the pages, and a page reaches it through the root
+// (`useNavigation()`).
 import type { ReactElement } from 'react';
 
 /** The parameter map of a pushed page. It lives in memory only, never in the URL or history. */
