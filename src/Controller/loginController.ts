@@ -1,6 +1,7 @@
 // The account operations: SMS code, the two sign-ins, registration, reset and change of the
 // password. Each checks its inputs, makes one request and, after a sign-in, sets up the
 // signed-in state on the device.
+import { NetworkHome } from '../Base/api/networkHome.ts';
 import { NetworkUser } from '../Base/api/networkUser.ts';
 import { config } from '../Base/config.ts';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
@@ -74,7 +75,8 @@ export async function signInSetUp(
     if (typeof configure === 'string') void PracticeConfig.saveLocalString(configure);
   }
   try {
-    await new HomePageController().recentPracticeData();
+    const home = new NetworkHome(config.apiBaseUrl, options.currentUser);
+    await new HomePageController(home).recentPracticeData();
   } catch (err) {
     if (options.currentUser() !== user) throw err;
     console.log('最近练习获取失败 ' + String(err));
@@ -90,7 +92,7 @@ export class LoginController {
   constructor(private readonly session: LoginSession) {}
 
   private network(): NetworkUser {
-    return new NetworkUser(config.apiBaseUrl);
+    return new NetworkUser(config.apiBaseUrl, () => this.session.userInfo);
   }
 
   async sendCode(phone: string | null | undefined): Promise<LoginResult> {

@@ -1,4 +1,5 @@
 import { NetworkMusicLib } from '../Base/api/networkMusicLib.ts';
+import { config } from '../Base/config.ts';
 import type { NetworkModel } from '../Base/http/networkModel.ts';
 import type { User } from '../Base/user/user.ts';
 import { asJsonMap, type JsonMap } from '../Model/jsonRead.ts';
@@ -65,7 +66,8 @@ export class MusicLibController {
   constructor(
     /** The session's user: the recent practice needs one. */
     private readonly currentUser: () => User | null,
-    private readonly network: () => NetworkMusicLib = () => new NetworkMusicLib(),
+    private readonly network: () => NetworkMusicLib = () =>
+      new NetworkMusicLib(config.apiBaseUrl, currentUser),
   ) {}
 
   /** The categories: the answer's "data" when it is a list, else none. */

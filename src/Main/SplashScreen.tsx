@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { captureScreenFromWindow } from '../Base/screenUtil.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import { HomePageController } from '../Controller/homePageController.ts';
+import { NetworkHome } from '../Base/api/networkHome.ts';
+import { config } from '../Base/config.ts';
 import { useSession } from '../appContext.ts';
 import type { Session } from '../Base/user/session.ts';
 
@@ -14,7 +16,8 @@ async function checkIfLoggedIn(
   show: (url: string) => void,
 ) {
   session.setUserInfo(await new UserTool().loadSqlData());
-  const url = await new HomePageController().getSplashImage();
+  const home = new NetworkHome(config.apiBaseUrl, () => session.userInfo);
+  const url = await new HomePageController(home).getSplashImage();
   if (isMounted()) show(url);
 }
 

@@ -7,6 +7,8 @@ import type { PagedList } from './pagedList.ts';
 import { ScoreOpener } from './scoreOpener.ts';
 import { useAppServices } from '../appContext.ts';
 import { FileController } from '../Controller/fileController.ts';
+import { NetworkDownload } from '../Base/api/networkDownload.ts';
+import { config } from '../Base/config.ts';
 import { useStore } from './useStore.ts';
 import { type ControllerFactory, musicLibControllers } from './musicLibLists.ts';
 
@@ -31,7 +33,11 @@ export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, t
   const [opener] = useState(
     () =>
       new ScoreOpener({
-        download: (id) => new FileController(fileStore).downloadAllFile(id),
+        download: (id) =>
+          new FileController(
+            fileStore,
+            new NetworkDownload(config.apiBaseUrl, () => session.userInfo),
+          ).downloadAllFile(id),
         push: (name, params) => navigation.push(name, params),
         signedIn: () => session.userInfo !== null,
       }),

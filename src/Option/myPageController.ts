@@ -1,4 +1,5 @@
 import { NetworkMyPage } from '../Base/api/networkMyPage.ts';
+import { config } from '../Base/config.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import type { User } from '../Base/user/user.ts';
 import { isJsonMap, readDouble, readInt } from '../Model/jsonRead.ts';
@@ -25,7 +26,7 @@ export class MyPageController {
   async getFlowerNum(): Promise<MyPageResult> {
     const user = this.currentUser();
     if (!user) return { code: 1, message: '未登录', flower: null };
-    const answer = await new NetworkMyPage().getUserFlower();
+    const answer = await new NetworkMyPage(config.apiBaseUrl, this.currentUser).getUserFlower();
     if (!answer.isSuccess) return { code: 1, message: answer.error ?? '', flower: null };
     const data = isJsonMap(answer.data) ? answer.data : {};
     const flower: MyPageFlower = {

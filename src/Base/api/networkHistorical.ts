@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { currentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 import { isoLocal } from './isoLocal.ts';
 
@@ -7,12 +7,15 @@ import { isoLocal } from './isoLocal.ts';
 export class NetworkHistorical {
   private readonly token: string | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = currentUser()?.token ?? null;
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {
+    this.token = this.readUser()?.token ?? null;
   }
 
   async getDateTime(startTime: Date | null | undefined): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetPracticeDate',
@@ -23,7 +26,7 @@ export class NetworkHistorical {
   }
 
   async dateTimeMessage(startTime: Date): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     if (!startTime) throw new TypeError('dateTimeMessage needs a start time');
     return requestEnvelope({
       baseUrl: this.baseUrl,
@@ -35,7 +38,7 @@ export class NetworkHistorical {
   }
 
   async sendRecordToTeacher(scoreId: number, practiceRecordId: number): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/SendPracticeRecord',

@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { currentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
 /** The music library from categories to scores, a score's detail and the recent practice. */
@@ -7,8 +7,11 @@ export class NetworkMusicLib {
   /** The signed-in user's token when the object was made; null when nobody was. */
   private readonly token: string | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = currentUser()?.token ?? null;
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {
+    this.token = this.readUser()?.token ?? null;
   }
 
   setMusicLibOption(): Promise<NetworkModel> {
@@ -61,7 +64,7 @@ export class NetworkMusicLib {
   }
 
   async setMusicPractice(): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetRecentlyPracticeRecordsInfo',
