@@ -68,8 +68,6 @@ const facePatterns = [
 const faceAllowlist = [
   // The root installs every face.
   'src/appServices.ts',
-  // Writes the user row and the current user in step (the sign-in, the 401 sign-out).
-  'src/Base/user/userTool.ts',
   // The API clients' token and user id of the moment (`currentUser`, `requireUser`).
   'src/Base/http/apiCall.ts',
   // The documents directory under the database file, the measure counts and the settings

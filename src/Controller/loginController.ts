@@ -8,8 +8,7 @@ import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import type { NetworkModel } from '../Base/http/networkModel.ts';
 import { PracticeConfig } from '../Base/practiceConfig.ts';
 import { User } from '../Base/user/user.ts';
-import type { Session } from '../Base/user/session.ts';
-import { UserTool } from '../Base/user/userTool.ts';
+import { UserTool, type UserSession } from '../Base/user/userTool.ts';
 import { asJsonMap, isJsonMap } from '../Model/jsonRead.ts';
 import { HomePageController } from './homePageController.ts';
 
@@ -66,30 +65,29 @@ export function signedInUser(answer: NetworkModel): User {
  */
 export async function signInSetUp(
   answer: NetworkModel,
-  options: { saveSettings: boolean; currentUser: () => User | null },
+  options: { saveSettings: boolean; session: UserSession },
 ): Promise<User> {
   const user = signedInUser(answer);
-  void new UserTool().saveSqlData(user);
+  const { session } = options;
+  void new UserTool(session).saveSqlData(user);
   if (options.saveSettings && isJsonMap(answer.data)) {
     const configure = answer.data.configure;
     if (typeof configure === 'string') void PracticeConfig.saveLocalString(configure);
   }
   try {
-    const home = new NetworkHome(config.apiBaseUrl, options.currentUser);
+    const home = new NetworkHome(config.apiBaseUrl, () => session.userInfo);
     await new HomePageController(home).recentPracticeData();
   } catch (err) {
-    if (options.currentUser() !== user) throw err;
+    if (session.userInfo !== user) throw err;
     console.log('最近练习获取失败 ' + String(err));
   }
   eventBus.fire(new UserLoginEvent());
   return user;
 }
 
-/** The session whose user the operations read and replace. */
-export type LoginSession = Pick<Session, 'userInfo' | 'setUserInfo'>;
-
 export class LoginController {
-  constructor(private readonly session: LoginSession) {}
+  /** The session whose user the operations read and replace. */
+  constructor(private readonly session: UserSession) {}
 
   private network(): NetworkUser {
     return new NetworkUser(config.apiBaseUrl, () => this.session.userInfo);
@@ -138,7 +136,7 @@ export class LoginController {
     const answer = await this.network().updateUserPassword(phone, code, password);
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
     const user = signedInUser(answer);
-    void new UserTool().updataSqlData(user);
+    void new UserTool(this.session).updataSqlData(user);
     const current = this.session.userInfo;
     if (current && current.id === user.id) this.session.setUserInfo(user);
     return new LoginResult(0, '修改成功');
@@ -146,7 +144,7 @@ export class LoginController {
 
   private async signIn(answer: NetworkModel, message: string): Promise<LoginResult> {
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
-    await signInSetUp(answer, { saveSettings: true, currentUser: () => this.session.userInfo });
+    await signInSetUp(answer, { saveSettings: true, session: this.session });
     return new LoginResult(0, message);
   }
 }

@@ -80,7 +80,7 @@ export function LoginCodeWidget({ callback }: FormProps) {
       new WeChatLoginController({
         signedIn: () => callback(signedInOutcome),
         openBinding: (params) => navigation.push('app://BandPhonePage', { ...params }),
-        currentUser: () => session.userInfo,
+        session,
       }),
   );
   useEffect(() => {

@@ -13,7 +13,7 @@ export function MyNavigtarBottomBar() {
   useEffect(() => {
     let mounted = true;
     const setMessage = async () => {
-      const result = await new MyPageController(() => session.userInfo).getFlowerNum();
+      const result = await new MyPageController(session).getFlowerNum();
       if (!mounted) return;
       setShowDot(result.code === 0 && (result.flower?.commentCount ?? 0) !== 0);
     };

@@ -15,7 +15,7 @@ async function checkIfLoggedIn(
   isMounted: () => boolean,
   show: (url: string) => void,
 ) {
-  session.setUserInfo(await new UserTool().loadSqlData());
+  session.setUserInfo(await new UserTool(session).loadSqlData());
   const home = new NetworkHome(config.apiBaseUrl, () => session.userInfo);
   const url = await new HomePageController(home).getSplashImage();
   if (isMounted()) show(url);

@@ -1,6 +1,7 @@
 // The current user: empty when nobody is signed in. A face over the app's session kept for the
-// lower layers (the API clients' token, `UserTool`'s writes): screens and controllers get the
-// session from the root instead. The composition root installs its session here.
+// lower layers (the token of an API client made without the session's reader) and for tests:
+// screens and controllers get the session from the root instead. The composition root
+// installs its session here.
 import { Session } from './session.ts';
 import type { User } from './user.ts';
 
