@@ -17,8 +17,7 @@ interface Props {
   title: string;
   /** Shown once the list has loaded with no rows. */
   empty: string;
-  /** Made once, when the page opens. */
-  /** Gets the library's controllers over the app's session. */
+  /** Made once, when the page opens, with the library's controllers over the app's session. */
   makeList: (controllers: ControllerFactory) => PagedList<MusicLibScoreModelDto>;
   /** Loads the next page at the end of the list. */
   paged: boolean;
