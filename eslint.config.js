@@ -47,6 +47,46 @@ const layerZones = [
 
 const valueImportsParserPath = join(import.meta.dirname, 'scripts/eslint/valueImportsParser.mjs');
 
+// The composition root (src/appServices.ts) makes the services; screens get them through the
+// hooks of src/appContext.ts, controllers through the dependencies they take. The faces below
+// are what the root installs for the code that has no such way in yet: nothing new may import
+// them. Each name is banned from its own module.
+const faces = [
+  ['Base/user/userInfo.ts', ['userInfo', 'setUserInfo', 'installSession']],
+  ['Base/fileStore.ts', ['getFileStore', 'setFileStore']],
+  // Gone, and kept out: pages open through `navigation` (`useNavigation()`).
+  ['Base/navigation.ts', ['currentNavigation', 'installNavigation']],
+  ['Base/http/httpUtil.ts', ['setHttpFailurePolicy']],
+  [
+    'Piano/compare/isolatePool.ts',
+    ['runOnIsolatePool', 'getIsolatePool', 'installRecognitionPool'],
+  ],
+  ['plugins/soundtap/webSoundtap.ts', ['getWebMicrophone', 'installWebMicrophone']],
+];
+const faceMessage =
+  'a face of the composition root: take the service from the appContext hooks (screens) or as a dependency (controllers); see ARCHITECTURE.md';
+const facePatterns = [
+  ...faces.map(([module, importNames]) => {
+    // By file name, so "../fileStore.ts" from inside Base counts too (the names are unique).
+    const file = module.split('/').pop();
+    return { group: [`**/${file}`, `./${file}`], importNames, message: faceMessage };
+  }),
+  // `Router.push` is gone: pages open through the navigation service.
+  { group: ['**/router.tsx', './router.tsx'], message: faceMessage },
+];
+// The files that still need a face, and why.
+const faceAllowlist = [
+  // The root installs every face.
+  'src/appServices.ts',
+  // The API clients' token and user id of the moment (`currentUser`, `requireUser`).
+  'src/Base/http/apiCall.ts',
+  // The documents directory under the database file, the measure counts and the settings
+  // cache, reached from Base code that the screens do not make.
+  'src/Base/db/appSqlite.ts',
+  'src/Base/measureCount.ts',
+  'src/Base/practiceConfig.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -99,6 +139,22 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Tests make their own roots and may set the faces up.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ...faceAllowlist],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: facePatterns }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='KitewingIfly'][callee.property.name='setChannel']",
+          message: faceMessage,
+        },
+      ],
     },
   },
   {

@@ -37,7 +37,7 @@ export function MyApp({ services }: { services?: AppServices }) {
     made.navigation.watchTypedHashes(window);
     return made;
   });
-  useEffect(() => initPlatformState(), []);
+  useEffect(() => initPlatformState(root.navigation), [root]);
   return (
     <AppServicesContext.Provider value={root}>
       <IonApp>

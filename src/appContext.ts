@@ -50,3 +50,12 @@ export function useUserInfo(): User | null {
 export function useNavigation(): Navigation {
   return useAppServices().navigation;
 }
+
+/** The session itself, for handlers that read or replace the user at the moment they run. */
+export function useSession(): Session {
+  return useAppServices().session;
+}
+
+export function useFileStore(): FileStore {
+  return useAppServices().fileStore;
+}

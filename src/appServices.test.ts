@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppServices } from './appServices.ts';
 import { getFileStore, MemoryFileStore } from './Base/fileStore.ts';
-import { currentNavigation } from './Base/navigation.ts';
 import { User } from './Base/user/user.ts';
-import { getUserInfo, setUserInfo, userInfo } from './Base/user/userInfo.ts';
+import { setUserInfo, userInfo } from './Base/user/userInfo.ts';
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { MicrophoneStream, type SoundtapChannel } from './plugins/soundtap/microphoneStream.ts';
-import { Router } from './router.tsx';
 
 function fakeChannel(): SoundtapChannel & { disposed: number } {
   return {
@@ -32,20 +30,19 @@ describe('the composition root', () => {
       speech,
     });
     expect(getFileStore()).toBe(fileStore);
-    expect(currentNavigation()).toBe(root.navigation);
 
     const seen: (User | null)[] = [];
     root.session.subscribe(() => seen.push(root.session.userInfo));
     const user = new User({ id: 3, token: 't' });
     setUserInfo(user);
-    expect([root.session.userInfo, userInfo, getUserInfo()]).toEqual([user, user, user]);
+    expect([root.session.userInfo, userInfo]).toEqual([user, user]);
     root.session.setUserInfo(null);
     expect(userInfo).toBeNull();
     expect(seen).toEqual([user, null]);
 
     const paths: string[] = [];
     root.navigation.bind((p) => paths.push(p));
-    Router.push('app://LoginPage');
+    root.navigation.push('app://LoginPage');
     expect(root.navigation.resolve(paths[0])?.name).toBe('app://LoginPage');
 
     // The root hands out the one stream, whoever asks.

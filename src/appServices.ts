@@ -1,13 +1,14 @@
 // The composition root: the app's services, made once by `MyApp` and handed to screens
-// through AppServicesContext (appContext.ts). The names screens already use (`Router.push`,
-// `UserTool`, `HttpUtil`, `userInfo`, `getFileStore` ...) are faces over what is made here:
-// making the root installs each service behind its face.
+// through AppServicesContext (appContext.ts). Code below the screens that has no way in yet
+// (`UserTool`, `HttpUtil`, the API clients, the database, the practice engine) reaches some
+// of them through faces (`userInfo`, `getFileStore` ...): making the root installs each
+// service behind its face. eslint.config.js lists who may still use them.
 import type { AppServices } from './appContext.ts';
 import { config } from './Base/config.ts';
 import { defaultFileStore, type FileStore, setFileStore } from './Base/fileStore.ts';
 import { AppFailurePolicy } from './Base/http/failurePolicy.ts';
 import { setHttpFailurePolicy } from './Base/http/httpUtil.ts';
-import { installNavigation, Navigation } from './Base/navigation.ts';
+import { Navigation } from './Base/navigation.ts';
 import { Session } from './Base/user/session.ts';
 import { installSession } from './Base/user/userInfo.ts';
 import { RecognitionPool } from './Piano/compare/isolatePool.ts';
@@ -74,7 +75,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   setFileStore(fileStore);
   installSession(session);
   setHttpFailurePolicy(failurePolicy);
-  installNavigation(navigation);
   KitewingIfly.setChannel(speech);
   made = services;
   return services;

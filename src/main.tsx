@@ -9,6 +9,7 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { installErrorReporting, reportUncaught } from './errorReport.ts';
 import { MyApp } from './MyApp.tsx';
+import { appServices } from './appServices.ts';
 import { installSessionTestHook } from './Base/user/sessionTestHook.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -20,13 +21,15 @@ const orientation = screen.orientation as ScreenOrientation & {
 orientation?.lock?.('portrait-primary').catch(() => undefined);
 
 installErrorReporting();
-installSessionTestHook();
+// The root is made here, before the first render, so the e2e hook signs in on its session.
+const root = appServices();
+installSessionTestHook(root.session);
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? undefined),
   onCaughtError: (error, info) => reportUncaught(error, info.componentStack ?? undefined),
 }).render(
   <StrictMode>
-    <MyApp />
+    <MyApp services={root} />
   </StrictMode>,
 );

@@ -3,7 +3,7 @@ import { eventBus, PushMessageEvent } from './Base/eventBus.ts';
 import { JPush } from './plugins/jpush/jpush.ts';
 import { attachMainPage } from './Main/pushRouting.ts';
 import { onOpenNotification, initPlatformState } from './pushSetup.ts';
-import { currentNavigation } from './Base/navigation.ts';
+import { testServices } from '../tests/kits/unitSetup.ts';
 
 const settle = () => new Promise((ok) => setTimeout(ok, 5));
 
@@ -18,7 +18,7 @@ describe('opened notifications', () => {
   ])('%j fires %j', async (message, names) => {
     const fired: string[] = [];
     const sub = eventBus.on(PushMessageEvent, (e) => fired.push(e.name));
-    onOpenNotification(message);
+    onOpenNotification(message, testServices().navigation);
     await settle();
     sub.cancel();
     expect(fired).toEqual(names);
@@ -27,7 +27,7 @@ describe('opened notifications', () => {
   it('the push set-up clears the badge and routes opened notifications', async () => {
     const push = new JPush();
     await push.setBadge(3);
-    initPlatformState(push);
+    initPlatformState(testServices().navigation, push);
     expect(push.badge).toBe(0);
     expect(push.setupOptions).toMatchObject({ channel: 'developer-default', production: true });
     const fired = eventBus.next(PushMessageEvent);
@@ -38,18 +38,19 @@ describe('opened notifications', () => {
 
 describe('main pages and notifications', () => {
   const paths: string[] = [];
-  beforeEach(() => currentNavigation().bind((p) => paths.push(p)));
+  beforeEach(() => testServices().navigation.bind((p) => paths.push(p)));
   afterEach(() => void (paths.length = 0));
 
   it('opens the page once, above the top main page, however many main pages there are', async () => {
     const selected: string[] = [];
-    const detachFirst = attachMainPage(() => selected.push('first'));
-    const detachSecond = attachMainPage(() => selected.push('second'));
+    const { navigation } = testServices();
+    const detachFirst = attachMainPage(() => selected.push('first'), navigation);
+    const detachSecond = attachMainPage(() => selected.push('second'), navigation);
     eventBus.fire(new PushMessageEvent('app://MaessagePage'));
     await settle();
     expect(selected).toEqual(['second']);
     expect(paths).toHaveLength(1);
-    expect(currentNavigation().resolve(paths[0])?.name).toBe('app://MaessagePage');
+    expect(navigation.resolve(paths[0])?.name).toBe('app://MaessagePage');
 
     detachSecond();
     detachFirst();

@@ -1,19 +1,22 @@
 import { config } from './Base/config.ts';
 import { eventBus, PushMessageEvent } from './Base/eventBus.ts';
 import { getJPush, type JPush, type PushMessage } from './plugins/jpush/jpush.ts';
-import { currentNavigation } from './Base/navigation.ts';
+import type { Navigation } from './Base/navigation.ts';
 
 /**
  * An opened notification names a page in extras.name. Only a page of the route table that
  * needs no parameters is opened; anything else a sender puts there is ignored.
  */
-export function onOpenNotification(message: PushMessage): void {
+export function onOpenNotification(
+  message: PushMessage,
+  navigation: Pick<Navigation, 'isParameterlessRoute'>,
+): void {
   console.log('onOpenNotification: ' + JSON.stringify(message));
   const extras = message.extras;
   if (typeof extras !== 'object' || extras === null) return;
   const name = (extras as Record<string, unknown>).name;
   if (name === undefined || name === null) return;
-  if (!currentNavigation().isParameterlessRoute(name)) {
+  if (!navigation.isParameterlessRoute(name)) {
     console.log('push route ignored: ' + JSON.stringify(name));
     return;
   }
@@ -21,7 +24,10 @@ export function onOpenNotification(message: PushMessage): void {
 }
 
 /** The push set-up of the root screen; none of its calls is awaited. */
-export function initPlatformState(push: JPush = getJPush()): void {
+export function initPlatformState(
+  navigation: Pick<Navigation, 'isParameterlessRoute'>,
+  push: JPush = getJPush(),
+): void {
   void push.clearAllNotifications();
   void push.setBadge(0);
   push.setup({
@@ -35,7 +41,7 @@ export function initPlatformState(push: JPush = getJPush()): void {
   try {
     push.addEventHandler({
       onReceiveNotification: (m) => console.log('onReceiveNotification: ' + JSON.stringify(m)),
-      onOpenNotification,
+      onOpenNotification: (m) => onOpenNotification(m, navigation),
       onReceiveMessage: (m) => console.log('onReceiveMessage: ' + JSON.stringify(m)),
       onReceiveNotificationAuthorization: (m) =>
         console.log('onReceiveNotificationAuthorization: ' + JSON.stringify(m)),

@@ -134,7 +134,7 @@ export function defaultFileStore(): FileStore {
   return hasOpfs ? new OpfsFileStore() : new MemoryFileStore();
 }
 
-/** The app's store: the composition root installs it. */
+/** The app's store for Base code the screens do not make: the composition root installs it. */
 export function getFileStore(): FileStore {
   current ??= defaultFileStore();
   return current;

@@ -1,5 +1,6 @@
 // Named-route navigation. The page table is registered into it by the composition root, so
-// nothing below the screens has to import the pages, and the pages can import `Router`.
+// nothing below the screens has to import the pages, and a page reaches it through the root
+// (`useNavigation()`).
 import type { ReactElement } from 'react';
 
 /** The parameter map of a pushed page. It lives in memory only, never in the URL or history. */
@@ -221,15 +222,4 @@ export class Navigation {
     this.params.clear();
     this.pages.clear();
   }
-}
-
-let active = new Navigation();
-
-/** The navigation `Router.push` reaches: the composition root installs its own. */
-export function currentNavigation(): Navigation {
-  return active;
-}
-
-export function installNavigation(navigation: Navigation): void {
-  active = navigation;
 }

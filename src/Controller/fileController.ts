@@ -1,6 +1,6 @@
 import { NetworkDownload } from '../Base/api/networkDownload.ts';
 import { DesTool } from '../Base/desTool.ts';
-import { type FileStore, getFileStore } from '../Base/fileStore.ts';
+import type { FileStore } from '../Base/fileStore.ts';
 import { showToast } from '../Base/toast.ts';
 import type { MusicFileModel } from './musicFileModel.ts';
 
@@ -75,7 +75,7 @@ const inFlight = new WeakMap<FileStore, Map<number, Promise<MusicFileModel | nul
 /** The local files of a score, fetched and decrypted when the download folder lacks them. */
 export class FileController {
   constructor(
-    private readonly store: FileStore = getFileStore(),
+    private readonly store: FileStore,
     private readonly network: NetworkDownload = new NetworkDownload(),
     private readonly des: DesTool = new DesTool(),
   ) {}

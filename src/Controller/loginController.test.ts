@@ -11,6 +11,7 @@ import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
 import { UserTool } from '../Base/user/userTool.ts';
 import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { isMobileNumber, LoginController } from './loginController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 
 const api = scriptedApi();
 
@@ -28,13 +29,13 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // Row writes that a sign-in does not wait for finish here, not in the next test's store.
-  await new UserTool().removeToken();
+  await new UserTool(testServices().session).removeToken();
   sub.cancel();
   vi.restoreAllMocks();
   resetOverlays();
 });
 
-const login = () => new LoginController();
+const login = () => new LoginController(testServices().session);
 // The error log of a failed request may arrive during a later test.
 const sent = () => api.sent().filter((r) => r.path !== 'Account/AppLog');
 const settle = () => new Promise((ok) => setTimeout(ok, 20));
@@ -115,7 +116,10 @@ describe('sign-in set-up', () => {
     await settle();
     expect(events).toBe(1);
     expect(await PracticeConfig.readLocalString()).toBe('{"voiceSpeed":2}');
-    expect(await new UserTool().loadSqlData()).toMatchObject({ id: 7, token: 'new-token' });
+    expect(await new UserTool(testServices().session).loadSqlData()).toMatchObject({
+      id: 7,
+      token: 'new-token',
+    });
     expect(isLoadingShown()).toBe(false);
   });
 
@@ -173,7 +177,7 @@ describe('sign-in set-up', () => {
     await settle();
     expect(userInfo).toBeNull();
     expect(events).toBe(0);
-    expect(await new UserTool().loadSqlData()).toBeNull();
+    expect(await new UserTool(testServices().session).loadSqlData()).toBeNull();
   });
 
   it('a failed recent-practice request still ends signed in, with the event and success', async () => {
@@ -195,7 +199,7 @@ describe('sign-in set-up', () => {
     await expect(login().passwordLogin('13800000000', 'pw')).rejects.toThrow();
     await settle();
     expect(userInfo).toBeNull();
-    expect(await new UserTool().loadSqlData()).toBeNull();
+    expect(await new UserTool(testServices().session).loadSqlData()).toBeNull();
   });
 
   it('a transport failure of the sign-in request ends the operation with it', async () => {
@@ -209,7 +213,9 @@ describe('sign-in set-up', () => {
 
 describe('password change', () => {
   it('sends the current token, rewrites the row and carries the new token in memory', async () => {
-    await new UserTool().saveSqlData(new User({ id: 7, token: 'old', phoneNumber: '13800000000' }));
+    await new UserTool(testServices().session).saveSqlData(
+      new User({ id: 7, token: 'old', phoneNumber: '13800000000' }),
+    );
     api.script.set('Account/ChangePasswordByVerificationCode', signedInAnswer(7, 'changed'));
     expect(await login().updatePassword('13800000000', '123456', 'pw2')).toEqual({
       code: 0,
@@ -225,7 +231,10 @@ describe('password change', () => {
     expect(userInfo?.token).toBe('changed');
     await settle();
     expect(events).toBe(0);
-    expect(await new UserTool().loadSqlData()).toMatchObject({ id: 7, token: 'changed' });
+    expect(await new UserTool(testServices().session).loadSqlData()).toMatchObject({
+      id: 7,
+      token: 'changed',
+    });
   });
 
   it('fails at once without a signed-in user', async () => {

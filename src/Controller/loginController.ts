@@ -1,14 +1,14 @@
 // The account operations: SMS code, the two sign-ins, registration, reset and change of the
 // password. Each checks its inputs, makes one request and, after a sign-in, sets up the
 // signed-in state on the device.
+import { NetworkHome } from '../Base/api/networkHome.ts';
 import { NetworkUser } from '../Base/api/networkUser.ts';
 import { config } from '../Base/config.ts';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import type { NetworkModel } from '../Base/http/networkModel.ts';
 import { PracticeConfig } from '../Base/practiceConfig.ts';
 import { User } from '../Base/user/user.ts';
-import { setUserInfo, userInfo } from '../Base/user/userInfo.ts';
-import { UserTool } from '../Base/user/userTool.ts';
+import { UserTool, type UserSession } from '../Base/user/userTool.ts';
 import { asJsonMap, isJsonMap } from '../Model/jsonRead.ts';
 import { HomePageController } from './homePageController.ts';
 
@@ -65,18 +65,20 @@ export function signedInUser(answer: NetworkModel): User {
  */
 export async function signInSetUp(
   answer: NetworkModel,
-  options: { saveSettings: boolean },
+  options: { saveSettings: boolean; session: UserSession },
 ): Promise<User> {
   const user = signedInUser(answer);
-  void new UserTool().saveSqlData(user);
+  const { session } = options;
+  void new UserTool(session).saveSqlData(user);
   if (options.saveSettings && isJsonMap(answer.data)) {
     const configure = answer.data.configure;
     if (typeof configure === 'string') void PracticeConfig.saveLocalString(configure);
   }
   try {
-    await new HomePageController().recentPracticeData();
+    const home = new NetworkHome(config.apiBaseUrl, () => session.userInfo);
+    await new HomePageController(home).recentPracticeData();
   } catch (err) {
-    if (userInfo !== user) throw err;
+    if (session.userInfo !== user) throw err;
     console.log('最近练习获取失败 ' + String(err));
   }
   eventBus.fire(new UserLoginEvent());
@@ -84,8 +86,11 @@ export async function signInSetUp(
 }
 
 export class LoginController {
+  /** The session whose user the operations read and replace. */
+  constructor(private readonly session: UserSession) {}
+
   private network(): NetworkUser {
-    return new NetworkUser(config.apiBaseUrl);
+    return new NetworkUser(config.apiBaseUrl, () => this.session.userInfo);
   }
 
   async sendCode(phone: string | null | undefined): Promise<LoginResult> {
@@ -131,14 +136,15 @@ export class LoginController {
     const answer = await this.network().updateUserPassword(phone, code, password);
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
     const user = signedInUser(answer);
-    void new UserTool().updataSqlData(user);
-    if (userInfo && userInfo.id === user.id) setUserInfo(user);
+    void new UserTool(this.session).updataSqlData(user);
+    const current = this.session.userInfo;
+    if (current && current.id === user.id) this.session.setUserInfo(user);
     return new LoginResult(0, '修改成功');
   }
 
   private async signIn(answer: NetworkModel, message: string): Promise<LoginResult> {
     if (!answer.isSuccess) return new LoginResult(1, answer.message ?? '');
-    await signInSetUp(answer, { saveSettings: true });
+    await signInSetUp(answer, { saveSettings: true, session: this.session });
     return new LoginResult(0, message);
   }
 }

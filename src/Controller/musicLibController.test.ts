@@ -6,6 +6,7 @@ import { User } from '../Base/user/user.ts';
 import { setUserInfo } from '../Base/user/userInfo.ts';
 import { MusicLibScoreModelDto, MusicLibTextBookModel } from '../Model/musicLibScoreModel.ts';
 import { MusicLibController, type MusicLibInput } from './musicLibController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 
 // A real server that records each request and answers with the next envelope of the test.
 let server: Server;
@@ -34,7 +35,11 @@ beforeEach(() => {
   setUserInfo(null);
 });
 
-const controller = () => new MusicLibController(() => new NetworkMusicLib(base));
+const controller = () =>
+  new MusicLibController(
+    () => testServices().session.userInfo,
+    () => new NetworkMusicLib(base),
+  );
 const ok = (data: unknown) => ({ isSuccess: true, message: 'server text', data });
 
 describe('MusicLibController.loadMusiclibData', () => {

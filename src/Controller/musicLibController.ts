@@ -1,6 +1,7 @@
 import { NetworkMusicLib } from '../Base/api/networkMusicLib.ts';
+import { config } from '../Base/config.ts';
 import type { NetworkModel } from '../Base/http/networkModel.ts';
-import { userInfo } from '../Base/user/userInfo.ts';
+import type { User } from '../Base/user/user.ts';
 import { asJsonMap, type JsonMap } from '../Model/jsonRead.ts';
 import {
   MusicLibLevelModel,
@@ -62,7 +63,12 @@ function need(value: number | undefined, field: string): number {
 /** The library's one way to the server; stateless, made per call. */
 export class MusicLibController {
   // A fresh client per call takes the token of whoever is signed in at that moment.
-  constructor(private readonly network: () => NetworkMusicLib = () => new NetworkMusicLib()) {}
+  constructor(
+    /** The session's user: the recent practice needs one. */
+    private readonly currentUser: () => User | null,
+    private readonly network: () => NetworkMusicLib = () =>
+      new NetworkMusicLib(config.apiBaseUrl, currentUser),
+  ) {}
 
   /** The categories: the answer's "data" when it is a list, else none. */
   async setMusicLibOption(): Promise<MusicLibCategory[]> {
@@ -78,7 +84,7 @@ export class MusicLibController {
   }
 
   async loadMusiclibData(input: MusicLibInput, pageIndex: number): Promise<MusicLibResult> {
-    if (input.type === 4 && !userInfo) return { code: 2, message: '没有登录' };
+    if (input.type === 4 && !this.currentUser()) return { code: 2, message: '没有登录' };
     const answer = await this.request(input, pageIndex);
     if (answer.isSuccess !== true) return { code: 1, message: answer.message ?? '' };
     if (!Array.isArray(answer.data)) throw new TypeError('the answer holds no list');

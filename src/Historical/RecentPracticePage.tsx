@@ -8,7 +8,7 @@ export function RecentPracticePage() {
       page="RecentPracticePage"
       title="最近练习"
       empty="还没有练习记录，去曲库挑一首吧"
-      makeList={() => recentList()}
+      makeList={(controllers) => recentList(controllers)}
       paged={false}
       subtitle={(score) => score.textBookEx ?? ''}
       tagStyle={false}

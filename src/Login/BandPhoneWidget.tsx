@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { Router } from '../router.tsx';
+import { useAppServices } from '../appContext.ts';
 import { BandPhoneController } from './bandPhoneController.ts';
 import { FormBody, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { CodeField, PhoneField } from './accountFields.tsx';
@@ -13,9 +13,15 @@ interface Props {
 
 /** Phone binding after a first WeChat sign-in (app://BandPhonePage). */
 export function BandPhoneWidget({ openid, accessToken, unionid }: Props) {
+  const { navigation, session } = useAppServices();
   // The WeChat identifiers stay in memory and are never rendered.
   const [controller] = useState(
-    () => new BandPhoneController({ openid, accessToken, unionid }, () => Router.push('app://')),
+    () =>
+      new BandPhoneController(
+        { openid, accessToken, unionid },
+        () => navigation.push('app://'),
+        session,
+      ),
   );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

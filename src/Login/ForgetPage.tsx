@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { showToast } from '../Base/toast.ts';
 import { LoginController } from '../Controller/loginController.ts';
-import { Router } from '../router.tsx';
+import { useAppServices } from '../appContext.ts';
 import { FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
 import { CodeField, PasswordField, PhoneField } from './accountFields.tsx';
@@ -14,9 +14,9 @@ export class ForgetController {
   private readonly guard = new OneAtATime();
 
   constructor(
-    private readonly login: Pick<LoginController, 'forgetPassword'> = new LoginController(),
+    private readonly login: Pick<LoginController, 'forgetPassword'>,
     /** Closes this page and the sign-in page beneath it. */
-    private readonly done: () => void = () => Router.pop(2),
+    private readonly done: () => void,
   ) {}
 
   /** "完成": no check of its own; the controller checks, in its order. */
@@ -31,7 +31,10 @@ export class ForgetController {
 
 /** Setting a new password with the phone and an SMS code. */
 export function ForgetPage() {
-  const [controller] = useState(() => new ForgetController());
+  const { navigation, session } = useAppServices();
+  const [controller] = useState(
+    () => new ForgetController(new LoginController(session), () => navigation.pop(2)),
+  );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');

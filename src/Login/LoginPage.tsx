@@ -2,7 +2,8 @@ import { IonButton } from '@ionic/react';
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
-import { Router } from '../router.tsx';
+import { useAppServices, useNavigation, useSession } from '../appContext.ts';
+import { LoginController } from '../Controller/loginController.ts';
 import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { ForgetPage } from './ForgetPage.tsx';
 import {
@@ -68,14 +69,18 @@ function BottomView({ onWeChat }: { onWeChat: () => void }) {
 }
 
 export function LoginCodeWidget({ callback }: FormProps) {
+  const { navigation, session } = useAppServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [form] = useState(() => new LoginFormController('code', callback));
+  const [form] = useState(
+    () => new LoginFormController('code', callback, new LoginController(session)),
+  );
   const [wechat] = useState(
     () =>
       new WeChatLoginController({
         signedIn: () => callback(signedInOutcome),
-        openBinding: (params) => Router.push('app://BandPhonePage', { ...params }),
+        openBinding: (params) => navigation.push('app://BandPhonePage', { ...params }),
+        session,
       }),
   );
   useEffect(() => {
@@ -106,7 +111,10 @@ export function LoginCodeWidget({ callback }: FormProps) {
 export function LoginPasswordWidget({ callback }: FormProps) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [form] = useState(() => new LoginFormController('password', callback));
+  const session = useSession();
+  const [form] = useState(
+    () => new LoginFormController('password', callback, new LoginController(session)),
+  );
   return (
     <div data-form="password">
       <Heading>请登录</Heading>
@@ -135,15 +143,16 @@ export function LoginPasswordWidget({ callback }: FormProps) {
 /** The sign-in page (app://LoginPage): the code form first, the password form a tap away. */
 export function LoginPage() {
   const [isCodeLogin, setIsCodeLogin] = useState(true);
+  const navigation = useNavigation();
 
   const fromCode = (outcome: number) => {
-    if (outcome === signedInOutcome) Router.pop();
-    else Router.pushPage(() => <RegistarPage />);
+    if (outcome === signedInOutcome) navigation.pop();
+    else navigation.pushPage(() => <RegistarPage />);
   };
   const fromPassword = (outcome: number) => {
-    if (outcome === signedInOutcome) Router.pop();
-    else if (outcome === forgetOutcome) Router.pushPage(() => <ForgetPage />);
-    else Router.pushPage(() => <RegistarPage />);
+    if (outcome === signedInOutcome) navigation.pop();
+    else if (outcome === forgetOutcome) navigation.pushPage(() => <ForgetPage />);
+    else navigation.pushPage(() => <RegistarPage />);
   };
 
   return (

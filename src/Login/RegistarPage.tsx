@@ -5,7 +5,7 @@ import { fontSizes } from '../Base/screenUtil.ts';
 import { showToast } from '../Base/toast.ts';
 import { showWebDialog } from '../Base/webDialog.tsx';
 import { LoginController } from '../Controller/loginController.ts';
-import { Router } from '../router.tsx';
+import { useAppServices } from '../appContext.ts';
 import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
 import { CodeField, PhoneField } from './accountFields.tsx';
@@ -18,9 +18,9 @@ export class RegistarController {
   private readonly guard = new OneAtATime();
 
   constructor(
-    private readonly login: Pick<LoginController, 'registerUser'> = new LoginController(),
+    private readonly login: Pick<LoginController, 'registerUser'>,
     /** Closes this page and the sign-in page beneath it. */
-    private readonly done: () => void = () => Router.pop(2),
+    private readonly done: () => void,
   ) {}
 
   finishRegister(): Promise<void> {
@@ -61,7 +61,10 @@ const link = { color: accentRed, cursor: 'pointer' } as const;
 
 /** Registration with a phone number and an SMS code. */
 export function RegistarPage() {
-  const [controller] = useState(() => new RegistarController());
+  const { navigation, session } = useAppServices();
+  const [controller] = useState(
+    () => new RegistarController(new LoginController(session), () => navigation.pop(2)),
+  );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   controller.phone = phone;

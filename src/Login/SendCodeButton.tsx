@@ -2,6 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { SendCodeController } from './sendCodeController.ts';
+import { useSession } from '../appContext.ts';
+import { LoginController } from '../Controller/loginController.ts';
 
 interface Props {
   /** Gives the phone number as entered; closes the keyboard first. */
@@ -14,7 +16,10 @@ const grey = '#9E9E9E';
 /** The SMS-code button beside every code field. */
 export function SendCodeButton({ callback }: Props) {
   // The callback is taken once, when the button is made.
-  const [controller] = useState(() => new SendCodeController(callback));
+  const session = useSession();
+  const [controller] = useState(
+    () => new SendCodeController(callback, new LoginController(session)),
+  );
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();

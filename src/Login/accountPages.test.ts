@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlayState, resetOverlays } from '../Base/toast.ts';
 import { User } from '../Base/user/user.ts';
 import { setUserInfo } from '../Base/user/userInfo.ts';
-import { checkInputs, LoginResult } from '../Controller/loginController.ts';
+import { checkInputs, LoginController, LoginResult } from '../Controller/loginController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 import { mismatchText, PasswordSetController } from '../Option/PasswordSetPage.tsx';
 import { ForgetController } from './ForgetPage.tsx';
 import { LoginFormController } from './loginForms.ts';
@@ -62,7 +63,12 @@ describe('reset page', () => {
 
 describe('change-password page', () => {
   it('starts from the current user’s phone, or empty', () => {
-    const page = new PasswordSetController();
+    const { session } = testServices();
+    const page = new PasswordSetController(
+      new LoginController(session),
+      vi.fn(),
+      () => session.userInfo,
+    );
     expect(page._getData()).toBe('');
     setUserInfo(new User({ id: 1, phoneNumber: '13800000000' }));
     expect(page._getData()).toBe('13800000000');
@@ -79,7 +85,7 @@ describe('change-password page', () => {
   ])('%s: %s', async (_what, phone, code, password, repeated, message) => {
     const updatePassword = vi.fn(checked);
     const done = vi.fn();
-    const page = new PasswordSetController({ updatePassword }, done);
+    const page = new PasswordSetController({ updatePassword }, done, () => null);
     Object.assign(page, { phone, code, password, repeated });
     await page.save();
     expect(toast()).toBe(message);
@@ -90,7 +96,7 @@ describe('change-password page', () => {
   it('sends the password field and closes one page', async () => {
     const updatePassword = vi.fn(checked);
     const done = vi.fn();
-    const page = new PasswordSetController({ updatePassword }, done);
+    const page = new PasswordSetController({ updatePassword }, done, () => null);
     Object.assign(page, { phone: '13800000000', code: '1', password: 'a', repeated: 'a' });
     await page.save();
     expect(updatePassword).toHaveBeenCalledWith('13800000000', '1', 'a');

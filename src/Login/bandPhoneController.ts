@@ -1,7 +1,7 @@
 // The phone binding after a first WeChat sign-in.
 import { NetworkUser } from '../Base/api/networkUser.ts';
 import { showToast } from '../Base/toast.ts';
-import { UserTool } from '../Base/user/userTool.ts';
+import { UserTool, type UserSession } from '../Base/user/userTool.ts';
 import { signedInUser } from '../Controller/loginController.ts';
 import { DecodeError } from '../Model/jsonRead.ts';
 
@@ -18,6 +18,7 @@ export class BandPhoneController {
     private readonly ids: WeChatIds,
     /** Opens a new main page. */
     private readonly openMain: () => void,
+    private readonly session: UserSession,
   ) {}
 
   /**
@@ -47,7 +48,7 @@ export class BandPhoneController {
         showToast(answer.message ?? answer.error ?? '');
         return;
       }
-      await new UserTool().saveSqlData(user);
+      await new UserTool(this.session).saveSqlData(user);
       this.openMain();
     } finally {
       this.running = false;

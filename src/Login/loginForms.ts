@@ -1,6 +1,6 @@
 // The state behind the two sign-in forms: the guarded sign-in and its outcome.
 import { showToast } from '../Base/toast.ts';
-import { LoginController } from '../Controller/loginController.ts';
+import type { LoginController } from '../Controller/loginController.ts';
 import { OneAtATime } from './oneAtATime.ts';
 
 /** Outcomes handed to the sign-in page. */
@@ -14,10 +14,7 @@ export class LoginFormController {
   constructor(
     private readonly kind: 'code' | 'password',
     private readonly callback: (outcome: number) => void,
-    private readonly login: Pick<
-      LoginController,
-      'phoneNumLogin' | 'passwordLogin'
-    > = new LoginController(),
+    private readonly login: Pick<LoginController, 'phoneNumLogin' | 'passwordLogin'>,
   ) {}
 
   /** "登录": the fields as typed; a refusal is a toast and the inputs stay. */

@@ -1,6 +1,6 @@
 // The state of the SMS-code button: the label and its countdown after a code was sent.
 import { showToast } from '../Base/toast.ts';
-import { LoginController } from '../Controller/loginController.ts';
+import type { LoginController } from '../Controller/loginController.ts';
 
 export const readyLabel = '获取验证码';
 const periodMs = 1000;
@@ -14,8 +14,8 @@ export class SendCodeController {
 
   constructor(
     /** Gives the phone number as entered, or nothing. */
-    private readonly callback?: () => string | null | undefined,
-    private readonly login: Pick<LoginController, 'sendCode'> = new LoginController(),
+    private readonly callback: (() => string | null | undefined) | undefined,
+    private readonly login: Pick<LoginController, 'sendCode'>,
   ) {}
 
   get enabled(): boolean {

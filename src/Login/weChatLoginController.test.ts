@@ -11,6 +11,7 @@ import type { WeChatAnswer, WeChatAuth } from '../plugins/wechat/weChatAuth.ts';
 import { BandPhoneController } from './bandPhoneController.ts';
 import { scriptedApi, signedInAnswer } from '../../tests/kits/scriptedApi.ts';
 import { authScope, WeChatLoginController } from './weChatLoginController.ts';
+import { testServices } from '../../tests/kits/unitSetup.ts';
 
 const api = scriptedApi();
 beforeEach(() => {
@@ -23,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // Row writes that a sign-in does not wait for finish here, not in the next test's store.
-  await new UserTool().removeToken();
+  await new UserTool(testServices().session).removeToken();
   vi.restoreAllMocks();
   resetOverlays();
 });
@@ -52,7 +53,8 @@ class FakeWeChat implements WeChatAuth {
 
 async function started() {
   const sdk = new FakeWeChat();
-  const hooks = { signedIn: vi.fn(), openBinding: vi.fn() };
+  const { session } = testServices();
+  const hooks = { signedIn: vi.fn(), openBinding: vi.fn(), session };
   const wechat = new WeChatLoginController(hooks, sdk);
   await wechat.start('wx7069616e6f6c6f30');
   await wechat.wechatLogin();
@@ -165,10 +167,16 @@ describe('phone binding', () => {
   it('sends the ids with unionid null, stores the user completely, then opens the main page', async () => {
     api.script.set('Account/WxLogin', signedInAnswer(11, 'bound-token', {}, 10));
     let storedAtOpen: unknown = 'not opened';
-    const band = new BandPhoneController({ openid: 'o1', accessToken: 'a1' }, () => {
-      storedAtOpen = 'pending';
-      void new UserTool().loadSqlData().then((u) => (storedAtOpen = u?.token));
-    });
+    const band = new BandPhoneController(
+      { openid: 'o1', accessToken: 'a1' },
+      () => {
+        storedAtOpen = 'pending';
+        void new UserTool(testServices().session)
+          .loadSqlData()
+          .then((u) => (storedAtOpen = u?.token));
+      },
+      testServices().session,
+    );
     await band.clickBand('13900001111', '654321');
     expect(api.sent()[0].body).toBe(
       '{"code":null,"openid":"o1","accessToken":"a1","PhoneNumber":"13900001111","verificationCode":"654321","unionid":null}',
@@ -193,7 +201,7 @@ describe('phone binding', () => {
   ])('%s and opens nothing', async (_what, answer, toast) => {
     api.script.set('Account/WxLogin', answer);
     const openMain = vi.fn();
-    await new BandPhoneController({}, openMain).clickBand('', '');
+    await new BandPhoneController({}, openMain, testServices().session).clickBand('', '');
     expect(overlayState().toast?.text).toBe(toast);
     expect(openMain).not.toHaveBeenCalled();
     expect(userInfo).toBeNull();

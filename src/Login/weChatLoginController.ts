@@ -3,6 +3,7 @@ import { NetworkUser } from '../Base/api/networkUser.ts';
 import { config } from '../Base/config.ts';
 import { showToast } from '../Base/toast.ts';
 import { signInSetUp } from '../Controller/loginController.ts';
+import type { UserSession } from '../Base/user/userTool.ts';
 import { isJsonMap, readString } from '../Model/jsonRead.ts';
 import {
   newAuthState,
@@ -30,6 +31,8 @@ export interface WeChatLoginHooks {
   signedIn: () => void;
   /** Status 11: the phone binding page. */
   openBinding: (params: BindingParams) => void;
+  /** The session a sign-in makes its user current in. */
+  session: UserSession;
 }
 
 export class WeChatLoginController {
@@ -75,7 +78,7 @@ export class WeChatLoginController {
     switch (result.statusCode) {
       case 1:
       case 10:
-        await signInSetUp(result, { saveSettings: false });
+        await signInSetUp(result, { saveSettings: false, session: this.hooks.session });
         this.hooks.signedIn();
         break;
       case 11: {

@@ -1,11 +1,10 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getUserInfo } from '../Base/user/userInfo.ts';
+import { useNavigation, useSession } from '../appContext.ts';
 import { HistoricalPage } from '../Historical/HistoricalPage.tsx';
 import { MusicLibPage } from '../MusicLib/MusicLibPage.tsx';
 import { VideoListPage } from '../BVideo/VideoListPage.tsx';
 import { MyPage } from '../Option/MyPage.tsx';
-import { Router } from '../router.tsx';
 import { MainTabBar } from './MainTabBar.tsx';
 import { NewHomePage } from './NewHomePage.tsx';
 import { initPlatformState } from './permissions.ts';
@@ -18,15 +17,20 @@ export function MainPage() {
   const [current, setCurrent] = useState(HOME_TAB);
   const [splashDone, setSplashDone] = useState(false);
   const mounted = useRef(true);
+  const navigation = useNavigation();
+  const session = useSession();
 
   // Every way into "记录" needs a signed-in user; without one it opens the sign-in page.
-  const selectTab = useCallback((index: number) => {
-    if (index === RECORD_TAB && !getUserInfo()) {
-      Router.push('app://LoginPage');
-      index = HOME_TAB;
-    }
-    if (mounted.current) setCurrent(index);
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index === RECORD_TAB && !session.userInfo) {
+        navigation.push('app://LoginPage');
+        index = HOME_TAB;
+      }
+      if (mounted.current) setCurrent(index);
+    },
+    [navigation, session],
+  );
 
   const pages = useMemo(
     () => [
@@ -42,12 +46,12 @@ export function MainPage() {
   useEffect(() => {
     mounted.current = true;
     void initPlatformState();
-    const detach = attachMainPage(() => setCurrent(MY_TAB));
+    const detach = attachMainPage(() => setCurrent(MY_TAB), navigation);
     return () => {
       mounted.current = false;
       detach();
     };
-  }, []);
+  }, [navigation]);
 
   const onSplash = useCallback((done: boolean) => {
     if (mounted.current) setSplashDone(done);

@@ -2,16 +2,18 @@ import { useEffect, useState } from 'react';
 import { eventBus, MessageNumEvent } from '../Base/eventBus.ts';
 import { setWidth } from '../Base/screenUtil.ts';
 import { MyPageController } from '../Option/myPageController.ts';
+import { useSession } from '../appContext.ts';
 import { accentColor } from './tabs.ts';
 
 /** The red dot of "我的": shown while the student has unread teacher comments. */
 export function MyNavigtarBottomBar() {
   const [showDot, setShowDot] = useState(false);
+  const session = useSession();
 
   useEffect(() => {
     let mounted = true;
     const setMessage = async () => {
-      const result = await new MyPageController().getFlowerNum();
+      const result = await new MyPageController(session).getFlowerNum();
       if (!mounted) return;
       setShowDot(result.code === 0 && (result.flower?.commentCount ?? 0) !== 0);
     };
@@ -23,7 +25,7 @@ export function MyNavigtarBottomBar() {
       mounted = false;
       sub.cancel();
     };
-  }, []);
+  }, [session]);
 
   if (!showDot) return null;
   const size = setWidth(15);

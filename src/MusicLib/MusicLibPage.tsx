@@ -1,15 +1,17 @@
 import { IonToolbar, IonTitle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
-import { Router } from '../router.tsx';
+import { useNavigation, useSession } from '../appContext.ts';
+import type { Navigation } from '../Base/navigation.ts';
 import { LibEmpty, LibList } from './libViews.tsx';
-import { MusicLibListController } from './musicLibLists.ts';
+import { musicLibControllers, MusicLibListController } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import './musicLib.css';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 /** The "曲库" tab: the search bar, the category bar and the levels of a category. */
 export function MusicLibPage() {
+  const navigation = useNavigation();
   return (
     <div className="lib-tab" data-page="MusicLibPage">
       <IonToolbar>
@@ -17,15 +19,15 @@ export function MusicLibPage() {
           钢琴曲库
         </IonTitle>
       </IonToolbar>
-      {searchBar()}
+      {searchBar(navigation)}
       <MusicLibList />
     </div>
   );
 }
 
-function searchBar() {
+function searchBar(nav: Navigation) {
   return (
-    <div className="lib-search-strip" role="search" onClick={() => Router.push('app://SearchPage')}>
+    <div className="lib-search-strip" role="search" onClick={() => nav.push('app://SearchPage')}>
       <div className="lib-search-pill" style={{ fontSize: fontSizes.sp28 }}>
         <img
           src="assets/images/Record/frg_songbook_searchlogo.png"
@@ -39,7 +41,9 @@ function searchBar() {
 }
 
 function MusicLibList() {
-  const [controller] = useState(() => new MusicLibListController());
+  const navigation = useNavigation();
+  const session = useSession();
+  const [controller] = useState(() => new MusicLibListController(musicLibControllers(session)));
   const { categories, selectedIndex } = useStore(controller);
   const levels = useStore(controller.levels);
 
@@ -80,7 +84,7 @@ function MusicLibList() {
             type="button"
             className="lib-card"
             data-row="level"
-            onClick={() => Router.push('app://MusicLibPageOne', { data: level })}
+            onClick={() => navigation.push('app://MusicLibPageOne', { data: level })}
           >
             <img
               className="lib-level-badge"

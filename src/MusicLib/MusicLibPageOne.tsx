@@ -2,16 +2,18 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
-import { Router } from '../router.tsx';
+import { useNavigation, useSession } from '../appContext.ts';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
-import { textBookList } from './musicLibLists.ts';
+import { musicLibControllers, textBookList } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 
 /** The text books of one level (app://MusicLibPageOne). */
 export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined }) {
+  const navigation = useNavigation();
   const levelId = data?.id ?? 0;
-  const [list] = useState(() => textBookList(levelId));
+  const session = useSession();
+  const [list] = useState(() => textBookList(levelId, musicLibControllers(session)));
   const { rows, loaded } = useStore(list);
 
   useEffect(() => {
@@ -30,7 +32,7 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
             type="button"
             className="lib-card"
             data-row="textBook"
-            onClick={() => Router.push('app://MusicLibPageTwo', { level: levelId, data: book })}
+            onClick={() => navigation.push('app://MusicLibPageTwo', { level: levelId, data: book })}
           >
             <img
               className="lib-book-image"

@@ -14,7 +14,7 @@ export function MusicLibPageTwo({ level, data }: Props) {
       page="MusicLibPageTwo"
       title={data?.title ?? ''}
       empty="这本教材的曲谱正在准备中"
-      makeList={() => scoreList(level ?? 0, data?.id ?? 0)}
+      makeList={(controllers) => scoreList(level ?? 0, data?.id ?? 0, controllers)}
       paged
       subtitle={(score) => score.keyPoint ?? ''}
       tagStyle

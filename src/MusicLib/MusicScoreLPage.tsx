@@ -8,6 +8,7 @@ import { fontSizes } from '../Base/screenUtil.ts';
 import { LibHeader } from './libViews.tsx';
 import { PdfView } from './PdfView.tsx';
 import { ScorePreviewController } from './scorePreviewController.ts';
+import { useFileStore } from '../appContext.ts';
 import './musicLib.css';
 import './scorePreview.css';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
@@ -20,9 +21,11 @@ interface Props {
 
 /** The score preview (app://MusicScoreLPage): the PDF, and the piece replayed on request. */
 export function MusicScoreLPage({ fileModel }: Props) {
+  const store = useFileStore();
   const [controller] = useState(() =>
     fileModel
       ? new ScorePreviewController(fileModel, {
+          store,
           replayer: () => ({
             synth: sharedSoundFontSynth(),
             loadSoundFont: loadShippedSoundFont,

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
-import { getFileStore } from '../Base/fileStore.ts';
+import { useFileStore } from '../appContext.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { drawPage, openPdf, type OpenPdf } from './pdfDocument.ts';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
@@ -17,6 +17,7 @@ export function PdfView({ path }: { path: string }) {
   const [zoom, setZoom] = useState(0);
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
+  const store = useFileStore();
 
   useEffect(() => {
     if (!path) return;
@@ -24,7 +25,7 @@ export function PdfView({ path }: { path: string }) {
     let open: OpenPdf | null = null;
     void (async () => {
       try {
-        const bytes = await getFileStore().read(path);
+        const bytes = await store.read(path);
         if (!bytes) throw new Error(`${path} is missing`);
         open = await openPdf(bytes);
         if (live) setLoaded({ doc: open.doc });
@@ -38,7 +39,7 @@ export function PdfView({ path }: { path: string }) {
       live = false;
       void open?.close();
     };
-  }, [path]);
+  }, [path, store]);
 
   useEffect(() => {
     const el = box.current;

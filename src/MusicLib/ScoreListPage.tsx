@@ -5,15 +5,20 @@ import { HomeItemOne } from './HomeItemOne.tsx';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
 import type { PagedList } from './pagedList.ts';
 import { ScoreOpener } from './scoreOpener.ts';
+import { useAppServices } from '../appContext.ts';
+import { FileController } from '../Controller/fileController.ts';
+import { NetworkDownload } from '../Base/api/networkDownload.ts';
+import { config } from '../Base/config.ts';
 import { useStore } from './useStore.ts';
+import { type ControllerFactory, musicLibControllers } from './musicLibLists.ts';
 
 interface Props {
   page: string;
   title: string;
   /** Shown once the list has loaded with no rows. */
   empty: string;
-  /** Made once, when the page opens. */
-  makeList: () => PagedList<MusicLibScoreModelDto>;
+  /** Made once, when the page opens, with the library's controllers over the app's session. */
+  makeList: (controllers: ControllerFactory) => PagedList<MusicLibScoreModelDto>;
   /** Loads the next page at the end of the list. */
   paged: boolean;
   subtitle: (score: MusicLibScoreModelDto) => string;
@@ -22,8 +27,20 @@ interface Props {
 
 /** A page of scores, each opened as its score or its practice. */
 export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, tagStyle }: Props) {
-  const [list] = useState(makeList);
-  const [opener] = useState(() => new ScoreOpener());
+  const { navigation, session, fileStore } = useAppServices();
+  const [list] = useState(() => makeList(musicLibControllers(session)));
+  const [opener] = useState(
+    () =>
+      new ScoreOpener({
+        download: (id) =>
+          new FileController(
+            fileStore,
+            new NetworkDownload(config.apiBaseUrl, () => session.userInfo),
+          ).downloadAllFile(id),
+        push: (name, params) => navigation.push(name, params),
+        signedIn: () => session.userInfo !== null,
+      }),
+  );
   const { rows, loaded } = useStore(list);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 // The screen state of the library tab and its pages, apart from their views.
 import { showToast } from '../Base/toast.ts';
+import type { Session } from '../Base/user/session.ts';
 import {
   type MusicLibCategory,
   MusicLibController,
@@ -14,13 +15,17 @@ import type {
 import { PagedList } from './pagedList.ts';
 
 export type ControllerFactory = () => MusicLibController;
-const newController: ControllerFactory = () => new MusicLibController();
+
+/** The screens' factory: a controller per request, reading the session's user. */
+export function musicLibControllers(session: Pick<Session, 'userInfo'>): ControllerFactory {
+  return () => new MusicLibController(() => session.userInfo);
+}
 
 /** One list request: the rows of a success, else the result's text as a toast and no rows. */
 export async function loadNetData<T extends MusicLibModel>(
   input: MusicLibInput,
   page: number,
-  controller: ControllerFactory = newController,
+  controller: ControllerFactory,
 ): Promise<T[]> {
   const result = await controller().loadMusiclibData(input, page);
   if (result.code === 0) return (result.list ?? []) as T[];
@@ -40,7 +45,7 @@ export class MusicLibListController {
   private readonly listeners = new Set<() => void>();
   readonly levels: PagedList<MusicLibLevelModel>;
 
-  constructor(private readonly controller: ControllerFactory = newController) {
+  constructor(private readonly controller: ControllerFactory) {
     this.levels = new PagedList((page) => this._loadNetData(page));
   }
 
@@ -90,25 +95,21 @@ export class MusicLibListController {
 }
 
 /** The text books of a level (`MusicLibPageOne`). */
-export function textBookList(levelId: number, controller: ControllerFactory = newController) {
+export function textBookList(levelId: number, controller: ControllerFactory) {
   return new PagedList<MusicLibTextBookModel>((page) =>
     loadNetData({ type: 2, musicLevel: levelId }, page, controller),
   );
 }
 
 /** The scores of a text book (`MusicLibPageTwo`). */
-export function scoreList(
-  levelId: number,
-  textBookId: number,
-  controller: ControllerFactory = newController,
-) {
+export function scoreList(levelId: number, textBookId: number, controller: ControllerFactory) {
   return new PagedList<MusicLibScoreModelDto>((page) =>
     loadNetData({ type: 3, musicLevel: levelId, textBook: textBookId }, page, controller),
   );
 }
 
 /** The recent practice list: one request, no paging (`RecentPracticePage`). */
-export function recentList(controller: ControllerFactory = newController) {
+export function recentList(controller: ControllerFactory) {
   return new PagedList<MusicLibScoreModelDto>((page) =>
     page === 1 ? loadNetData({ type: 4 }, 1, controller) : Promise.resolve([]),
   );

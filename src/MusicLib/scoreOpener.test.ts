@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
 import { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
-import type { RouteParams } from '../router.tsx';
+import type { RouteParams } from '../Base/navigation.ts';
 import { ScoreOpener } from './scoreOpener.ts';
 
 const score = Object.assign(new MusicLibScoreModelDto(), { musicScoresId: 7 });

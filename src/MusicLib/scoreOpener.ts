@@ -1,11 +1,9 @@
 // The two ways into a piece from a score row: "练习" downloads and opens the practice page in
 // landscape, "乐谱" downloads and opens the preview. Both need a signed-in user.
-import { FileController } from '../Controller/fileController.ts';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
-import { getUserInfo } from '../Base/user/userInfo.ts';
 import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
 import { setPreferredOrientations } from '../plugins/orientation.ts';
-import { Router, type RouteParams } from '../router.tsx';
+import type { RouteParams } from '../Base/navigation.ts';
 
 export interface ScoreOpenerDeps {
   download(scoreId: number): Promise<MusicFileModel | null>;
@@ -14,12 +12,7 @@ export interface ScoreOpenerDeps {
   signedIn(): boolean;
 }
 
-const defaults = (): ScoreOpenerDeps => ({
-  download: (id) => new FileController().downloadAllFile(id),
-  push: (name, params) => Router.push(name, params),
-  landscape: () => setPreferredOrientations('landscapeLeft'),
-  signedIn: () => getUserInfo() !== null,
-});
+const landscapeLeft = () => setPreferredOrientations('landscapeLeft');
 
 // A second tap while a page is opening (or sliding in) opens nothing more.
 const HOLD_AFTER_PUSH_MS = 700;
@@ -30,8 +23,9 @@ export class ScoreOpener {
   private hold: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: ScoreOpenerDeps;
 
-  constructor(deps: Partial<ScoreOpenerDeps> = {}) {
-    this.deps = { ...defaults(), ...deps };
+  /** The screen hands in the download, the navigation and the session's sign-in test. */
+  constructor(deps: Omit<ScoreOpenerDeps, 'landscape'> & Partial<ScoreOpenerDeps>) {
+    this.deps = { landscape: landscapeLeft, ...deps };
   }
 
   /** "练习": the sign-in test, then the practice flow. */

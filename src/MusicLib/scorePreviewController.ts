@@ -1,7 +1,7 @@
 // The listen button of the score preview: reads the MIDI file (the repeat version first),
 // replays it and forwards every key event to the on-screen keyboard's bus.
 import { type MidiData, parseMidi } from 'midi-file';
-import { type FileStore, getFileStore } from '../Base/fileStore.ts';
+import type { FileStore } from '../Base/fileStore.ts';
 import { showToast } from '../Base/toast.ts';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
 import {
@@ -25,7 +25,8 @@ export interface PreviewState {
 }
 
 export interface ScorePreviewDeps {
-  store?: FileStore;
+  /** The documents directory the MIDI files sit in. */
+  store: FileStore;
   /** Options of each new replayer: the synthesiser, the SoundFont, the clock. */
   replayer?: () => MidiReplayerOptions;
 }
@@ -42,9 +43,9 @@ export class ScorePreviewController {
 
   constructor(
     readonly fileModel: MusicFileModel,
-    deps: ScorePreviewDeps = {},
+    deps: ScorePreviewDeps,
   ) {
-    this.store = deps.store ?? getFileStore();
+    this.store = deps.store;
     this.replayerOptions = deps.replayer ?? (() => ({}));
   }
 

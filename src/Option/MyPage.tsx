@@ -1,12 +1,11 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
-import { getUserInfo, subscribeUserInfo } from '../Base/user/userInfo.ts';
+import { useNavigation, useUserInfo } from '../appContext.ts';
 import { PlaceholderTab } from '../Other/PlaceholderPage.tsx';
-import { Router } from '../router.tsx';
 
 /** The "我的" tab: who is signed in, or a way to sign in. */
 export function MyPage() {
-  const user = useSyncExternalStore(subscribeUserInfo, getUserInfo, getUserInfo);
+  const user = useUserInfo();
+  const navigation = useNavigation();
   return (
     <PlaceholderTab page="MyPage" title="我的">
       {user ? (
@@ -17,7 +16,7 @@ export function MyPage() {
               <p>{user.phoneNumber ?? ''}</p>
             </IonLabel>
           </IonItem>
-          <IonItem button detail onClick={() => Router.push('app://PasswordSetPage')}>
+          <IonItem button detail onClick={() => navigation.push('app://PasswordSetPage')}>
             <IonLabel>修改/设置密码</IonLabel>
           </IonItem>
         </IonList>
@@ -26,7 +25,7 @@ export function MyPage() {
           <p style={{ color: '#616161' }}>登录后可查看你的练习和老师点评</p>
           <IonButton
             shape="round"
-            onClick={() => Router.push('app://LoginPage')}
+            onClick={() => navigation.push('app://LoginPage')}
             style={{ '--background': '#FF3C52' }}
           >
             登录/注册

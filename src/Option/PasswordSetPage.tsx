@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { showToast } from '../Base/toast.ts';
-import { userInfo } from '../Base/user/userInfo.ts';
+import type { User } from '../Base/user/user.ts';
+import { useNavigation, useSession } from '../appContext.ts';
 import { checkInputs, LoginController, LoginResult } from '../Controller/loginController.ts';
 import { FormBody, RedButton, runAction, TitleBar } from '../Login/formParts.tsx';
 import { OneAtATime } from '../Login/oneAtATime.ts';
 import { CodeField, PasswordField, PhoneField } from '../Login/accountFields.tsx';
-import { Router } from '../router.tsx';
 
 export const mismatchText = '两次输入的密码不一致';
 
@@ -18,13 +18,14 @@ export class PasswordSetController {
   private readonly guard = new OneAtATime();
 
   constructor(
-    private readonly login: Pick<LoginController, 'updatePassword'> = new LoginController(),
-    private readonly done: () => void = () => Router.pop(),
+    private readonly login: Pick<LoginController, 'updatePassword'>,
+    private readonly done: () => void,
+    private readonly currentUser: () => User | null,
   ) {}
 
   /** The current user's phone number; empty when nobody is signed in. */
   _getData(): string {
-    return userInfo?.phoneNumber ?? '';
+    return this.currentUser()?.phoneNumber ?? '';
   }
 
   /**
@@ -51,7 +52,16 @@ export class PasswordSetController {
 
 /** Changing the password of the signed-in student (app://PasswordSetPage). */
 export function PasswordSetPage() {
-  const [controller] = useState(() => new PasswordSetController());
+  const navigation = useNavigation();
+  const session = useSession();
+  const [controller] = useState(
+    () =>
+      new PasswordSetController(
+        new LoginController(session),
+        () => navigation.pop(),
+        () => session.userInfo,
+      ),
+  );
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');

@@ -1,6 +1,7 @@
 import { NetworkMyPage } from '../Base/api/networkMyPage.ts';
+import { config } from '../Base/config.ts';
 import { UserTool } from '../Base/user/userTool.ts';
-import { getUserInfo } from '../Base/user/userInfo.ts';
+import type { UserSession } from '../Base/user/userTool.ts';
 import { isJsonMap, readDouble, readInt } from '../Model/jsonRead.ts';
 
 export interface MyPageFlower {
@@ -19,10 +20,16 @@ export interface MyPageResult {
 
 /** The counters of the "我的" tab. */
 export class MyPageController {
+  /** The session's user is read when the counters are asked for. */
+  constructor(private readonly session: UserSession) {}
+
   async getFlowerNum(): Promise<MyPageResult> {
-    const user = getUserInfo();
+    const user = this.session.userInfo;
     if (!user) return { code: 1, message: '未登录', flower: null };
-    const answer = await new NetworkMyPage().getUserFlower();
+    const answer = await new NetworkMyPage(
+      config.apiBaseUrl,
+      () => this.session.userInfo,
+    ).getUserFlower();
     if (!answer.isSuccess) return { code: 1, message: answer.error ?? '', flower: null };
     const data = isJsonMap(answer.data) ? answer.data : {};
     const flower: MyPageFlower = {
@@ -30,7 +37,7 @@ export class MyPageController {
       teacherRating: readInt(data, 'teacherRating'),
       ratingCount: readDouble(data, 'ratingCount'),
     };
-    void new UserTool().updataSqlData(user);
+    void new UserTool(this.session).updataSqlData(user);
     return { code: 0, message: '获取数据成功', flower };
   }
 }

@@ -1,7 +1,6 @@
 import { config } from '../config.ts';
-import { requestEnvelope } from '../http/apiCall.ts';
+import { currentUser, requestEnvelope } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 
 /** The teachers' messages; token and user id are those of the moment the object is made. */
 export class NetworPromptMessageInfo {
@@ -9,8 +8,9 @@ export class NetworPromptMessageInfo {
   private readonly userId: number | null;
 
   constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
-    this.userId = userInfo?.id ?? null;
+    const user = currentUser();
+    this.token = user?.token ?? null;
+    this.userId = user?.id ?? null;
   }
 
   getMessage(pageIndex: number): Promise<NetworkModel> {

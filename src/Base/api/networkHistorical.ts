@@ -1,19 +1,21 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 import { isoLocal } from './isoLocal.ts';
 
 /** Practice dates and records of the history, and sending a record to the teacher. */
 export class NetworkHistorical {
   private readonly token: string | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {
+    this.token = this.readUser()?.token ?? null;
   }
 
   async getDateTime(startTime: Date | null | undefined): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetPracticeDate',
@@ -24,7 +26,7 @@ export class NetworkHistorical {
   }
 
   async dateTimeMessage(startTime: Date): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     if (!startTime) throw new TypeError('dateTimeMessage needs a start time');
     return requestEnvelope({
       baseUrl: this.baseUrl,
@@ -36,7 +38,7 @@ export class NetworkHistorical {
   }
 
   async sendRecordToTeacher(scoreId: number, practiceRecordId: number): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/SendPracticeRecord',

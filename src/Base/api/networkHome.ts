@@ -1,11 +1,14 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { BodyMap } from '../http/httpUtil.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
 /** Banners, news, the splash picture and the home page's recent practice. */
 export class NetworkHome {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   /** Kind 1 banners, 2 news (with page and size), 3 the splash picture. */
   getHomeBannar(kind: number, paging?: { page?: number; size?: number }): Promise<NetworkModel> {
@@ -32,7 +35,7 @@ export class NetworkHome {
   }
 
   async getHomePlay(): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetRecentlyPracticeRecordsInfoEx',

@@ -1,15 +1,17 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 
 /** The music library from categories to scores, a score's detail and the recent practice. */
 export class NetworkMusicLib {
   /** The signed-in user's token when the object was made; null when nobody was. */
   private readonly token: string | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {
+    this.token = this.readUser()?.token ?? null;
   }
 
   setMusicLibOption(): Promise<NetworkModel> {
@@ -62,7 +64,7 @@ export class NetworkMusicLib {
   }
 
   async setMusicPractice(): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetRecentlyPracticeRecordsInfo',

@@ -1,18 +1,20 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
-import { userInfo } from '../user/userInfo.ts';
 
 /** The flowers and comments of the "我的" tab. */
 export class NetworkMyPage {
   private readonly token: string | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    this.token = userInfo?.token ?? null;
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {
+    this.token = this.readUser()?.token ?? null;
   }
 
   async getUserFlower(): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/StudentUser/GetCommentAndRating',

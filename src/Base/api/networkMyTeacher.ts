@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { requestAnswer, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestAnswer, requireUser } from '../http/apiCall.ts';
 import type { User } from '../user/user.ts';
 
 export class MissingTeacherError extends Error {
@@ -11,11 +11,14 @@ export class MissingTeacherError extends Error {
 
 /** The teacher binding. */
 export class NetworkMyTeacher {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   /** Answers "isSuccess" as sent; null when the answer has none. */
   async updateTeacher(user: User): Promise<boolean | null> {
-    const token = requireUser().token;
+    const token = requireUser(this.readUser).token;
     if (user.teacherName === null) throw new MissingTeacherError();
     const answer = await requestAnswer({
       baseUrl: this.baseUrl,

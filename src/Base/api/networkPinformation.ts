@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { requestAnswer, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestAnswer, requireUser } from '../http/apiCall.ts';
 import { showToast } from '../toast.ts';
 import type { User } from '../user/user.ts';
 import { DecodeError, type JsonMap, readString } from '../../Model/jsonRead.ts';
@@ -17,10 +17,13 @@ function toastRefusal(answer: JsonMap, flag: boolean): void {
 
 /** The personal information and the practice settings kept on the server. */
 export class NetworkPinformation {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   async updateUserCenterInfo(user: User): Promise<boolean> {
-    const token = requireUser().token;
+    const token = requireUser(this.readUser).token;
     const answer = await requestAnswer({
       baseUrl: this.baseUrl,
       path: '/api/v1/StudentUser/UpdateUserCenterInfo',
@@ -34,7 +37,7 @@ export class NetworkPinformation {
   }
 
   async updatePracticeConfig(settingText: string): Promise<boolean> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     const answer = await requestAnswer({
       baseUrl: this.baseUrl,
       path: '/api/v1/StudentUser/UpdateUserCenterInfo',

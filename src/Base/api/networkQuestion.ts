@@ -1,10 +1,13 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
 /** The question-and-answer forum and its sensitive words. */
 export class NetworkQuestion {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   /** Closes any open indicator when its answer arrives, without showing one. */
   getQuestionListData(
@@ -27,7 +30,7 @@ export class NetworkQuestion {
   }
 
   async getAddQuestion(content: string, userId: number, anonymous: boolean) {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/QAndA/AddQuestionsInfo',
@@ -38,7 +41,7 @@ export class NetworkQuestion {
   }
 
   async getAddAnswer(questionId: number, content: string, userId: number, anonymous: boolean) {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/QAndA/AddAnswerInfo',

@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { BodyMap } from '../http/httpUtil.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
@@ -14,7 +14,10 @@ export interface WeChatLoginArgs {
 
 /** Sign-in, registration, SMS codes and passwords. */
 export class NetworkUser {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   private post(path: string, body: BodyMap, token: string | null = null): Promise<NetworkModel> {
     return requestEnvelope({ baseUrl: this.baseUrl, path, body, token, indicator: 'shown' });
@@ -56,7 +59,7 @@ export class NetworkUser {
     code: string,
     newPassword: string,
   ): Promise<NetworkModel> {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return this.post(
       '/api/v1/Account/ChangePasswordByVerificationCode',
       { PhoneNumber: phoneNumber, VerificationCode: code, NewPassword: newPassword },

@@ -1,11 +1,14 @@
 import { config } from '../config.ts';
-import { requestEnvelope, requireUser } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../http/apiCall.ts';
 import type { BodyMap } from '../http/httpUtil.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
 /** Videos of pieces and their comments. */
 export class NetworkVideo {
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {}
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    private readonly readUser: CurrentUser = currentUser,
+  ) {}
 
   /** By key word, else by score id, else all videos. */
   getVideoData(keyWord: string, scoreId: string, pageIndex: number): Promise<NetworkModel> {
@@ -31,7 +34,7 @@ export class NetworkVideo {
   }
 
   async addVideoComment(videoId: number, comment: string, anonymous: boolean) {
-    const user = requireUser();
+    const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/Information/AddMusicVideoComment',

@@ -31,10 +31,18 @@ export class NotSignedInError extends Error {
   }
 }
 
+/** Reads the signed-in user of the moment, or null: the session's, handed to an API client. */
+export type CurrentUser = () => User | null;
+
+// The default of a client made without the session: the one place of the HTTP layer that
+// reads the session's face (`userInfo`).
+export const currentUser: CurrentUser = () => userInfo;
+
 /** The signed-in user; call it before the request is built, so nothing is left open. */
-export function requireUser(): User {
-  if (!userInfo) throw new NotSignedInError();
-  return userInfo;
+export function requireUser(readUser: CurrentUser = currentUser): User {
+  const user = readUser();
+  if (!user) throw new NotSignedInError();
+  return user;
 }
 
 export class AnswerShapeError extends Error {

@@ -60,7 +60,7 @@ export class AppFailurePolicy implements HttpFailurePolicy {
     }
     // A user whose stored token could not be read has none and is signed out too.
     if (current !== null && headString === currentToken) {
-      void new UserTool().removeToken();
+      void new UserTool(this.session).removeToken();
       this.session.setUserInfo(null);
       eventBus.fire(new UserLoginEvent());
     }

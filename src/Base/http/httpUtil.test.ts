@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../tests/kits/unitSetup.ts';
 import {
   sendJson as reply,
   type SeenRequest,
@@ -236,7 +237,7 @@ describe('the common steps of a client method', () => {
 describe('401 answers', () => {
   it('sign out the user of the request: toast, user row gone, event, one error log', async () => {
     const user = new User({ id: 9, name: '小明', token: 'T-now' });
-    await new UserTool().saveSqlData(user);
+    await new UserTool(testServices().session).saveSqlData(user);
     const signedOut = eventBus.next(UserLoginEvent);
     await expect(
       new HttpUtil({ headString: 'T-now' }).post(`${base}/api/v1/Status/401`, { data: {} }),
@@ -244,7 +245,9 @@ describe('401 answers', () => {
     expect(userInfo).toBeNull();
     expect(ui.toasts).toEqual(['认证未通过']);
     await signedOut;
-    await vi.waitFor(async () => expect(await new UserTool().loadSqlData()).toBeNull());
+    await vi.waitFor(async () =>
+      expect(await new UserTool(testServices().session).loadSqlData()).toBeNull(),
+    );
     await settle(1);
   });
 

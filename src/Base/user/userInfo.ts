@@ -1,6 +1,7 @@
-// The current user: empty when nobody is signed in. A face over the app's session: importers
-// read the live binding `userInfo`; only the user store, the splash screen and the 401
-// handling replace it. The composition root installs its session here.
+// The current user: empty when nobody is signed in. A face over the app's session kept for the
+// lower layers (the token of an API client made without the session's reader) and for tests:
+// screens and controllers get the session from the root instead. The composition root
+// installs its session here.
 import { Session } from './session.ts';
 import type { User } from './user.ts';
 
@@ -21,19 +22,6 @@ export function installSession(session: Session): void {
   mirror();
 }
 
-export function currentSession(): Session {
-  return active;
-}
-
 export function setUserInfo(user: User | null): void {
   active.setUserInfo(user);
-}
-
-export function getUserInfo(): User | null {
-  return active.userInfo;
-}
-
-/** For useSyncExternalStore: called whenever the current user is replaced. */
-export function subscribeUserInfo(listener: () => void): () => void {
-  return active.subscribe(listener);
 }

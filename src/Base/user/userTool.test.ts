@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from '../../../tests/kits/unitSetup.ts';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,7 +81,7 @@ describe('UserTool', () => {
   }
 
   it('saves, loads, updates and removes the user; the token is stored only encrypted', async () => {
-    const tool = new UserTool();
+    const tool = new UserTool(testServices().session);
     const user = student();
     const saving = tool.saveSqlData(user);
     expect(userInfo).toBe(user);
@@ -120,7 +121,7 @@ describe('UserTool', () => {
     const aliases = push.aliasLog.length;
     const events: unknown[] = [];
     const sub = eventBus.on(UserLoginEvent, (e) => events.push(e));
-    expect(await new UserTool().loadSqlData()).toBeNull();
+    expect(await new UserTool(testServices().session).loadSqlData()).toBeNull();
     await new Promise((ok) => setTimeout(ok, 10));
     sub.cancel();
     expect(events).toEqual([]);
@@ -128,7 +129,7 @@ describe('UserTool', () => {
   });
 
   it('updates a missing row without error; a second sign-in replaces the stored row', async () => {
-    const tool = new UserTool();
+    const tool = new UserTool(testServices().session);
     await tool.updataSqlData(student());
     expect(await tool.loadSqlData()).toBeNull();
     await tool.saveSqlData(student());
@@ -141,15 +142,18 @@ describe('UserTool', () => {
   });
 
   it('runs a sign-in and a sign-out started together in call order', async () => {
-    const tool = new UserTool();
+    const tool = new UserTool(testServices().session);
     await Promise.all([tool.saveSqlData(student()), tool.removeToken()]);
     expect(await tool.loadSqlData()).toBeNull();
     expect(getJPush().alias).toBeNull();
   });
 
   it('gives no token for a stored value sealed with another key', async () => {
-    await new UserTool().saveSqlData(student());
+    await new UserTool(testServices().session).saveSqlData(student());
     setTokenKeyStore(new MemoryTokenKeyStore());
-    expect(await new UserTool().loadSqlData()).toMatchObject({ id: 512, token: null });
+    expect(await new UserTool(testServices().session).loadSqlData()).toMatchObject({
+      id: 512,
+      token: null,
+    });
   });
 });

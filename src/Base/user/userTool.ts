@@ -5,7 +5,7 @@ import { eventBus, UserLoginEvent } from '../eventBus.ts';
 import { getJPush } from '../../plugins/jpush/jpush.ts';
 import { decryptToken, encryptToken } from './tokenCipher.ts';
 import { User } from './user.ts';
-import { setUserInfo, userInfo } from './userInfo.ts';
+import type { Session } from './session.ts';
 
 // User-row operations run in the order they were called. Sealing the token takes a moment,
 // so without this a sign-out right after a sign-in could delete before the insert and leave
@@ -19,8 +19,13 @@ async function storedRow(user: User) {
   return row;
 }
 
+/** The session whose user a sign-in or sign-out replaces. */
+export type UserSession = Pick<Session, 'userInfo' | 'setUserInfo'>;
+
 export class UserTool {
-  /** The stored user, or null; it does not set userInfo, the caller does. */
+  constructor(private readonly session: UserSession) {}
+
+  /** The stored user, or null; it does not set the session's user, the caller does. */
   async loadSqlData(): Promise<User | null> {
     const row = await inCallOrder(async () => {
       const rows = await withDatabase((db) => db.getData(userTableName));
@@ -40,7 +45,7 @@ export class UserTool {
    * with it on the id.
    */
   async saveSqlData(user: User): Promise<void> {
-    setUserInfo(user);
+    this.session.setUserInfo(user);
     await inCallOrder(async () => {
       const row = await storedRow(user);
       await withDatabase(async (db) => {
@@ -48,7 +53,7 @@ export class UserTool {
         await db.insert(userTableName, row);
       });
     });
-    const current = userInfo;
+    const current = this.session.userInfo;
     if (current) void getJPush().setAlias(String(current.id));
   }
 
@@ -61,7 +66,7 @@ export class UserTool {
 
   /** Signs out: empties userInfo at once, then deletes the row and the push alias. */
   async removeToken(): Promise<void> {
-    setUserInfo(null);
+    this.session.setUserInfo(null);
     await inCallOrder(() => withDatabase((db) => db.delete(userTableName)));
     void getJPush().deleteAlias();
   }

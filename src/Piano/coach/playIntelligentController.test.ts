@@ -7,7 +7,7 @@ import { captureScreen } from '../../Base/screenUtil.ts';
 import { ScoreStrand, Setting } from '../../Base/setting.ts';
 import { dismissAllToast, overlayState } from '../../Base/toast.ts';
 import { User } from '../../Base/user/user.ts';
-import { getUserInfo, setUserInfo } from '../../Base/user/userInfo.ts';
+import { setUserInfo, userInfo } from '../../Base/user/userInfo.ts';
 import { MusicScoresNodeInfoModel, TableThreeDataModel } from '../../Model/musicLibScoreModel.ts';
 import { FakeIflyChannel } from '../../plugins/ifly/fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
@@ -68,7 +68,7 @@ function makeCoach(
       detailInfo: info,
       currentOption: option,
       setting,
-      currentUser: getUserInfo,
+      currentUser: () => userInfo,
       onNextOption: () => events.push('next'),
       onStartPass: () => events.push('start'),
       onOpenPicker: () => events.push('picker'),
