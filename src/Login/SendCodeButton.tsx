@@ -2,14 +2,12 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { SendCodeController } from './sendCodeController.ts';
+import './sendCodeButton.css';
 
 interface Props {
   /** Gives the phone number as entered; closes the keyboard first. */
   callback?: () => string | null | undefined;
 }
-
-const red = '#EC5955';
-const grey = '#9E9E9E';
 
 /** The SMS-code button beside every code field. */
 export function SendCodeButton({ callback }: Props) {
@@ -21,7 +19,6 @@ export function SendCodeButton({ callback }: Props) {
   }, [controller]);
   const label = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const enabled = label === '获取验证码';
-  const color = enabled ? red : grey;
   return (
     <IonButton
       fill="outline"
@@ -29,17 +26,8 @@ export function SendCodeButton({ callback }: Props) {
       disabled={!enabled}
       onClick={enabled ? () => void controller.didClickCodeBtn() : undefined}
       data-send-code=""
-      style={{
-        '--border-color': color,
-        '--color': color,
-        '--border-radius': '16px',
-        '--border-width': '1px',
-        fontSize: fontSizes.sp24,
-        minHeight: 36,
-        minWidth: 92,
-        margin: 0,
-        opacity: 1,
-      }}
+      className={enabled ? 'send-code-button' : 'send-code-button send-code-button-waiting'}
+      style={{ fontSize: fontSizes.sp24 }}
     >
       {label}
     </IonButton>
