@@ -5,6 +5,7 @@ import { getFileStore, type FileStore } from '../../Base/fileStore.ts';
 import { JavascriptMode, WebView } from '../../plugins/webview/index.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { MusicScoreViewState } from './musicScoreViewState.ts';
+import './musicScoreView.css';
 
 export interface MusicScoreViewProps {
   option: PlayPianoOption;
@@ -41,15 +42,12 @@ export function MusicScoreView(props: MusicScoreViewProps) {
       debuggingEnabled
       gestureNavigationEnabled={false}
       onWebViewCreated={(controller) => state.attach(controller)}
-      style={{ width: '100%', height: '100%', background: '#FFFFFF' }}
+      className="music-score-view-frame"
     />
   ));
 
   return (
-    <div
-      className="music-score-view"
-      style={{ position: 'relative', overflow: 'hidden', background: '#FFFFFF', ...props.style }}
-    >
+    <div className="music-score-view" style={props.style}>
       {view}
     </div>
   );
