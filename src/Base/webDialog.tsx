@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { JavascriptMode, WebView } from '../plugins/webview/index.ts';
 import { setWidth } from './screenUtil.ts';
+import './webDialog.css';
 
 interface DialogEntry {
   id: number;
@@ -37,59 +38,36 @@ export function openWebDialogs(): readonly string[] {
 function WebDialog({ entry }: { entry: DialogEntry }) {
   const close = () => set(dialogs.filter((d) => d !== entry));
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 20000,
-        background: '#fff',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ paddingTop: setWidth(90), flex: 1, minHeight: 0 }}>
+    <div role="dialog" aria-modal="true" className="web-dialog">
+      <div className="web-dialog-column">
+        <div className="web-dialog-page" style={{ paddingTop: setWidth(90) }}>
           <WebView
             initialUrl={entry.url}
             javascriptMode={JavascriptMode.disabled}
-            style={{ width: '100%', height: '100%' }}
+            className="web-dialog-frame"
             title={entry.url}
           />
         </div>
         <button
           type="button"
           onClick={close}
+          className="web-dialog-confirm"
           style={{
             width: `calc(100% - ${2 * setWidth(40)}px)`,
             margin: `0 auto ${setWidth(20)}px`,
-            minHeight: 44,
-            border: 0,
-            borderRadius: 4,
-            background: '#FF3C52',
-            color: '#fff',
-            fontSize: 16,
           }}
         >
           确定
         </button>
       </div>
-      <button
-        type="button"
-        aria-label="close"
-        onClick={close}
-        style={{
-          position: 'absolute',
-          top: 'env(safe-area-inset-top)',
-          left: 'env(safe-area-inset-left)',
-          border: 0,
-          background: 'transparent',
-          padding: 8,
-        }}
-      >
+      <button type="button" aria-label="close" onClick={close} className="web-dialog-close">
         <svg width={setWidth(80)} height={setWidth(80)} viewBox="0 0 24 24">
-          <path d="M6 6 18 18M18 6 6 18" stroke="#333" strokeWidth={2} strokeLinecap="round" />
+          <path
+            d="M6 6 18 18M18 6 6 18"
+            className="web-dialog-close-cross"
+            strokeWidth={2}
+            strokeLinecap="round"
+          />
         </svg>
       </button>
     </div>

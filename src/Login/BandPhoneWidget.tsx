@@ -32,10 +32,10 @@ export function BandPhoneWidget({ openid, accessToken, unionid }: Props) {
     <IonPage data-page="BandPhoneWidget">
       <TitleBar title="绑定手机号" />
       <FormBody>
-        <div style={{ height: 16 }} />
+        <div className="account-space-2" />
         <PhoneField value={phone} onChange={setPhone} />
         <CodeField value={code} onChange={setCode} readPhone={() => phoneNow.text} />
-        <div style={{ height: 24 }} />
+        <div className="account-space-3" />
         <RedButton onClick={() => void runAction(() => controller.clickBand(phone, code))}>
           绑定
         </RedButton>

@@ -50,7 +50,7 @@ export function ForgetPage() {
         <PhoneField value={phone} onChange={setPhone} />
         <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
         <PasswordField hint="请输入新密码" value={password} onChange={setPassword} />
-        <div style={{ height: 24 }} />
+        <div className="account-space-3" />
         <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
           完成
         </RedButton>

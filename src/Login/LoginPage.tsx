@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { useAppServices, useNavigation, useSession } from '../appContext.ts';
 import { LoginController } from '../Controller/loginController.ts';
-import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
+import { FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { ForgetPage } from './ForgetPage.tsx';
 import {
   forgetOutcome,
@@ -15,6 +15,7 @@ import {
 import { RegistarPage } from './RegistarPage.tsx';
 import { CodeField, PasswordField, PhoneField } from './accountFields.tsx';
 import { WeChatLoginController } from './weChatLoginController.ts';
+import './loginPage.css';
 
 export const wxLogo = 'assets/images/USetting/icon32_wx_logo.png';
 
@@ -27,41 +28,14 @@ interface FormProps {
 /** The divider with "其他登录方式" over its middle, and the WeChat button below. */
 function BottomView({ onWeChat }: { onWeChat: () => void }) {
   return (
-    <div style={{ marginTop: 40, textAlign: 'center' }}>
-      <div style={{ position: 'relative', height: 20 }}>
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 10,
-            borderTop: '1px solid #E0E0E0',
-          }}
-        />
-        <span
-          style={{
-            position: 'relative',
-            background: '#fff',
-            padding: '0 12px',
-            color: '#757575',
-            fontSize: fontSizes.sp24,
-          }}
-        >
+    <div className="login-bottom">
+      <div className="login-bottom-divider">
+        <div className="login-bottom-line" />
+        <span className="login-bottom-label" style={{ fontSize: fontSizes.sp24 }}>
           其他登录方式
         </span>
       </div>
-      <IonButton
-        fill="clear"
-        aria-label="微信登录"
-        onClick={onWeChat}
-        style={{
-          marginTop: 12,
-          width: 56,
-          height: 56,
-          '--padding-start': '0',
-          '--padding-end': '0',
-        }}
-      >
+      <IonButton fill="clear" aria-label="微信登录" onClick={onWeChat} className="login-wechat">
         <img src={wxLogo} alt="" width={36} height={36} />
       </IonButton>
     </div>
@@ -96,7 +70,7 @@ export function LoginCodeWidget({ callback }: FormProps) {
       <Heading>请登录</Heading>
       <PhoneField value={phone} onChange={setPhone} />
       <CodeField value={code} onChange={setCode} readPhone={() => phoneNow.text} />
-      <div style={{ height: 24 }} />
+      <div className="account-space-3" />
       <RedButton onClick={() => void runAction(() => form.clickAction1(phone, code))}>
         登录
       </RedButton>
@@ -120,12 +94,13 @@ export function LoginPasswordWidget({ callback }: FormProps) {
       <Heading>请登录</Heading>
       <PhoneField value={phone} onChange={setPhone} />
       <PasswordField hint="请输入密码" value={password} onChange={setPassword} />
-      <div style={{ textAlign: 'right', marginTop: 8 }}>
+      <div className="login-forget-row">
         <IonButton
           fill="clear"
           size="small"
           onClick={() => callback(forgetOutcome)}
-          style={{ '--color': accentRed, fontSize: fontSizes.sp28, margin: 0, minHeight: 44 }}
+          className="login-forget"
+          style={{ fontSize: fontSizes.sp28 }}
         >
           忘记密码
         </IonButton>
@@ -163,7 +138,8 @@ export function LoginPage() {
         end={
           <IonButton
             onClick={() => setIsCodeLogin((v) => !v)}
-            style={{ '--color': '#333', fontSize: fontSizes.sp28 }}
+            className="login-switch"
+            style={{ fontSize: fontSizes.sp28 }}
           >
             {isCodeLogin ? '密码登录' : '验证码登录'}
           </IonButton>

@@ -1,14 +1,15 @@
 import { IonCheckbox, IonPage } from '@ionic/react';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { config } from '../Base/config.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { showToast } from '../Base/toast.ts';
 import { showWebDialog } from '../Base/webDialog.tsx';
 import { LoginController } from '../Controller/loginController.ts';
 import { useAppServices } from '../appContext.ts';
-import { accentRed, FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
+import { FormBody, Heading, RedButton, runAction, TitleBar } from './formParts.tsx';
 import { OneAtATime } from './oneAtATime.ts';
 import { CodeField, PhoneField } from './accountFields.tsx';
+import './registarPage.css';
 
 /** The page's state: the texts and the agreement flag (set only by the consent box). */
 export class RegistarController {
@@ -47,17 +48,10 @@ export function RegisterCheckBox({ onChange }: { onChange: (ticked: boolean) => 
         onChange(e.detail.checked);
         setTicked(e.detail.checked);
       }}
-      style={
-        {
-          '--checkbox-background-checked': accentRed,
-          '--border-color-checked': accentRed,
-        } as CSSProperties
-      }
+      className="register-checkbox"
     />
   );
 }
-
-const link = { color: accentRed, cursor: 'pointer' } as const;
 
 /** Registration with a phone number and an SMS code. */
 export function RegistarPage() {
@@ -77,31 +71,21 @@ export function RegistarPage() {
         <Heading>注册</Heading>
         <PhoneField value={phone} onChange={setPhone} />
         <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
-        <div style={{ height: 24 }} />
+        <div className="account-space-3" />
         <RedButton onClick={() => void runAction(() => controller.finishRegister())}>
           完成
         </RedButton>
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-            gap: 10,
-            marginTop: 20,
-            fontSize: fontSizes.sp28,
-            lineHeight: 1.6,
-          }}
-        >
-          <div style={{ paddingTop: 2 }}>
+        <div className="register-terms" style={{ fontSize: fontSizes.sp28 }}>
+          <div className="register-terms-box">
             <RegisterCheckBox onChange={(v) => (controller.agreed = v)} />
           </div>
-          <div style={{ color: '#000' }}>
+          <div className="register-terms-text">
             点击完成表示您已同意
             <br />
             <span
               role="link"
               tabIndex={0}
-              style={link}
+              className="register-terms-link"
               onClick={() => showWebDialog(config.apiBaseUrl + '/UserAgreement.html')}
             >
               《注册协议》
@@ -110,7 +94,7 @@ export function RegistarPage() {
             <span
               role="link"
               tabIndex={0}
-              style={link}
+              className="register-terms-link"
               onClick={() => showWebDialog(config.apiBaseUrl + '/PrivacyPolicy.html')}
             >
               《隐私条款》

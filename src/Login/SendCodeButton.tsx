@@ -4,14 +4,12 @@ import { fontSizes } from '../Base/screenUtil.ts';
 import { SendCodeController } from './sendCodeController.ts';
 import { useSession } from '../appContext.ts';
 import { LoginController } from '../Controller/loginController.ts';
+import './sendCodeButton.css';
 
 interface Props {
   /** Gives the phone number as entered; closes the keyboard first. */
   callback?: () => string | null | undefined;
 }
-
-const red = '#EC5955';
-const grey = '#9E9E9E';
 
 /** The SMS-code button beside every code field. */
 export function SendCodeButton({ callback }: Props) {
@@ -26,7 +24,6 @@ export function SendCodeButton({ callback }: Props) {
   }, [controller]);
   const label = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const enabled = label === '获取验证码';
-  const color = enabled ? red : grey;
   return (
     <IonButton
       fill="outline"
@@ -34,17 +31,8 @@ export function SendCodeButton({ callback }: Props) {
       disabled={!enabled}
       onClick={enabled ? () => void controller.didClickCodeBtn() : undefined}
       data-send-code=""
-      style={{
-        '--border-color': color,
-        '--color': color,
-        '--border-radius': '16px',
-        '--border-width': '1px',
-        fontSize: fontSizes.sp24,
-        minHeight: 36,
-        minWidth: 92,
-        margin: 0,
-        opacity: 1,
-      }}
+      className={enabled ? 'send-code-button' : 'send-code-button send-code-button-waiting'}
+      style={{ fontSize: fontSizes.sp24 }}
     >
       {label}
     </IonButton>

@@ -10,11 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { ClipboardEvent, CSSProperties, ReactNode } from 'react';
+import type { ClipboardEvent, ReactNode } from 'react';
 import { RequestFailure } from '../Base/http/requestFailure.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
-
-export const accentRed = '#FF3C52';
+import './formParts.css';
 
 /** Moves the focus to no field, which closes the on-screen keyboard. */
 export function closeKeyboard(): void {
@@ -52,15 +51,7 @@ const blockCopy = (e: ClipboardEvent) => e.preventDefault();
 /** One frameless field with a thin grey divider below. */
 export function AccountField({ hint, value, onChange, inputMode, masked, end, name }: FieldProps) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        borderBottom: '1px solid #E0E0E0',
-        minHeight: 56,
-      }}
-    >
+    <div className="account-field">
       <IonInput
         name={name}
         aria-label={hint}
@@ -74,15 +65,8 @@ export function AccountField({ hint, value, onChange, inputMode, masked, end, na
         // Masked texts may be pasted in, never copied or cut out.
         onCopy={masked ? blockCopy : undefined}
         onCut={masked ? blockCopy : undefined}
-        style={
-          {
-            fontSize: fontSizes.sp32,
-            '--padding-start': '0',
-            // The divider below is the line; no second one on focus.
-            '--highlight-height': '0px',
-            flex: 1,
-          } as CSSProperties
-        }
+        className="account-field-input"
+        style={{ fontSize: fontSizes.sp32 }}
       />
       {end}
     </div>
@@ -91,14 +75,7 @@ export function AccountField({ hint, value, onChange, inputMode, masked, end, na
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <h1
-      style={{
-        fontSize: fontSizes.sp64,
-        fontWeight: 700,
-        margin: '24px 0 24px 0',
-        color: '#222',
-      }}
-    >
+    <h1 className="account-heading" style={{ fontSize: fontSizes.sp64 }}>
       {children}
     </h1>
   );
@@ -117,17 +94,8 @@ export function RedButton({ children, onClick, outlined }: ButtonProps) {
       expand="block"
       fill={outlined ? 'outline' : 'solid'}
       onClick={onClick}
-      style={{
-        '--background': outlined ? 'transparent' : accentRed,
-        '--background-activated': outlined ? '#FFE9EC' : '#E5293F',
-        '--border-color': accentRed,
-        '--color': outlined ? accentRed : '#fff',
-        '--border-radius': '24px',
-        '--box-shadow': 'none',
-        height: 48,
-        fontSize: fontSizes.sp32,
-        margin: '16px 0 0 0',
-      }}
+      className={outlined ? 'red-button red-button-outlined' : 'red-button'}
+      style={{ fontSize: fontSizes.sp32 }}
     >
       {children}
     </IonButton>
@@ -137,13 +105,15 @@ export function RedButton({ children, onClick, outlined }: ButtonProps) {
 /** The white title bar with a back arrow and a centred title. */
 export function TitleBar({ title, end, bold }: { title: string; end?: ReactNode; bold?: boolean }) {
   return (
-    <IonHeader className="ion-no-border" style={{ boxShadow: '0 1px 0 #EEE' }}>
-      <IonToolbar style={{ '--background': '#fff', '--color': '#000' } as CSSProperties}>
+    <IonHeader className="ion-no-border title-bar">
+      <IonToolbar className="title-bar-toolbar">
         <IonButtons slot="start">
           <IonBackButton defaultHref="/" text="" aria-label="返回" />
         </IonButtons>
-        <IonTitle style={{ textAlign: 'center', fontWeight: bold ? 700 : 500 }}>{title}</IonTitle>
-        <IonButtons slot="end">{end ?? <span style={{ width: 48 }} />}</IonButtons>
+        <IonTitle className={bold ? 'title-bar-title title-bar-title-bold' : 'title-bar-title'}>
+          {title}
+        </IonTitle>
+        <IonButtons slot="end">{end ?? <span className="title-bar-spacer" />}</IonButtons>
       </IonToolbar>
     </IonHeader>
   );
@@ -153,12 +123,12 @@ export function TitleBar({ title, end, bold }: { title: string; end?: ReactNode;
 export function FormBody({ children }: { children: ReactNode }) {
   return (
     <IonContent
-      style={{ '--background': '#fff' } as CSSProperties}
+      className="form-body"
       onClick={(e) => {
         if (!(e.target as HTMLElement).closest('ion-input, input')) closeKeyboard();
       }}
     >
-      <div style={{ padding: '8px 28px 32px 28px', minHeight: '100%' }}>{children}</div>
+      <div className="form-body-inner">{children}</div>
     </IonContent>
   );
 }

@@ -1,13 +1,15 @@
 import { setHeight, setWidth, fontSizes } from '../Base/screenUtil.ts';
 import { MyNavigtarBottomBar } from './MyNavigtarBottomBar.tsx';
-import { accentColor, MY_TAB, tabIcons, tabTitles, unselectedColor } from './tabs.ts';
+import { MY_TAB, tabIcons, tabTitles } from './tabs.ts';
+import './mainTabBar.css';
 
 export function getTabImage(path: string) {
   return (
     <img
       src={path}
       alt=""
-      style={{ width: setWidth(42), height: setHeight(42), display: 'block' }}
+      className="main-tab-icon"
+      style={{ width: setWidth(42), height: setHeight(42) }}
     />
   );
 }
@@ -19,11 +21,11 @@ export function getTabIcon(index: number, current: number) {
   const dot = setWidth(15);
   // The dot sits at alignment (0.3, -1.5) of the icon's box, clipped to it.
   return (
-    <div style={{ position: 'relative', width: box.w, height: box.h, overflow: 'hidden' }}>
+    <div className="main-tab-dot-box" style={{ width: box.w, height: box.h }}>
       {image}
       <div
+        className="main-tab-dot"
         style={{
-          position: 'absolute',
           left: ((0.3 + 1) / 2) * (box.w - dot),
           top: ((-1.5 + 1) / 2) * (box.h - dot),
         }}
@@ -37,11 +39,8 @@ export function getTabIcon(index: number, current: number) {
 export function getTabTitle(index: number, current: number) {
   return (
     <span
-      style={{
-        fontWeight: 'bold',
-        fontSize: fontSizes.sp22,
-        color: index === current ? accentColor : unselectedColor,
-      }}
+      className={index === current ? 'main-tab-title main-tab-title-current' : 'main-tab-title'}
+      style={{ fontSize: fontSizes.sp22 }}
     >
       {tabTitles[index]}
     </span>
@@ -57,15 +56,7 @@ interface Props {
 export function MainTabBar({ current, onTap }: Props) {
   const iconSize = setWidth(48);
   return (
-    <nav
-      role="tablist"
-      style={{
-        display: 'flex',
-        background: '#fff',
-        borderTop: '1px solid #eee',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav role="tablist" className="main-tab-bar">
       {tabTitles.map((title, i) => (
         <button
           key={title}
@@ -74,24 +65,9 @@ export function MainTabBar({ current, onTap }: Props) {
           aria-selected={i === current}
           aria-label={title}
           onClick={() => onTap(i)}
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '4px 0',
-            background: 'none',
-            border: 0,
-          }}
+          className="main-tab"
         >
-          <div
-            style={{
-              height: iconSize,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div className="main-tab-icon-row" style={{ height: iconSize }}>
             {getTabIcon(i, current)}
           </div>
           {getTabTitle(i, current)}

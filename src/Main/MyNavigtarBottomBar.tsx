@@ -3,7 +3,7 @@ import { eventBus, MessageNumEvent } from '../Base/eventBus.ts';
 import { setWidth } from '../Base/screenUtil.ts';
 import { MyPageController } from '../Option/myPageController.ts';
 import { useSession } from '../appContext.ts';
-import { accentColor } from './tabs.ts';
+import './myNavigtarBottomBar.css';
 
 /** The red dot of "我的": shown while the student has unread teacher comments. */
 export function MyNavigtarBottomBar() {
@@ -32,11 +32,11 @@ export function MyNavigtarBottomBar() {
   return (
     <div
       data-red-dot=""
+      className="my-navigtar-dot"
       style={{
         width: size,
         height: size,
         borderRadius: setWidth(20),
-        background: accentColor,
       }}
     />
   );

@@ -6,6 +6,7 @@ import { NetworkHome } from '../Base/api/networkHome.ts';
 import { config } from '../Base/config.ts';
 import { useSession } from '../appContext.ts';
 import type { Session } from '../Base/user/session.ts';
+import './splashScreen.css';
 
 export const SPLASH_MS = 3000;
 
@@ -47,21 +48,10 @@ export function SplashScreen({ callback }: { callback: (done: boolean) => void }
   // The capture of the screen for the scaling functions, short side as the width.
   captureScreenFromWindow();
 
-  if (!picture) return <div data-splash="" style={{ flex: 1 }} />;
+  if (!picture) return <div data-splash="" className="splash-empty" />;
   return (
-    <div
-      data-splash=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        display: 'flex',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <img src={picture} alt="" style={{ height: '100%', width: 'auto', display: 'block' }} />
+    <div data-splash="" className="splash">
+      <img src={picture} alt="" className="splash-picture" />
     </div>
   );
 }

@@ -12,6 +12,3 @@ export const tabTitles: readonly string[] = ['首页', '曲库', '记录', '点�
 export const HOME_TAB = 0;
 export const RECORD_TAB = 2;
 export const MY_TAB = 4;
-
-export const accentColor = '#FF3C52';
-export const unselectedColor = '#CCCCCC';

@@ -67,7 +67,7 @@ function MusicLibList() {
             onClick={() => controller._didChange(i)}
           >
             <span>{c.title}</span>
-            <span className="lib-category-mark" style={{ height: 5 }} />
+            <span className="lib-category-mark" />
           </button>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useNavigation, useUserInfo } from '../appContext.ts';
 import { PlaceholderTab } from '../Other/PlaceholderPage.tsx';
+import './myPage.css';
 
 /** The "我的" tab: who is signed in, or a way to sign in. */
 export function MyPage() {
@@ -21,12 +22,12 @@ export function MyPage() {
           </IonItem>
         </IonList>
       ) : (
-        <div data-signed-out="" style={{ textAlign: 'center', marginTop: 32 }}>
-          <p style={{ color: '#616161' }}>登录后可查看你的练习和老师点评</p>
+        <div data-signed-out="" className="my-page-signed-out">
+          <p className="my-page-signed-out-text">登录后可查看你的练习和老师点评</p>
           <IonButton
             shape="round"
             onClick={() => navigation.push('app://LoginPage')}
-            style={{ '--background': '#FF3C52' }}
+            className="my-page-sign-in"
           >
             登录/注册
           </IonButton>

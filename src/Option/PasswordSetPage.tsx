@@ -76,7 +76,7 @@ export function PasswordSetPage() {
     <IonPage data-page="PasswordSetPage">
       <TitleBar title="修改密码" />
       <FormBody>
-        <div style={{ height: 16 }} />
+        <div className="account-space-2" />
         <PhoneField inputMode="tel" value={phone} onChange={setPhone} />
         <PasswordField hint="请输入密码" value={password} onChange={setPassword} />
         <PasswordField
@@ -86,7 +86,7 @@ export function PasswordSetPage() {
           onChange={setRepeated}
         />
         <CodeField value={code} onChange={setCode} readPhone={() => controller.phone} />
-        <div style={{ height: 24 }} />
+        <div className="account-space-3" />
         <RedButton onClick={() => void runAction(() => controller.save())}>修改密码</RedButton>
       </FormBody>
     </IonPage>

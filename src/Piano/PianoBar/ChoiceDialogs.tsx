@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
 import { CentredOverlay } from './CentredOverlay.tsx';
+import './choiceDialogs.css';
 
 export type Choice = 1 | 2 | 3;
 
@@ -9,7 +10,6 @@ interface Props {
   choose: (choice: Choice) => void;
 }
 
-const ACCENT = '#FF3C52';
 const choices: readonly Choice[] = [1, 2, 3];
 
 /** Three numbered lines and a button per number; the caller closes the dialog. */
@@ -24,45 +24,29 @@ function ThreeChoiceDialog({ lines, choose, view }: { lines: string[]; view: str
         aria-modal="true"
         aria-label={lines.join(' ')}
         data-view={view}
+        className="choice-dialog"
         style={{
-          boxSizing: 'border-box',
           width: setWidth(800),
           height: setWidth(400),
-          maxWidth: '100%',
-          display: 'flex',
-          flexDirection: 'column',
           padding: `${setWidth(28)}px ${setWidth(36)}px ${setWidth(32)}px`,
-          background: '#FFFFFF',
-          borderRadius: 12,
-          boxShadow: '0 8px 28px rgba(0, 0, 0, 0.22)',
         }}
       >
-        <div style={{ textAlign: 'left', fontSize: font, lineHeight: 1.5, color: '#2B2B2B' }}>
+        <div className="choice-dialog-lines" style={{ fontSize: font }}>
           {lines.map((line) => (
             <div key={line}>{line}</div>
           ))}
         </div>
-        <div style={{ flex: 1, display: 'flex', gap: setWidth(28), paddingTop: setWidth(24) }}>
+        <div
+          className="choice-dialog-buttons"
+          style={{ gap: setWidth(28), paddingTop: setWidth(24) }}
+        >
           {choices.map((n) => (
             <IonButton
               key={n}
               onClick={() => kept(n)}
               aria-label={lines[n - 1]}
-              style={
-                {
-                  flex: 1,
-                  height: '100%',
-                  minHeight: 44,
-                  margin: 0,
-                  fontSize: font,
-                  fontWeight: 700,
-                  '--background': ACCENT,
-                  '--background-activated': '#E0283D',
-                  '--color': '#FFFFFF',
-                  '--border-radius': '12px',
-                  '--box-shadow': '0 3px 0 #C81F33',
-                } as CSSProperties
-              }
+              className="choice-dialog-button"
+              style={{ fontSize: font }}
             >
               {n}
             </IonButton>

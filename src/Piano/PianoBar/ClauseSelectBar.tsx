@@ -8,12 +8,13 @@ import {
   IonPickerColumnOption,
 } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
-import { useImperativeHandle, useState, type CSSProperties, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
 import { CentredOverlay } from './CentredOverlay.tsx';
 import { dismissAllToast, showToastWidget } from '../../Base/toast.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { findOption, getWidgetData, pickerColumns, type PickerData } from './clausePickerData.ts';
+import './clauseSelectBar.css';
 
 /** What the page and the coach hold to open the picker. */
 export interface ClauseSelectBarState {
@@ -28,9 +29,6 @@ interface Props {
   onSelect: (option: PlayPianoOption) => void;
   ref?: Ref<ClauseSelectBarState>;
 }
-
-const GREY = '#9E9E9E';
-const SELECTED = '#2196F3';
 
 /**
  * Keeps the option, the list and the callback it was first given (the page always hands the
@@ -48,30 +46,10 @@ export function ClauseSelectBar({ option, options, onSelect, ref }: Props) {
       data-view="ClauseSelectBar"
       aria-label="选择分句"
       onClick={onPressed}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        minHeight: 28,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        gap: 6,
-        padding: '0 12px',
-        background: '#FFFFFF',
-        border: `1px solid ${GREY}`,
-        borderRadius: 9999,
-        font: 'inherit',
-        fontSize: font,
-        color: '#2B2B2B',
-        cursor: 'pointer',
-      }}
+      className="clause-select-bar"
+      style={{ fontSize: font }}
     >
-      <IonIcon
-        icon={listOutline}
-        aria-hidden="true"
-        style={{ color: GREY, fontSize: '1.4em', flex: 'none' }}
-      />
+      <IonIcon icon={listOutline} aria-hidden="true" className="clause-select-bar-icon" />
       <span>{shown?.clauseString ?? ''}</span>
       <span>{shown?.handString ?? ''}</span>
       <span>{shown?.playModeString ?? ''}</span>
@@ -109,7 +87,7 @@ function PickerColumn({
       aria-label={label}
       value={value}
       onIonChange={(e) => onChange(String(e.detail.value))}
-      style={{ flex: 1 }}
+      className="clause-picker-column"
     >
       {values.map((v) => (
         <IonPickerColumnOption key={v} value={v}>
@@ -159,65 +137,55 @@ export function ClausePickerPanel({
     dismissAllToast();
   };
 
-  const button: CSSProperties = {
-    margin: 0,
-    fontSize: fontSizes.sp32,
-    '--color': '#FF3C52',
-    minWidth: 64,
-  } as CSSProperties;
+  const buttonFont = { fontSize: fontSizes.sp32 };
   return (
-    <CentredOverlay backdrop="rgba(51, 51, 51, 0.533)">
+    <CentredOverlay className="clause-picker-backdrop">
       <div
         role="dialog"
         aria-modal="true"
         aria-label="选择分句"
         data-view="ClausePicker"
+        className="clause-picker"
         style={{
-          boxSizing: 'border-box',
           width: setWidth(800),
           // Grows past the design height for Ionic's wheel (below), never past the screen.
           minHeight: setWidth(500),
-          maxWidth: '100%',
-          maxHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
           padding: `${setWidth(24)}px ${setWidth(30)}px ${setWidth(12)}px`,
-          background: '#FFFFFF',
-          borderRadius: 12,
-          boxShadow: '0 8px 28px rgba(0, 0, 0, 0.22)',
         }}
       >
-        <div style={{ textAlign: 'left', fontSize: fontSizes.sp40, fontWeight: 500 }}>选择分句</div>
+        <div className="clause-picker-title" style={{ fontSize: fontSizes.sp40 }}>
+          选择分句
+        </div>
         <IonPicker
-          style={
-            {
-              flex: 'none',
-              // Ionic's columns are drawn for their own height of 200 px (fades, centre
-              // band, the spacing that centres the first entry), so the wheel keeps it.
-              height: Math.max(setWidth(240), 200),
-              marginTop: setWidth(10),
-              '--ion-color-primary-rgb': '33, 150, 243',
-              '--ion-color-primary': SELECTED,
-              '--background': '#FFFFFF',
-              '--background-rgb': '255, 255, 255',
-              fontSize: fontSizes.sp32,
-            } as CSSProperties
-          }
+          className="clause-picker-wheels"
+          style={{
+            // Ionic's columns are drawn for their own height of 200 px (fades, centre
+            // band, the spacing that centres the first entry), so the wheel keeps it.
+            height: Math.max(setWidth(240), 200),
+            marginTop: setWidth(10),
+            fontSize: fontSizes.sp32,
+          }}
         >
           <PickerColumn label="分句" values={clauses} value={clause} onChange={chooseClause} />
           <PickerColumn label="手" values={hands} value={hand} onChange={chooseHand} />
           <PickerColumn label="练习模式" values={modes} value={mode} onChange={setMode} />
         </IonPicker>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: setWidth(20) }}>
+        <div className="clause-picker-spacer" />
+        <div className="clause-picker-buttons" style={{ gap: setWidth(20) }}>
           <IonButton
             fill="clear"
-            style={{ ...button, '--color': '#666666' }}
+            className="clause-picker-button clause-picker-cancel"
+            style={buttonFont}
             onClick={dismissAllToast}
           >
             取消
           </IonButton>
-          <IonButton fill="clear" style={button} onClick={confirm}>
+          <IonButton
+            fill="clear"
+            className="clause-picker-button"
+            style={buttonFont}
+            onClick={confirm}
+          >
             确定
           </IonButton>
         </div>
@@ -237,38 +205,11 @@ export function MyIconButton({
   label?: string;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        minWidth: 44,
-        minHeight: 44,
-        padding: 0,
-        background: 'none',
-        border: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      {/* The picture drawn as a black icon: its shape masks a black square. */}
+    <button type="button" aria-label={label} onClick={onTap} className="my-icon-button">
       <span
         aria-hidden="true"
-        style={{
-          width: 20,
-          height: 20,
-          background: '#000000',
-          WebkitMaskImage: `url("${image}")`,
-          maskImage: `url("${image}")`,
-          WebkitMaskSize: 'contain',
-          maskSize: 'contain',
-          WebkitMaskRepeat: 'no-repeat',
-          maskRepeat: 'no-repeat',
-          WebkitMaskPosition: 'center',
-          maskPosition: 'center',
-        }}
+        className="my-icon-button-image"
+        style={{ WebkitMaskImage: `url("${image}")`, maskImage: `url("${image}")` }}
       />
     </button>
   );

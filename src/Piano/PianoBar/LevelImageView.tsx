@@ -1,6 +1,7 @@
 import { setWidth } from '../../Base/screenUtil.ts';
 import { assetSrcSet } from './assetImage.ts';
 import { levelImagePath, levelIndex } from './rating.ts';
+import './levelImageView.css';
 
 interface Props {
   /** 0 to 100. */
@@ -18,13 +19,8 @@ export function LevelImageView({ score, width, height }: Props) {
       alt={`第${levelIndex(score) + 1}级`}
       src={path}
       srcSet={assetSrcSet(path)}
-      style={{
-        display: 'block',
-        flex: 'none',
-        width: setWidth(width),
-        height: setWidth(height),
-        objectFit: 'contain',
-      }}
+      className="level-image"
+      style={{ width: setWidth(width), height: setWidth(height) }}
     />
   );
 }

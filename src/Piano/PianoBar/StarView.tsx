@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { setWidth } from '../../Base/screenUtil.ts';
 import { assetImageSet, assetSrcSet } from './assetImage.ts';
-import { EMPTY_STAR_COLOR, starImages, starKinds, type StarKind } from './rating.ts';
+import { starImages, starKinds, type StarKind } from './rating.ts';
+import './starView.css';
 
 interface Props {
   /** 0 to 3 in half steps. */
@@ -23,32 +24,19 @@ export function StarView({ value, starWidth, spacing }: Props) {
   const stars = kinds.reduce((sum, k) => sum + worth[k], 0);
   const size = setWidth(starWidth);
   const box: CSSProperties = {
-    display: 'block',
-    flex: 'none',
     width: size,
     height: size,
     margin: `${setWidth(5)}px ${setWidth(spacing)}px`,
   };
   return (
-    <div
-      role="img"
-      aria-label={`${stars}星`}
-      data-stars={kinds.join(',')}
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
-    >
+    <div role="img" aria-label={`${stars}星`} data-stars={kinds.join(',')} className="star-view">
       {kinds.map((kind, i) =>
         kind === 'empty' ? (
           // The empty star is its shape painted grey.
           <span
             key={i}
-            style={{
-              ...box,
-              backgroundColor: EMPTY_STAR_COLOR,
-              maskImage: assetImageSet(starImages.empty),
-              maskSize: 'contain',
-              maskRepeat: 'no-repeat',
-              maskPosition: 'center',
-            }}
+            className="star-view-star star-view-empty"
+            style={{ ...box, maskImage: assetImageSet(starImages.empty) }}
           />
         ) : (
           <img
@@ -56,7 +44,8 @@ export function StarView({ value, starWidth, spacing }: Props) {
             alt=""
             src={starImages[kind]}
             srcSet={assetSrcSet(starImages[kind])}
-            style={{ ...box, objectFit: 'contain' }}
+            className="star-view-star"
+            style={box}
           />
         ),
       )}

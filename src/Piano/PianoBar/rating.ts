@@ -8,9 +8,6 @@ export const starImages: Record<StarKind, string> = {
   full: 'assets/images/Record/item_lvrecord_star2.png',
 };
 
-/** The empty star's shape is painted in this grey. */
-export const EMPTY_STAR_COLOR = '#BDBDBD';
-
 const exact: ReadonlyMap<number, StarKind[]> = new Map([
   [0, ['empty', 'empty', 'empty']],
   [0.5, ['half', 'empty', 'empty']],

@@ -1,5 +1,6 @@
-import { createContext, memo, useContext, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useSyncExternalStore } from 'react';
 import type { PianoKeyStore } from './pianoKeyStore.ts';
+import './pianoKey.css';
 
 export const PianoKeyStoreContext = createContext<PianoKeyStore | null>(null);
 
@@ -23,20 +24,9 @@ export const PianoKey = memo(function PianoKey({ isBlack, keyWidth, midi }: Prop
     () => store?.keyState(midi) ?? null,
   );
   const lit = state?.isPressed ?? false;
-  const color = lit && state?.pressedColor ? state.pressedColor : isBlack ? '#000000' : '#FFFFFF';
-  const face: CSSProperties = {
-    flex: 'none',
-    boxSizing: 'border-box',
-    width: keyWidth,
-    height: '100%',
-    // The strip's grey shows between the keys.
-    borderLeft: '1px solid transparent',
-    borderRight: '1px solid transparent',
-    backgroundClip: 'padding-box',
-    backgroundColor: color,
-    borderRadius: '0 0 3px 3px',
-    boxShadow: lit || isBlack ? undefined : 'inset 0 -3px 0 rgba(0, 0, 0, 0.08)',
-  };
+  const handColor = lit && state?.pressedColor ? state.pressedColor : undefined;
+  const color = handColor ?? (isBlack ? 'var(--pl-black)' : 'var(--pl-white)');
+  const className = `piano-key ${isBlack ? 'piano-key-black' : 'piano-key-white'}${lit ? ' piano-key-lit' : ''}`;
   return (
     <div
       role="button"
@@ -45,7 +35,8 @@ export const PianoKey = memo(function PianoKey({ isBlack, keyWidth, midi }: Prop
       aria-disabled
       data-midi={midi}
       data-lit={lit ? color : undefined}
-      style={face}
+      className={className}
+      style={{ width: keyWidth, backgroundColor: handColor }}
     />
   );
 });

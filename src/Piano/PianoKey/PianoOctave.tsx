@@ -1,6 +1,7 @@
 import { setHeight } from '../../Base/screenUtil.ts';
 import { blackLayer, whiteLayer } from './pianoLayout.ts';
 import { PianoKey } from './PianoKey.tsx';
+import './pianoOctave.css';
 
 interface Props {
   keyWidth: number;
@@ -10,25 +11,16 @@ interface Props {
 /** One octave: the white keys, and over them the black keys down to a free band. */
 export function PianoOctave({ keyWidth, baseNote }: Props) {
   return (
-    <div style={{ position: 'relative', flex: 'none', width: keyWidth * 7, height: '100%' }}>
-      <div style={{ display: 'flex', height: '100%' }}>
+    <div className="piano-octave" style={{ width: keyWidth * 7 }}>
+      <div className="piano-octave-whites">
         {whiteLayer(baseNote).map((midi) => (
           <PianoKey key={midi} isBlack={false} keyWidth={keyWidth} midi={midi} />
         ))}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          bottom: setHeight(30),
-          display: 'flex',
-        }}
-      >
+      <div className="piano-octave-blacks" style={{ bottom: setHeight(30) }}>
         {blackLayer(baseNote, keyWidth).map((item, i) =>
           'gap' in item ? (
-            <div key={`gap${i}`} style={{ flex: 'none', width: item.gap }} />
+            <div key={`gap${i}`} className="piano-octave-gap" style={{ width: item.gap }} />
           ) : (
             <PianoKey key={item.midi} isBlack keyWidth={keyWidth} midi={item.midi} />
           ),

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { setHeight } from '../../Base/screenUtil.ts';
-import { OCTAVE_BASES, STRIP_COLOR, pianoKeyWidth } from './pianoLayout.ts';
+import { OCTAVE_BASES, pianoKeyWidth } from './pianoLayout.ts';
 import { PianoKeyStore } from './pianoKeyStore.ts';
 import { PianoKeyStoreContext } from './PianoKey.tsx';
 import { PianoOctave } from './PianoOctave.tsx';
 import { useScreenWidth } from './useScreenWidth.ts';
+import './pianoView.css';
 
 interface Props {
   /** Width taken off the screen: the two safe-area insets along the strip, and any margin around it. */
@@ -30,12 +31,8 @@ export function PianoView({ insetWidth, hidden = false }: Props) {
       <div
         data-piano-view=""
         aria-hidden={hidden || undefined}
-        style={{
-          display: hidden ? 'none' : 'flex',
-          height: setHeight(100),
-          backgroundColor: STRIP_COLOR,
-          overflow: 'hidden',
-        }}
+        className="piano-view"
+        style={{ display: hidden ? 'none' : 'flex', height: setHeight(100) }}
       >
         {OCTAVE_BASES.map((base) => (
           <PianoOctave key={base} baseNote={base} keyWidth={keyWidth} />

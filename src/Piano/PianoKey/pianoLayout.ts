@@ -10,9 +10,9 @@ export const WHITE_OFFSETS = [24, 26, 28, 29, 31, 33, 35] as const;
 export const BLACK_OFFSETS = [25, 27, 30, 32, 34] as const;
 const WHITE_KEYS = OCTAVE_BASES.length * WHITE_OFFSETS.length;
 
-export const RIGHT_HAND_COLOR = '#F44336';
-export const LEFT_HAND_COLOR = '#4CAF50';
-export const STRIP_COLOR = '#9E9E9E';
+// The hands' colours are the theme's tokens; a key paints them as its background.
+export const RIGHT_HAND_COLOR = 'var(--pl-key-red)';
+export const LEFT_HAND_COLOR = 'var(--pl-key-green)';
 
 /**
  * Width of every key, white and black alike: the whole part of the width the strip may take

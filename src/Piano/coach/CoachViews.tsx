@@ -2,23 +2,20 @@
 import { setSp, setWidth } from '../../Base/screenUtil.ts';
 import { assetSrcSet } from '../PianoBar/assetImage.ts';
 import { CentredOverlay } from '../PianoBar/CentredOverlay.tsx';
+import './coachViews.css';
 
 const passPicture = 'assets/images/Cartoon/cartoon_level5.png';
 
 /** One number of the count-in, large, over a translucent black backdrop. */
 export function CountInNumber({ count }: { count: number }) {
   return (
-    <CentredOverlay role="status" aria-live="assertive" backdrop="rgba(0, 0, 0, 0.38)" passThrough>
-      <span
-        style={{
-          color: '#fff',
-          fontSize: setSp(300),
-          fontWeight: 700,
-          lineHeight: 1,
-          fontVariantNumeric: 'tabular-nums',
-          textShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
-        }}
-      >
+    <CentredOverlay
+      role="status"
+      aria-live="assertive"
+      className="coach-count-in-backdrop"
+      passThrough
+    >
+      <span className="coach-count-in-number" style={{ fontSize: setSp(300) }}>
         {count}
       </span>
     </CentredOverlay>
@@ -31,29 +28,21 @@ export function CountInNumber({ count }: { count: number }) {
  */
 export function CongratulationsToPassView() {
   return (
-    <CentredOverlay backdrop="rgba(0, 0, 0, 0.16)" passThrough>
+    <CentredOverlay className="coach-pass-backdrop" passThrough>
       <div
         data-view="CongratulationsToPassView"
+        className="coach-pass"
         style={{
-          boxSizing: 'border-box',
           width: setWidth(750),
           height: setWidth(530),
-          maxWidth: '100%',
-          maxHeight: '100%',
           padding: `${setWidth(30)}px ${setWidth(20)}px ${setWidth(30)}px ${setWidth(30)}px`,
-          background: '#FDF3E7',
-          borderRadius: 12,
-          boxShadow: '0 6px 24px rgba(90, 58, 46, 0.22)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <img
           alt="恭喜过关"
           src={passPicture}
           srcSet={assetSrcSet(passPicture)}
-          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          className="coach-pass-picture"
         />
       </div>
     </CentredOverlay>

@@ -5,7 +5,7 @@ import type { FileStore } from '../../Base/fileStore.ts';
 import { JavascriptMode, WebView } from '../../plugins/webview/index.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { MusicScoreViewState } from './musicScoreViewState.ts';
-import { paintColours } from './paintColours.ts';
+import './musicScoreView.css';
 
 export interface MusicScoreViewProps {
   option: PlayPianoOption;
@@ -43,20 +43,12 @@ export function MusicScoreView(props: MusicScoreViewProps) {
       debuggingEnabled
       gestureNavigationEnabled={false}
       onWebViewCreated={(controller) => state.attach(controller)}
-      style={{ width: '100%', height: '100%', background: paintColours.sheet }}
+      className="music-score-view-frame"
     />
   ));
 
   return (
-    <div
-      className="music-score-view"
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        background: paintColours.sheet,
-        ...props.style,
-      }}
-    >
+    <div className="music-score-view" style={props.style}>
       {view}
     </div>
   );

@@ -9,6 +9,4 @@ export const paintColours = {
   inOption: '#000000',
   /** A note outside them, greyed. */
   outsideOption: '#A9A9A9',
-  /** Behind the score. */
-  sheet: '#FFFFFF',
 } as const;

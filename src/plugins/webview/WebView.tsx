@@ -9,6 +9,7 @@ import {
   type NavigationDelegate,
 } from './types.ts';
 import { WebViewController, type WebFrame, type WebViewElement } from './webViewController.ts';
+import './webView.css';
 
 export interface WebViewProps {
   onWebViewCreated?: (controller: WebViewController) => void;
@@ -124,8 +125,8 @@ export function WebView(props: WebViewProps) {
     <iframe
       ref={iframeRef}
       title={props.title ?? 'web view'}
-      className={props.className}
-      style={{ border: 0, display: 'block', ...props.style }}
+      className={props.className ? `web-view ${props.className}` : 'web-view'}
+      style={props.style}
       allow={autoplay ? 'autoplay' : ''}
       sandbox="allow-same-origin"
     />

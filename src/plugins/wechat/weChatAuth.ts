@@ -57,7 +57,8 @@ export class WebWeChatAuth implements WeChatAuth {
     }).toString();
     const overlay = document.createElement('div');
     overlay.setAttribute('data-wechat-consent', '');
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:25000;background:#EDEDED;';
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:25000;background:var(--pl-wechat-consent-bg);';
     const frame = document.createElement('iframe');
     frame.title = '微信授权';
     frame.src = url.toString();

@@ -2,6 +2,8 @@
 // the real channel: the count-in with its numbers, and a passed section with its picture.
 import { type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+// The app's tokens, as main.tsx loads them.
+import '../../../src/theme.css';
 import { captureScreen } from '../../../src/Base/screenUtil.ts';
 import { ScoreStrand, Setting } from '../../../src/Base/setting.ts';
 import { ToastHost } from '../../../src/Base/toastHost.tsx';

@@ -9,6 +9,8 @@ import '@ionic/react/css/typography.css';
 import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+// The app's tokens, as main.tsx loads them.
+import '../../../src/theme.css';
 import { NetworkPinformation } from '../../../src/Base/api/networkPinformation.ts';
 import { DrawerOptionEvent, eventBus } from '../../../src/Base/eventBus.ts';
 import { PracticeConfig } from '../../../src/Base/practiceConfig.ts';

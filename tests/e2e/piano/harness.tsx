@@ -7,6 +7,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The app's tokens, as main.tsx loads them.
+import '../../../src/theme.css';
 import { captureScreen } from '../../../src/Base/screenUtil.ts';
 import {
   MidiCustomEvent,

@@ -1,6 +1,8 @@
 // Mounts the score view as the practice page does, on a demo score's files in a memory store,
 // and lets the test change the option and walk the engine's cursor steps.
 import { createRoot } from 'react-dom/client';
+// The app's tokens, as main.tsx loads them.
+import '../../../src/theme.css';
 import { MemoryFileStore } from '../../../src/Base/fileStore.ts';
 import { TableThreeDataModel } from '../../../src/Model/musicLibScoreModel.ts';
 import { TableThreeDataDetail } from '../../../src/Piano/model/musicScoreDetailInfo.ts';

@@ -1,6 +1,8 @@
 // Mounts one web view for the end-to-end test; ?mode=disabled shows it without scripts and
 // with a navigation delegate, as the agreement dialog does.
 import { createRoot } from 'react-dom/client';
+// The app's tokens, as main.tsx loads them.
+import '../../../src/theme.css';
 import {
   JavascriptMode,
   NavigationDecision,

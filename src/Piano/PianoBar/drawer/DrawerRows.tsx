@@ -1,7 +1,7 @@
 // The rows of the practice settings drawer. Each keeps its own copy of what it shows and
 // hands every choice to its callback; the drawer writes it into the page's settings.
 import { IonRange, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { fontSizes, setWidth } from '../../../Base/screenUtil.ts';
 import { VoiceSpeed } from '../../../Base/setting.ts';
 import {
@@ -12,21 +12,7 @@ import {
   speedAt,
   thresholdChoices,
 } from './drawerRows.ts';
-
-const ACCENT = '#FF3C52';
-
-const selectStyle: CSSProperties = {
-  display: 'inline-flex',
-  width: 'auto',
-  minWidth: 64,
-  minHeight: 36,
-  margin: '0 6px',
-  padding: '0 10px',
-  border: '1px solid #D5D5DA',
-  borderRadius: 8,
-  background: '#FAFAFC',
-  '--highlight-color-focused': ACCENT,
-} as CSSProperties;
+import './drawerRows.css';
 
 function NumberSelect({
   label,
@@ -52,7 +38,7 @@ function NumberSelect({
       cancelText="取消"
       value={value}
       onIonChange={(e) => onChange(Number(e.detail.value))}
-      style={selectStyle}
+      className="drawer-select"
       data-select={label}
     >
       {values.map((v) => (
@@ -82,16 +68,14 @@ export function DrawerScoreItem({
   return (
     <div
       data-row={title}
+      className="drawer-row"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 48,
         paddingLeft: setWidth(30),
         paddingRight: setWidth(30),
         fontSize: fontSizes.sp28,
       }}
     >
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+      <div className="drawer-row-title">
         <span>{title}</span>
         {hasThreshold(threshold) && (
           // Stays usable while the switch is off, so a threshold can be set before use.
@@ -114,12 +98,7 @@ export function DrawerScoreItem({
           setOn(e.detail.checked);
           onSwitch(e.detail.checked);
         }}
-        style={
-          {
-            '--track-background-checked': '#FFB3BC',
-            '--handle-background-checked': ACCENT,
-          } as CSSProperties
-        }
+        className="drawer-toggle"
       />
     </div>
   );
@@ -137,9 +116,9 @@ export function DrawerSlider({
   const [position, setPosition] = useState<number>(sliderPosition(speed));
   return (
     <div style={{ padding: `${setWidth(10)}px ${setWidth(30)}px`, fontSize: fontSizes.sp28 }}>
-      <div style={{ display: 'flex' }}>
+      <div className="drawer-slider-labels">
         {SPEED_LABELS.map((label) => (
-          <span key={label} style={{ flex: 1, textAlign: 'center', color: '#555555' }}>
+          <span key={label} className="drawer-slider-label">
             {label}
           </span>
         ))}
@@ -157,16 +136,7 @@ export function DrawerSlider({
           setPosition(next);
           onSpeed(speedAt(next));
         }}
-        style={
-          {
-            // The thumb's stops sit under the centres of the three labels.
-            padding: '0 calc(100% / 6)',
-            '--bar-background': '#E3E3E8',
-            '--bar-background-active': ACCENT,
-            '--knob-background': ACCENT,
-            '--knob-size': '22px',
-          } as CSSProperties
-        }
+        className="drawer-slider-range"
       />
     </div>
   );
@@ -183,11 +153,8 @@ export function DrawerCountText({
   return (
     <div
       data-row="连续"
+      className="drawer-count"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        flexWrap: 'wrap',
-        minHeight: 48,
         padding: `${setWidth(10)}px ${setWidth(30)}px 0`,
         fontSize: fontSizes.sp28,
       }}

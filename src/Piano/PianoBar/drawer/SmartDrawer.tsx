@@ -48,7 +48,7 @@ export function useDrawerLeave(): Register {
 /** Material's key shadow for an elevation, roughly as the platform draws it. */
 function shadow(elevation: number): string {
   const e = elevation;
-  return `0 ${e / 2}px ${e * 0.6}px -${e / 3}px rgba(0,0,0,0.2), 0 ${e}px ${e * 1.5}px ${e / 8}px rgba(0,0,0,0.14), 0 ${e * 0.4}px ${e * 1.8}px ${e * 0.3}px rgba(0,0,0,0.12)`;
+  return `0 ${e / 2}px ${e * 0.6}px -${e / 3}px var(--pl-shadow-umbra), 0 ${e}px ${e * 1.5}px ${e / 8}px var(--pl-shadow-penumbra), 0 ${e * 0.4}px ${e * 1.8}px ${e * 0.3}px var(--pl-shadow-ambient)`;
 }
 
 export function SmartDrawer({ elevation, widthPercent, contentId, children, ref }: Props) {
@@ -128,13 +128,11 @@ export function SmartDrawer({ elevation, widthPercent, contentId, children, ref 
       style={
         {
           '--width': `${widthPercent * 100}vw`,
-          '--min-width': '0px',
-          '--max-width': 'none',
           '--smart-drawer-shadow': shadow(elevation),
         } as CSSProperties
       }
     >
-      <div data-drawer-session={session} style={{ height: '100%', background: '#FFFFFF' }}>
+      <div data-drawer-session={session} className="smart-drawer-surface">
         <LeaveContext.Provider value={register}>{mounted && children}</LeaveContext.Provider>
       </div>
     </IonMenu>
