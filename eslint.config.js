@@ -147,14 +147,6 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', ...faceAllowlist],
     rules: {
       'no-restricted-imports': ['error', { patterns: facePatterns }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='KitewingIfly'][callee.property.name='setChannel']",
-          message: faceMessage,
-        },
-      ],
     },
   },
   {

@@ -48,7 +48,7 @@ describe('the composition root', () => {
     // The root hands out the one stream, whoever asks.
     const first = root.microphone();
     expect(root.microphone()).toBe(first);
-    await KitewingIfly.speak('你好');
+    await new KitewingIfly(root.speech).speak('你好');
     await root.dispose();
     expect(channel.disposed).toBe(1);
     expect(speech.methods).toEqual(['speak', 'stopSpeak', 'stopListen']);

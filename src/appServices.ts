@@ -13,7 +13,6 @@ import { Session } from './Base/user/session.ts';
 import { installSession } from './Base/user/userInfo.ts';
 import { RecognitionPool } from './Piano/compare/isolatePool.ts';
 import type { IflyChannel } from './plugins/ifly/iflyChannel.ts';
-import { KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { WebIflyChannel } from './plugins/ifly/webIfly.ts';
 import { MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
 import { WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
@@ -66,7 +65,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       if (made === services) {
         made = null;
         setHttpFailurePolicy(null);
-        KitewingIfly.setChannel(null);
       }
       await recognition.dispose();
     },
@@ -75,7 +73,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   setFileStore(fileStore);
   installSession(session);
   setHttpFailurePolicy(failurePolicy);
-  KitewingIfly.setChannel(speech);
   made = services;
   return services;
 }

@@ -42,6 +42,7 @@ import { PlayIntelligentController } from './Piano/coach/playIntelligentControll
 import { FakeIflyChannel } from './plugins/ifly/fakeIfly.ts';
 import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts';
 import { PracticeSession } from './Piano/session/practiceSession.ts';
+import { realClock } from './Piano/session/practiceClock.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -302,7 +303,6 @@ describe('dispose', () => {
           if (method === 'speak' || method === 'listen') effect();
           return speaking(method, argument);
         };
-        KitewingIfly.setChannel(speech);
         const plain = new TableThreeDataDetail([], 'a.xml', 'a.mid');
         const coach = new PlayIntelligentController(
           {
@@ -316,7 +316,13 @@ describe('dispose', () => {
             onLastRecord: effect,
             onResetScoreView: effect,
           },
-          { getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')) },
+          {
+            speech: new KitewingIfly(speech),
+            clock: realClock,
+            records: {
+              getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')),
+            },
+          },
         );
         void coach.toPlay();
         await flush();
@@ -484,7 +490,6 @@ describe('dispose', () => {
     {
       name: 'the practice page',
       async start(effect) {
-        KitewingIfly.setChannel(new FakeIflyChannel());
         const rows = [1, 2].map((m) => ({
           measurenumber: m,
           staff: 1,
@@ -506,6 +511,7 @@ describe('dispose', () => {
             fileStore: new MemoryFileStore(),
             currentUser: () => null,
             microphone: () => microphone,
+            speech: new FakeIflyChannel(),
             compare: async () => null,
             musicLib: { getMusicScoreDetail: async () => ({ ...answer, data }) as never },
             records: { startExeciseRecord: async () => '3' },

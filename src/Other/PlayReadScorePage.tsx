@@ -99,6 +99,7 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
         currentUser: () => services.session.userInfo,
         compare: services.recognition.compare,
         microphone: () => services.microphone(),
+        speech: services.speech,
         leave: () => {
           // An open drawer's settings are kept before the page goes.
           drawer.current?.leave();
@@ -109,19 +110,19 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
       }),
   );
   const contentId = `practice-main-${useId().replace(/:/g, '')}`;
-  const [settingsUpload] = useState(
-    () =>
-      new PracticeSettingsUpload({
-        updatePracticeConfig: (text) => new NetworkPinformation().updatePracticeConfig(text),
-        saveLocalString: (text) => PracticeConfig.saveLocalString(text),
-        setSpeed: (speed) => KitewingIfly.setSpeed(speed),
-        showToast,
-        reportError: (err) =>
-          queueMicrotask(() => {
-            throw err;
-          }),
-      }),
-  );
+  const [settingsUpload] = useState(() => {
+    const voice = new KitewingIfly(services.speech);
+    return new PracticeSettingsUpload({
+      updatePracticeConfig: (text) => new NetworkPinformation().updatePracticeConfig(text),
+      saveLocalString: (text) => PracticeConfig.saveLocalString(text),
+      setSpeed: (speed) => voice.setSpeed(speed),
+      showToast,
+      reportError: (err) =>
+        queueMicrotask(() => {
+          throw err;
+        }),
+    });
+  });
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [choose] = useState(() => session.choose.bind(session));
   usePracticeOverlays(state.overlays, choose);

@@ -15,8 +15,9 @@ import { MusicScoreDetailInfo, TableThreeDataDetail } from '../model/musicScoreD
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../model/playPianoOption.ts';
 import { ScoreDetailDto, ScoreDto, ScoreType } from '../score/scoreDto.ts';
+import { realClock } from '../session/practiceClock.ts';
 import { NetworkRecord } from '../upload/networkPianoExecise.ts';
-import { PlayIntelligentController } from './playIntelligentController.ts';
+import { type CoachDeps, PlayIntelligentController } from './playIntelligentController.ts';
 import { handlePolyphonic } from './polyphonic.ts';
 import { getScoreEvaluate, resultPieces, spokenNumber } from './resultSpeech.ts';
 
@@ -62,6 +63,7 @@ function makeCoach(
   setting = Setting.defaults(),
   info = detailInfo(),
   records = new NetworkRecord('http://127.0.0.1:9'),
+  clock: CoachDeps['clock'] = realClock,
 ) {
   return new PlayIntelligentController(
     {
@@ -75,7 +77,7 @@ function makeCoach(
       onLastRecord: (r) => events.push(`record ${r.clauseIndex}`),
       onResetScoreView: () => events.push('reset'),
     },
-    records,
+    { speech: new KitewingIfly(fake), clock, records },
   );
 }
 
@@ -86,7 +88,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   captureScreen({ width: 390, height: 844, textScaleFactor: 1 });
   fake = new FakeIflyChannel();
-  KitewingIfly.setChannel(fake);
   events.length = 0;
   setUserInfo(new User({ id: 7, name: '小明', token: 't' }));
 });
@@ -95,7 +96,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   dismissAllToast();
   iFlayListenResult.setMessageHandler(null);
-  KitewingIfly.setChannel(null);
   setUserInfo(null);
 });
 
@@ -282,6 +282,43 @@ describe('announcement and count-in', () => {
     ]);
   });
 
+  it('counts in on the clock it is given, then says 开始; a new count-in or dispose cancels the tick', async () => {
+    const ticks: { run: () => void; ms: number; cancelled: boolean }[] = [];
+    const clock: CoachDeps['clock'] = {
+      every(run, ms) {
+        const tick = { run, ms, cancelled: false };
+        ticks.push(tick);
+        return () => (tick.cancelled = true);
+      },
+    };
+    const option = new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2);
+    const coach = makeCoach(option, undefined, undefined, undefined, clock);
+    void coach.toPlay();
+    await settle();
+    expect(ticks.map((t) => t.ms)).toEqual([1000]);
+    for (let i = 0; i < 3; i++) ticks[0].run();
+    expect(fake.spoken.slice(1)).toEqual(['3', '2', '1']);
+    expect(events).toEqual(['reset']);
+    ticks[0].run();
+    await settle();
+    expect([ticks[0].cancelled, fake.spoken.at(-1), coach.countdownTimer]).toEqual([
+      true,
+      '开始',
+      null,
+    ]);
+    expect(events).toEqual(['reset', 'start']);
+
+    void coach.toPlay();
+    await settle();
+    void coach.toPlay();
+    await settle();
+    expect(ticks.map((t) => t.cancelled)).toEqual([true, true, false]);
+    ticks[1].run();
+    expect(fake.spoken.at(-1)).toBe('开始准备练习，请保持安静');
+    coach.dispose();
+    expect(ticks[2].cancelled).toBe(true);
+  });
+
   it('shows each count as a one-second overlay', async () => {
     const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
     void coach.toPlay();
@@ -296,7 +333,6 @@ describe('announcement and count-in', () => {
 
   it('lets only the second of two count-ins start the pass, even while the first is still speaking', async () => {
     fake = new FakeIflyChannel({ speakMs: 500 });
-    KitewingIfly.setChannel(fake);
     const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
     void coach.toPlay();
     await vi.advanceTimersByTimeAsync(200);
@@ -483,7 +519,6 @@ describe('result speech and the pass rule', () => {
 
   it('stops a result speech that is interrupted: no congratulation, prompt or listening', async () => {
     fake = new FakeIflyChannel({ speakMs: 1000 });
-    KitewingIfly.setChannel(fake);
     const coach = makeCoach(slowOption(), settingWithCount(1));
     const done = coach.speakScore(slowScore(90, 90, 90, 90), false);
     await vi.advanceTimersByTimeAsync(300);

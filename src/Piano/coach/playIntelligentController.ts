@@ -1,17 +1,19 @@
 // The spoken coach of the practice page: greeting, the last practice, key points, the
 // announcement of each option, the count-in, the result of each pass and the pass rule.
-// It acts on the page only through its callbacks.
+// It acts on the page only through its callbacks; it speaks, listens and counts through
+// its dependencies.
 import { createElement } from 'react';
 import { logTimestamp } from '../../Base/http/httpUtil.ts';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import type { Setting } from '../../Base/setting.ts';
 import { showToastWidget } from '../../Base/toast.ts';
 import type { User } from '../../Base/user/user.ts';
-import { iFlayListenResult, KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
+import type { KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import type { MusicScoreDetailInfo } from '../model/musicScoreDetailInfo.ts';
 import { PlayMode } from '../model/pianoBarEvent.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import type { ScoreDto } from '../score/scoreDto.ts';
+import type { PracticeClock } from '../session/practiceClock.ts';
 import { latestRecordDetail, NetworkRecord } from '../upload/networkPianoExecise.ts';
 import type { RecordDetailModel } from '../upload/recordDetailModel.ts';
 import { CongratulationsToPassView, CountInNumber } from './CoachViews.tsx';
@@ -59,6 +61,20 @@ export interface RecordSource {
     musicScoreId: number,
     studentUserId: number,
   ): Promise<NetworkModel>;
+}
+
+/** What the coach speaks and listens with: the root's speech channel. */
+export type CoachSpeech = Pick<
+  KitewingIfly,
+  'speak' | 'listen' | 'stopListen' | 'stopSpeak' | 'onListenResult'
+>;
+
+/** What the coach works with besides the page: speech, the count-in's clock, the records. */
+export interface CoachDeps {
+  speech: CoachSpeech;
+  clock: Pick<PracticeClock, 'every'>;
+  /** The app's record query by default. */
+  records?: RecordSource;
 }
 
 export const GREETING_TAIL = '欢迎使用Pianolo钢琴陪练，让我们一起加油吧！';
@@ -112,17 +128,20 @@ export class PlayIntelligentController {
   recordDetailModel: RecordDetailModel | null = null;
   isHandStop = false;
   passScores: ScoreDto[] = [];
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The cancel of the running count-in's tick. */
+  countdownTimer: (() => void) | null = null;
 
   private readonly callbacks: Required<CoachCallbacks>;
   private readonly records: RecordSource;
+  private readonly speech: CoachSpeech;
+  private readonly clock: CoachDeps['clock'];
+  private readonly unlisten: () => void;
   private readonly currentUser: () => User | null;
   /** Bumped by every stop and every new count-in: older sequences then end. */
   private epoch = 0;
   private disposed = false;
-  private readonly listener = (message: string) => this.onListenResult(message);
 
-  constructor(args: CoachArgs, records: RecordSource = new NetworkRecord()) {
+  constructor(args: CoachArgs, deps: CoachDeps) {
     this.detailInfo = args.detailInfo;
     this.currentOption = args.currentOption;
     this.setting = args.setting;
@@ -135,8 +154,10 @@ export class PlayIntelligentController {
       onResetScoreView: args.onResetScoreView,
       onShowView: args.onShowView ?? showInOverlayHost,
     };
-    this.records = records;
-    iFlayListenResult.setMessageHandler(this.listener);
+    this.records = deps.records ?? new NetworkRecord();
+    this.speech = deps.speech;
+    this.clock = deps.clock;
+    this.unlisten = deps.speech.onListenResult((message) => this.onListenResult(message));
   }
 
   private get isSpectrumOption(): boolean {
@@ -146,7 +167,7 @@ export class PlayIntelligentController {
   /** Speaks and waits; ends the sequence when the coach was stopped meanwhile. */
   private async say(text: string, epoch: number): Promise<void> {
     if (epoch !== this.epoch) throw new Superseded();
-    await KitewingIfly.speak(text);
+    await this.speech.speak(text);
     if (epoch !== this.epoch) throw new Superseded();
   }
 
@@ -253,14 +274,14 @@ export class PlayIntelligentController {
     this.callbacks.onResetScoreView();
     await this.sequence(async () => {
       await this.say(PREPARE, epoch);
-      const timer = setInterval(() => {
-        if (this.countdownTimer !== timer || epoch !== this.epoch) {
-          clearInterval(timer);
-          if (this.countdownTimer === timer) this.countdownTimer = null;
+      const cancel = this.clock.every(() => {
+        if (this.countdownTimer !== cancel || epoch !== this.epoch) {
+          cancel();
+          if (this.countdownTimer === cancel) this.countdownTimer = null;
           return;
         }
         if (count > 0) {
-          void KitewingIfly.speak(String(count));
+          void this.speech.speak(String(count));
           this.callbacks.onShowView({ kind: 'countIn', count }, COUNT_IN_TICK_MS);
           console.log(logTimestamp());
           count -= 1;
@@ -272,13 +293,14 @@ export class PlayIntelligentController {
           this.callbacks.onStartPass();
         }, epoch);
       }, COUNT_IN_TICK_MS);
-      this.countdownTimer = timer;
+      this.countdownTimer = cancel;
     }, epoch);
   }
 
   private cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    const cancel = this.countdownTimer;
     this.countdownTimer = null;
+    cancel?.();
   }
 
   async checkToNext(): Promise<boolean> {
@@ -333,12 +355,12 @@ export class PlayIntelligentController {
 
   _startListenPersonVoice(): void {
     console.log('开始监听');
-    void KitewingIfly.listen();
+    void this.speech.listen();
   }
 
   _stopListenPersonVoice(): void {
     this.heardText = '';
-    void KitewingIfly.stopListen();
+    void this.speech.stopListen();
   }
 
   _handlePolyphonic(text: string): string {
@@ -366,8 +388,8 @@ export class PlayIntelligentController {
   /** Ends the speech and listening; the sequence that was speaking goes no further. */
   stopSpeak(): void {
     this.epoch++;
-    void KitewingIfly.stopSpeak();
-    void KitewingIfly.stopListen();
+    void this.speech.stopSpeak();
+    void this.speech.stopListen();
   }
 
   /** A coach whose page is gone neither speaks nor acts on what is heard. */
@@ -375,6 +397,6 @@ export class PlayIntelligentController {
     this.stopSpeak();
     this.disposed = true;
     this.cancelCountdown();
-    iFlayListenResult.clearMessageHandler(this.listener);
+    this.unlisten();
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NetworkModel } from '../../Base/http/networkModel.ts';
 import { PracticeInfo } from '../../Base/practiceTool.ts';
 import { Setting, ScoreStrand } from '../../Base/setting.ts';
@@ -12,7 +12,6 @@ import { zeroSlowFastScore } from '../score/passScore.ts';
 import type { RecordInfoValues } from '../upload/recordBodies.ts';
 import { RecordDetailModel } from '../upload/recordDetailModel.ts';
 import { FakeIflyChannel } from '../../plugins/ifly/fakeIfly.ts';
-import { KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import { initPlayOptionSelects, practiceMinutesText, practiceTimeText } from './optionList.ts';
 import { realClock } from './practiceClock.ts';
 import { PracticeSession, type PracticeSessionDeps } from './practiceSession.ts';
@@ -144,6 +143,7 @@ function harness(
     fileStore: new MemoryFileStore(),
     currentUser: () => null,
     microphone: () => microphone,
+    speech: new FakeIflyChannel(),
     compare: async () => null,
     musicLib: { getMusicScoreDetail: async () => envelope({ data: model as never }) },
     records: { startExeciseRecord: async () => '41' },
@@ -206,8 +206,6 @@ function endPass(session: PracticeSession) {
 }
 
 describe('the practice session', () => {
-  beforeEach(() => KitewingIfly.setChannel(new FakeIflyChannel()));
-
   it('opens on the whole piece, last in the list; next says so, previous moves', async () => {
     const h = harness();
     const session = await opened(h);

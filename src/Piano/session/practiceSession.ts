@@ -17,6 +17,8 @@ import type { User } from '../../Base/user/user.ts';
 import type { MusicFileModel } from '../../Controller/musicFileModel.ts';
 import { type JsonMap } from '../../Model/jsonRead.ts';
 import { MusicLibScoreModelDto } from '../../Model/musicLibScoreModel.ts';
+import type { IflyChannel } from '../../plugins/ifly/iflyChannel.ts';
+import { KitewingIfly } from '../../plugins/ifly/kitewingIfly.ts';
 import type { Microphone } from '../../plugins/soundtap/microphoneStream.ts';
 import {
   PlayIntelligentController,
@@ -68,6 +70,8 @@ export interface PracticeSessionDeps {
   compare: CompareRunner;
   /** The root's microphone stream, made at its first use. */
   microphone: () => Microphone;
+  /** The root's speech channel: the coach speaks and listens through it. */
+  speech: IflyChannel;
   clock?: PracticeClock;
   musicLib?: Pick<NetworkMusicLib, 'getMusicScoreDetail'>;
   records?: Pick<NetworkPianoExecise, 'startExeciseRecord'>;
@@ -332,7 +336,11 @@ export class PracticeSession {
         onStartPass: () => this.onStartPass(),
         onShowView: (view, ms) => this.overlays.add(view, ms),
       },
-      this.deps.coachRecords,
+      {
+        speech: new KitewingIfly(this.deps.speech),
+        clock: this.clock,
+        records: this.deps.coachRecords,
+      },
     );
     const engine = this.engine;
     const finished: PassFinished = (named) => this.onPassFinished(named?.wavBuffer);

@@ -1,52 +1,65 @@
-// The "kitewing_ifly" speech channel: speaking and listening, and the "iFlayListenResult"
-// message channel on which recognised speech comes back.
+// The "kitewing_ifly" speech channel as the app speaks through it: speaking and listening
+// over one channel (the root's), and the "iFlayListenResult" message channel on which
+// recognised speech comes back.
 import type { IflyChannel } from './iflyChannel.ts';
-import { WebIflyChannel } from './webIfly.ts';
+import {
+  iFlayListenResult,
+  type ListenResultChannel,
+  type ListenResultHandler,
+} from './listenResult.ts';
 
 export { iFlayListenResult, ListenResultChannel } from './listenResult.ts';
 export type { ListenResultHandler } from './listenResult.ts';
 export type { IflyChannel, IflyMethod } from './iflyChannel.ts';
 
-let channel: IflyChannel | null = null;
+/** The app's wrapper of a speech channel; it neither queues nor catches anything. */
+export class KitewingIfly {
+  constructor(
+    private readonly channel: IflyChannel,
+    /** Where the channel's platform side delivers heard speech. */
+    private readonly results: ListenResultChannel = iFlayListenResult,
+  ) {}
 
-function current(): IflyChannel {
-  // The browser's channel is made at the first call, so importing this costs nothing.
-  channel ??= new WebIflyChannel();
-  return channel;
-}
-
-/** The app's wrapper of the speech channel; it neither queues nor catches anything. */
-export const KitewingIfly = {
   /** Completes when the text has been spoken (or the utterance was stopped). */
   speak(text: string): Promise<unknown> {
-    return current().invokeMethod('speak', text);
-  },
-  /** Starts one recognition run; results arrive on `iFlayListenResult`. */
+    return this.channel.invokeMethod('speak', text);
+  }
+
+  /** Starts one recognition run; results arrive at the `onListenResult` handler. */
   listen(): Promise<unknown> {
-    return current().invokeMethod('listen');
-  },
+    return this.channel.invokeMethod('listen');
+  }
+
   async stopListen(): Promise<void> {
-    await current().invokeMethod('stopListen');
-  },
+    await this.channel.invokeMethod('stopListen');
+  }
+
   async pauseSpeak(): Promise<void> {
-    await current().invokeMethod('pauseSpeak');
-  },
+    await this.channel.invokeMethod('pauseSpeak');
+  }
+
   async resumeSpeak(): Promise<void> {
-    await current().invokeMethod('resumeSpeak');
-  },
+    await this.channel.invokeMethod('resumeSpeak');
+  }
+
   async stopSpeak(): Promise<void> {
-    await current().invokeMethod('stopSpeak');
-  },
+    await this.channel.invokeMethod('stopSpeak');
+  }
+
   /** 20 slow, 40 medium, 60 fast. */
   async setSpeed(speed: number): Promise<void> {
-    await current().invokeMethod('setSpeed', { speed });
-  },
+    await this.channel.invokeMethod('setSpeed', { speed });
+  }
 
-  /** A native or test channel takes the place of the default one. */
-  setChannel(next: IflyChannel | null): void {
-    channel = next;
-  },
-};
+  /**
+   * Heard speech goes to `handler`, replacing any earlier listener; answers its removal,
+   * which leaves a newer listener in place.
+   */
+  onListenResult(handler: ListenResultHandler): () => void {
+    this.results.setMessageHandler(handler);
+    return () => this.results.clearMessageHandler(handler);
+  }
+}
 
 /** The speaking rates the app sends for `VoiceSpeed` SLOW, MEDIUM and FAST. */
 export const speedValues = [20, 40, 60] as const;

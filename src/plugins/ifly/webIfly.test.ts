@@ -25,15 +25,14 @@ function listeningChannel() {
 describe('KitewingIfly', () => {
   it('sends each call as its method with its one argument', async () => {
     const fake = new FakeIflyChannel();
-    KitewingIfly.setChannel(fake);
-    await KitewingIfly.speak('你好');
-    await KitewingIfly.setSpeed(40);
-    await KitewingIfly.pauseSpeak();
-    await KitewingIfly.resumeSpeak();
-    await KitewingIfly.stopSpeak();
-    await KitewingIfly.listen();
-    await KitewingIfly.stopListen();
-    KitewingIfly.setChannel(null);
+    const ifly = new KitewingIfly(fake);
+    await ifly.speak('你好');
+    await ifly.setSpeed(40);
+    await ifly.pauseSpeak();
+    await ifly.resumeSpeak();
+    await ifly.stopSpeak();
+    await ifly.listen();
+    await ifly.stopListen();
     expect(fake.calls.map((c) => [c.method, c.argument])).toEqual([
       ['speak', '你好'],
       ['setSpeed', { speed: 40 }],

@@ -16,6 +16,7 @@ import {
 import { PlayMode } from '../../../src/Piano/model/pianoBarEvent.ts';
 import { PlayPianoOption } from '../../../src/Piano/model/playPianoOption.ts';
 import { ScoreDetailDto, ScoreDto, ScoreType } from '../../../src/Piano/score/scoreDto.ts';
+import { realClock } from '../../../src/Piano/session/practiceClock.ts';
 import {
   KitewingIfly,
   type IflyChannel,
@@ -59,8 +60,6 @@ class LoggedChannel implements IflyChannel {
     return answer;
   }
 }
-KitewingIfly.setChannel(new LoggedChannel());
-
 const rows = new Array(4).fill(null).map(() => new TableThreeDataModel());
 const plain = new TableThreeDataDetail(rows, 'a.xml', 'a.mid');
 const setting = Setting.defaults();
@@ -77,7 +76,11 @@ const coach = new PlayIntelligentController(
     onLastRecord: () => log('onLastRecord'),
     onResetScoreView: () => log('onResetScoreView'),
   },
-  { getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')) },
+  {
+    speech: new KitewingIfly(new LoggedChannel()),
+    clock: realClock,
+    records: { getPracticeRecordsInfoByMusicScoreId: () => Promise.reject(new Error('offline')) },
+  },
 );
 
 window.countIn = () => void coach.toPlay();

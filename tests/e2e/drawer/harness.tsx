@@ -76,7 +76,7 @@ const speech: IflyChannel = {
     return method === 'speak' ? 'speak' : 'success';
   },
 };
-KitewingIfly.setChannel(speech);
+const voice = new KitewingIfly(speech);
 
 const network = new NetworkPinformation(api);
 const upload = new PracticeSettingsUpload({
@@ -85,7 +85,7 @@ const upload = new PracticeSettingsUpload({
     return network.updatePracticeConfig(text);
   },
   saveLocalString: (text) => PracticeConfig.saveLocalString(text),
-  setSpeed: (speed) => KitewingIfly.setSpeed(speed),
+  setSpeed: (speed) => voice.setSpeed(speed),
   showToast,
   reportError: (err) => log.errors.push(String(err)),
 });
