@@ -27,6 +27,7 @@ import { WebSoundtapChannel } from './plugins/soundtap/webSoundtap.ts';
 import { type MethodCall, MicrophoneStream } from './plugins/soundtap/microphoneStream.ts';
 import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
+import { ReadAloud } from './Other/webPage/readAloud.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
 import { parseMidi, writeMidi } from 'midi-file';
@@ -529,6 +530,21 @@ describe('dispose', () => {
         state.onRendered();
         return state;
       },
+    },
+  ]);
+  disposeContract([
+    {
+      name: 'ReadAloud mid-utterance',
+      start(effect) {
+        const button = new ReadAloud(
+          new KitewingIfly(new FakeIflyChannel({ speakMs: 1000 })),
+          '今天我们认识五线谱。',
+        );
+        button.subscribe(effect);
+        button.toggle();
+        return button;
+      },
+      afterDispose: (button) => button.toggle(),
     },
   ]);
 });

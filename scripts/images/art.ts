@@ -1,6 +1,7 @@
 // The pictures of the rating views, drawn as SVG: one flat, warm style with thick rounded
 // outlines, and one small character (a note head with a quaver antenna) in all cartoons.
 import { libraryImages } from './libraryArt.ts';
+import { pageImages } from './pageArt.ts';
 
 export const ink = '#5A3A29';
 const yellow = '#FFC83D';
@@ -230,5 +231,6 @@ export function allImages(): Array<[string, string]> {
     ]),
     ['assets/images/Cartoon/cartoon_level5', passSvg()],
     ...libraryImages(),
+    ...pageImages(),
   ];
 }
