@@ -11,6 +11,14 @@ export function barUnit(units: number, wide: boolean): number {
   return wide ? setWidth(units) : setHeight(units);
 }
 
+/**
+ * A font size that keeps a pill's line inside it on a narrow bar: the design size, or less
+ * when the pill (a size container) is shorter than `ems` of it.
+ */
+function fitted(px: number, ems: number): string {
+  return `min(${px}px, ${(100 / ems).toFixed(2)}cqi)`;
+}
+
 /** Each button settles its unit when it starts. */
 function useStartUnit(wide: boolean): (units: number) => number {
   const [startedWide] = useState(wide);
@@ -70,12 +78,11 @@ export function PlaySpeedButton({ wide }: Sized) {
   const unit = useStartUnit(wide);
   return (
     <div className="new-piano-cell" style={{ margin: `0 ${unit(25)}px` }}>
-      <div
-        className="new-piano-speed"
-        style={{ height: unit(50), borderRadius: unit(25), fontSize: setHeight(40) }}
-      >
-        <span>慢速</span>
-        <IonIcon icon={speedometerOutline} aria-hidden="true" />
+      <div className="new-piano-speed" style={{ height: unit(50), borderRadius: unit(25) }}>
+        <span className="new-piano-fit" style={{ fontSize: fitted(setHeight(40), 3) }}>
+          慢速
+          <IonIcon icon={speedometerOutline} aria-hidden="true" />
+        </span>
       </div>
     </div>
   );
@@ -98,15 +105,18 @@ export function PlayStartAndEndButton({
         type="button"
         data-playing={playing}
         className="new-piano-start"
-        style={{ height: unit(50), borderRadius: unit(25), fontSize: setHeight(40) }}
+        style={{ height: unit(50), borderRadius: unit(25) }}
         onClick={didClick}
       >
-        <IonIcon
-          icon={playing ? stopCircleOutline : accessibilityOutline}
-          aria-hidden="true"
-          style={{ fontSize: setHeight(60) }}
-        />
-        <span>{playing ? '结束练习' : '开始练习'}</span>
+        <span className="new-piano-fit" style={{ fontSize: fitted(setHeight(40), 5.5) }}>
+          <IonIcon
+            icon={playing ? stopCircleOutline : accessibilityOutline}
+            aria-hidden="true"
+            className="new-piano-start-icon"
+            style={{ fontSize: `${setHeight(60) / setHeight(40)}em` }}
+          />
+          {playing ? '结束练习' : '开始练习'}
+        </span>
       </button>
     </div>
   );
