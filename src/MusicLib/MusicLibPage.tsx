@@ -59,7 +59,7 @@ function MusicLibList() {
       <div className="lib-category-bar" role="group" aria-label="曲库分类">
         {categories.map((c, i) => (
           <button
-            key={c.id}
+            key={`${c.id}-${i}`}
             type="button"
             className="lib-category"
             aria-pressed={i === selectedIndex}
