@@ -475,6 +475,7 @@ describe('dispose', () => {
             pdfPath: 'p',
           }),
           push: effect,
+          pushPreview: effect,
           landscape: () => undefined,
         });
         await opener.onPractice(score);
