@@ -476,6 +476,7 @@ describe('dispose', () => {
             pdfPath: 'p',
           }),
           push: effect,
+          pushPreview: effect,
           landscape: () => undefined,
         });
         await opener.onPractice(score);

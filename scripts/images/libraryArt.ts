@@ -11,9 +11,6 @@ const NAMES = [
   'assets/images/HomeIcon/Score',
   'assets/images/HomeIcon/Practice',
   'assets/images/NewPiano/newpiano_headset_red',
-  'assets/images/MusicLib/level_1',
-  'assets/images/MusicLib/level_2',
-  'assets/images/MusicLib/level_3',
   'assets/images/MusicLib/empty_list',
 ];
 

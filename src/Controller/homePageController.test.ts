@@ -26,8 +26,8 @@ const ok = (data: unknown, message = 'ok') => ({ isSuccess: true, message, data 
 const news = (id: number) => ({ id, title: `n${id}`, img: `/public/${id}.svg`, type: 2 });
 
 describe('HomePageController', () => {
-  it('makes one banner per item with the placeholder asset', async () => {
-    answers = [ok([news(1), news(2), news(3)])];
+  it('makes one banner per item with the placeholder asset, also for an item without an id', async () => {
+    answers = [ok([news(1), { img: '/public/2.svg' }, news(3)])];
     const result = await controller.advertisData();
     expect(result.success).toBe(true);
     expect(result.message).toBe('获取广告成功');
@@ -67,9 +67,14 @@ describe('HomePageController', () => {
     });
   });
 
-  it('reads the news detail and a refused one', async () => {
+  it('reads the news detail and a refused one; an answer without the article fails', async () => {
     const item = new Information(4, 't', null, null);
-    answers = [ok({ text: 'plain', html: '<p>x</p>' }), { isSuccess: false }];
+    answers = [
+      ok({ text: 'plain', html: '<p>x</p>' }),
+      { isSuccess: false, data: {} },
+      { isSuccess: false },
+      ok('plain'),
+    ];
     expect(await controller.getInfomationDetailData(item)).toEqual({
       success: true,
       text: 'plain',
@@ -80,6 +85,8 @@ describe('HomePageController', () => {
       text: '',
       html: '',
     });
+    await expect(controller.getInfomationDetailData(item)).rejects.toThrow('"data"');
+    await expect(controller.getInfomationDetailData(item)).rejects.toThrow('"data"');
   });
 
   it('stores each recent record as a practice summary', async () => {

@@ -49,7 +49,8 @@ export class HomePageController {
   async advertisData(): Promise<HomeAdvertisResult> {
     const answer = await this.home.getHomeBannar(1);
     if (!answer.isSuccess) return { success: false, message: answer.message ?? '', list: [] };
-    const list = dataObjects(answer).map((m) => new BannerModel(Information.fromMap(m).img));
+    // A banner is only its picture: an item without an id still shows.
+    const list = dataObjects(answer).map((m) => new BannerModel(readString(m, 'img')));
     return { success: true, message: '获取广告成功', list };
   }
 
@@ -75,11 +76,13 @@ export class HomePageController {
 
   async getInfomationDetailData(info: Information): Promise<InformationDetailResult> {
     const answer = await this.home.getInfomationDetailData(info.id);
-    const data = isJsonMap(answer.data) ? answer.data : null;
+    // No article in the answer: nothing to show or read aloud, rather than an empty page.
+    if (!isJsonMap(answer.data)) throw new DecodeError('data', 'an object', answer.data ?? null);
+    const data = answer.data;
     return {
       success: answer.isSuccess === true,
-      text: (data && readString(data, 'text')) ?? '',
-      html: (data && readString(data, 'html')) ?? '',
+      text: readString(data, 'text') ?? '',
+      html: readString(data, 'html') ?? '',
     };
   }
 

@@ -128,13 +128,14 @@ describe('MusicLibController.loadMusiclibData', () => {
 });
 
 describe('MusicLibController.setMusicLibOption', () => {
-  it('returns the categories in order, whatever "isSuccess" says; no list gives none', async () => {
+  it('returns the categories in order, whatever "isSuccess" says, one without an integer id too; no list gives none', async () => {
     answers = [
       {
         isSuccess: false,
         data: [
           { id: 2, title: '考级曲目' },
           { id: 1, title: '钢琴教程' },
+          { id: '3', title: '儿歌' },
         ],
       },
       ok(null),
@@ -142,6 +143,7 @@ describe('MusicLibController.setMusicLibOption', () => {
     expect(await controller().setMusicLibOption()).toEqual([
       { id: 2, title: '考级曲目' },
       { id: 1, title: '钢琴教程' },
+      { id: null, title: '儿歌' },
     ]);
     expect(await controller().setMusicLibOption()).toEqual([]);
     expect(seen[0]).toEqual({

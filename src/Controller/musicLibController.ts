@@ -28,9 +28,9 @@ export interface MusicLibResult<T extends MusicLibModel = MusicLibModel> {
   list?: T[];
 }
 
-/** A category of the library bar, as the server sends it. */
+/** A category of the library bar, as the server sends it; `id` null when it is no integer. */
 export interface MusicLibCategory {
-  id: number;
+  id: number | null;
   title: string;
 }
 
@@ -76,10 +76,9 @@ export class MusicLibController {
     if (!Array.isArray(answer.data)) return [];
     return answer.data.map((item, i) => {
       const map = asJsonMap(item, `category ${i}`);
-      if (typeof map.id !== 'number' || !Number.isInteger(map.id)) {
-        throw new TypeError(`category ${i} has no integer "id"`);
-      }
-      return { id: map.id, title: typeof map.title === 'string' ? map.title : '' };
+      // One category without a usable id must not take the others off the bar.
+      const id = typeof map.id === 'number' && Number.isInteger(map.id) ? map.id : null;
+      return { id, title: typeof map.title === 'string' ? map.title : '' };
     });
   }
 

@@ -36,7 +36,7 @@ function BottomView({ onWeChat }: { onWeChat: () => void }) {
         </span>
       </div>
       <IonButton fill="clear" aria-label="微信登录" onClick={onWeChat} className="login-wechat">
-        <img src={wxLogo} alt="" width={36} height={36} />
+        <img src={wxLogo} alt="" width={24} height={24} />
       </IonButton>
     </div>
   );

@@ -52,14 +52,15 @@ function MusicLibList() {
     return () => controller.dispose();
   }, [controller]);
 
-  // Nothing under the search bar until there are categories.
-  if (!categories || categories.length === 0) return null;
+  // Nothing under the search bar until there are categories; the bar and the first page of
+  // levels come up together (the loading indicator shows meanwhile).
+  if (!categories || categories.length === 0 || !levels.loaded) return null;
   return (
     <>
       <div className="lib-category-bar" role="group" aria-label="曲库分类">
         {categories.map((c, i) => (
           <button
-            key={c.id}
+            key={`${c.id}-${i}`}
             type="button"
             className="lib-category"
             aria-pressed={i === selectedIndex}
@@ -86,28 +87,12 @@ function MusicLibList() {
             data-row="level"
             onClick={() => navigation.push('app://MusicLibPageOne', { data: level })}
           >
-            <img
-              className="lib-level-badge"
-              src={levelBadge(i)}
-              srcSet={assetSrcSet(levelBadge(i))}
-              alt=""
-            />
             <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
               {level.title}
-            </span>
-            <span className="lib-card-chevron" aria-hidden="true">
-              ›
             </span>
           </button>
         ))}
       </LibList>
     </>
   );
-}
-
-const levelBadges = ['level_1.png', 'level_2.png', 'level_3.png'];
-
-/** The little character grows with the level: three pictures, the last repeats. */
-function levelBadge(index: number): string {
-  return `assets/images/MusicLib/${levelBadges[Math.min(index, levelBadges.length - 1)]}`;
 }

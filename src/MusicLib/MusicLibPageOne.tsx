@@ -43,9 +43,6 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
             <span className="lib-card-title" style={{ fontSize: fontSizes.sp32 }}>
               {book.title}
             </span>
-            <span className="lib-card-chevron" aria-hidden="true">
-              ›
-            </span>
           </button>
         ))}
       </LibList>

@@ -5,6 +5,7 @@ import { HomeItemOne } from './HomeItemOne.tsx';
 import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
 import type { PagedList } from './pagedList.ts';
 import { ScoreOpener } from './scoreOpener.ts';
+import { MusicScoreLPage } from './MusicScoreLPage.tsx';
 import { useAppServices } from '../appContext.ts';
 import { FileController } from '../Controller/fileController.ts';
 import { NetworkDownload } from '../Base/api/networkDownload.ts';
@@ -38,6 +39,10 @@ export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, t
             new NetworkDownload(config.apiBaseUrl, () => session.userInfo),
           ).downloadAllFile(id),
         push: (name, params) => navigation.push(name, params),
+        pushPreview: (scoreModel, fileModel) =>
+          navigation.pushPage(() => (
+            <MusicScoreLPage scoreModel={scoreModel} fileModel={fileModel} />
+          )),
         signedIn: () => session.userInfo !== null,
       }),
   );

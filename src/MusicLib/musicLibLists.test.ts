@@ -45,6 +45,23 @@ describe('MusicLibListController', () => {
     expect(f.asked).toEqual(['categories', '5:1', '6:1']);
   });
 
+  it('a category without an id stays on the bar and lists no levels, without a request', async () => {
+    const f = fakeController(
+      [
+        { id: null, title: 'a' },
+        { id: 6, title: 'b' },
+      ],
+      { 6: [3] },
+    );
+    const tab = new MusicLibListController(f.make);
+    await tab._setOptionData();
+    expect(tab.getSnapshot().categories).toHaveLength(2);
+    expect(tab.levels.getSnapshot()).toMatchObject({ rows: [], loaded: true });
+    tab._didChange(1);
+    await vi.waitFor(() => expect(tab.levels.getSnapshot().rows.map((l) => l.id)).toEqual([3]));
+    expect(f.asked).toEqual(['categories', '6:1']);
+  });
+
   it('no categories: no level request and no index error', async () => {
     const f = fakeController([], {});
     const tab = new MusicLibListController(f.make);

@@ -84,7 +84,8 @@ export class MusicLibListController {
 
   private _loadNetData(page: number): Promise<MusicLibLevelModel[]> {
     const category = this.state.categories?.[this.state.selectedIndex];
-    if (!category) return Promise.resolve([]);
+    // A category without an id has no levels to ask for.
+    if (!category || category.id === null) return Promise.resolve([]);
     return loadNetData({ type: 1, frequentlyId: category.id }, page, this.controller);
   }
 

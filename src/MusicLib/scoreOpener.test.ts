@@ -28,6 +28,10 @@ function opener(signedIn: boolean, answer: MusicFileModel | null = files) {
       log.push(`push ${name}`);
       pushed.push([name, params]);
     },
+    pushPreview: (scoreModel, fileModel) => {
+      log.push('push page MusicScoreLPage');
+      pushed.push(['MusicScoreLPage', { scoreModel, fileModel }]);
+    },
     landscape: () => log.push('landscape'),
   });
   return { o, log, pushed, release };
@@ -52,12 +56,12 @@ describe('ScoreOpener', () => {
     expect(t.pushed[0][1]).toEqual({ fileModel: files });
   });
 
-  it('"乐谱" opens the preview with the score and the files, in portrait', async () => {
+  it('"乐谱" opens the preview as a page with the score and the files, in portrait', async () => {
     const t = opener(true);
     const done = t.o.onScore(score);
     t.release();
     await done;
-    expect(t.log).toEqual(['download 7', 'push app://MusicScoreLPage']);
+    expect(t.log).toEqual(['download 7', 'push page MusicScoreLPage']);
     expect(t.pushed[0][1]).toEqual({ scoreModel: score, fileModel: files });
   });
 
@@ -86,4 +90,27 @@ describe('ScoreOpener', () => {
     await t.o.onPractice(score);
     expect(t.log).toEqual(['download 7', 'download 7']);
   });
+
+  it.each([
+    ['onPractice', 'push app://PlayReadScorePage'],
+    ['onScore', 'push page MusicScoreLPage'],
+  ] as const)(
+    '%s: a download that ends after the list is left still opens its page, and no timer stays',
+    async (tap, opened) => {
+      vi.useFakeTimers();
+      try {
+        const t = opener(true);
+        const done = t.o[tap](score);
+        t.o.dispose();
+        t.release();
+        await done;
+        expect(t.log.at(-1)).toBe(opened);
+        expect(vi.getTimerCount()).toBe(0);
+        await t.o[tap](score);
+        expect(t.log.filter((l) => l.startsWith('download'))).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -8,6 +8,8 @@ import type { RouteParams } from '../Base/navigation.ts';
 export interface ScoreOpenerDeps {
   download(scoreId: number): Promise<MusicFileModel | null>;
   push(name: string, params?: RouteParams): void;
+  /** Opens the preview as a page made with its two arguments (not by its route name). */
+  pushPreview(scoreModel: MusicLibScoreModelDto, fileModel: MusicFileModel): void;
   landscape(): void;
   signedIn(): boolean;
 }
@@ -52,7 +54,8 @@ export class ScoreOpener {
       // The HTTP layer or the file controller has told the user already.
       console.warn('opening the score failed', err);
     } finally {
-      if (opened) {
+      // A list left meanwhile keeps no timer.
+      if (opened && !this.disposed) {
         this.hold = setTimeout(() => {
           this.hold = null;
           this.busy = false;
@@ -68,7 +71,10 @@ export class ScoreOpener {
     this.disposed = false;
   }
 
-  /** The list is left: the hold timer goes, a tap that is still downloading opens nothing. */
+  /**
+   * The list is left: the hold timer goes and no new tap starts. A download already asked
+   * for still opens its page when it completes: the student asked for that piece.
+   */
   dispose(): void {
     if (this.hold) clearTimeout(this.hold);
     this.hold = null;
@@ -77,7 +83,7 @@ export class ScoreOpener {
 
   private async _musicPractice(score: MusicLibScoreModelDto): Promise<boolean> {
     const fileModel = await this.deps.download(scoreId(score));
-    if (!fileModel || this.disposed) return false;
+    if (!fileModel) return false;
     this.deps.landscape();
     this.deps.push('app://PlayReadScorePage', { fileModel });
     return true;
@@ -85,8 +91,8 @@ export class ScoreOpener {
 
   private async _musicScore(score: MusicLibScoreModelDto): Promise<boolean> {
     const fileModel = await this.deps.download(scoreId(score));
-    if (!fileModel?.pdfPath || this.disposed) return false;
-    this.deps.push('app://MusicScoreLPage', { scoreModel: score, fileModel });
+    if (!fileModel?.pdfPath) return false;
+    this.deps.pushPreview(score, fileModel);
     return true;
   }
 }

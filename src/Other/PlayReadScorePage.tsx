@@ -72,11 +72,16 @@ function landscapeFrame(width: number, height: number): CSSProperties {
 }
 
 function PlayStartAndEndButton({ status }: { status: PlayStatus }) {
-  const size = setHeight(64) * 0.6;
+  // The icon and the live mark take the same square, so the label keeps its place.
+  const size = setHeight(64);
+  const dot = size * 0.4;
   return (
     <span className="practice-status-label">
       {status === PlayStatus.PLAYING ? (
-        <span className="practice-live-dot" style={{ width: size * 0.6, height: size * 0.6 }} />
+        <span
+          className="practice-live-dot"
+          style={{ width: dot, height: dot, margin: (size - dot) / 2 }}
+        />
       ) : (
         <IonIcon icon={accessibilityOutline} aria-hidden="true" style={{ fontSize: size }} />
       )}
@@ -254,7 +259,7 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                 onClick={() => void drawer.current?.open()}
                 className="practice-icon-button"
               >
-                <IonIcon icon={settingsOutline} style={{ fontSize: setHeight(60) }} />
+                <IonIcon icon={settingsOutline} style={{ fontSize: 24 }} />
               </IonButton>
               <div className="practice-bar-end" />
             </header>

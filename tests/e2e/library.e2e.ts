@@ -56,13 +56,13 @@ async function toTextBook(page: Page) {
     'aria-pressed',
     'true',
   );
-  await expect(tab.locator('[data-row="level"]')).toHaveText(['一级›']);
+  await expect(tab.locator('[data-row="level"]')).toHaveText(['一级']);
   await tab.getByRole('button', { name: '钢琴教程' }).click();
-  await expect(tab.locator('[data-row="level"]')).toHaveText(['入门›', '初级›']);
+  await expect(tab.locator('[data-row="level"]')).toHaveText(['入门', '初级']);
 
   await tab.locator('[data-row="level"]', { hasText: '入门' }).click();
   const one = pageOf(page, 'MusicLibPageOne');
-  await expect(one.locator('[data-row="textBook"]')).toHaveText(['儿歌弹唱›', '认识反复记号›']);
+  await expect(one.locator('[data-row="textBook"]')).toHaveText(['儿歌弹唱', '认识反复记号']);
   await expect(one.locator('ion-title')).toHaveText('入门');
   await shot(page, '2-level-page');
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApiServer } from '../../../tests/kits/apiServer.ts';
 import { NotSignedInError } from '../http/apiCall.ts';
-import { isLoadingShown, showLoadingMsg } from '../toast.ts';
+import { isLoadingShown, overlayState, showLoadingMsg, subscribeOverlays } from '../toast.ts';
 import { User } from '../user/user.ts';
 import { setUserInfo } from '../user/userInfo.ts';
 import { NetworkDownload } from './networkDownload.ts';
@@ -391,5 +391,29 @@ describe('API clients', () => {
     showLoadingMsg();
     await new NetworkMusicLib(api.baseUrl).getMusicScoreDetail(1);
     expect(isLoadingShown()).toBe(true);
+  });
+});
+
+describe('a refused change of the personal information', () => {
+  const refusing = fakeApiServer(() => ({
+    isSuccess: false,
+    statusCode: 200,
+    message: '昵称太长',
+  }));
+
+  it('shows the server text while the indicator still shows, then closes it', async () => {
+    const steps: string[] = [];
+    const stop = subscribeOverlays(() => {
+      const s = overlayState();
+      steps.push(`${s.toast?.text ?? '-'}/${s.loading ? 'loading' : 'idle'}`);
+    });
+    try {
+      expect(await new NetworkPinformation(refusing.baseUrl).updateUserCenterInfo(user)).toBe(
+        false,
+      );
+    } finally {
+      stop();
+    }
+    expect(steps).toEqual(['-/loading', '昵称太长/loading', '昵称太长/idle']);
   });
 });

@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { currentUser, type CurrentUser, requestAnswer, requireUser } from '../http/apiCall.ts';
-import { showToast } from '../toast.ts';
+import { closeLoading, showLoadingMsg, showToast } from '../toast.ts';
 import type { User } from '../user/user.ts';
 import { DecodeError, type JsonMap, readString } from '../../Model/jsonRead.ts';
 
@@ -24,16 +24,28 @@ export class NetworkPinformation {
 
   async updateUserCenterInfo(user: User): Promise<boolean> {
     const token = requireUser(this.readUser).token;
-    const answer = await requestAnswer({
-      baseUrl: this.baseUrl,
-      path: '/api/v1/StudentUser/UpdateUserCenterInfo',
-      body: { Id: user.id, Name: user.name, Sex: user.sex, img: user.img, Birthday: user.birthday },
-      token,
-      indicator: 'shown',
-    });
-    const flag = successFlag(answer);
-    toastRefusal(answer, flag);
-    return flag;
+    // The refusal's toast comes up while the indicator still shows; the indicator goes after.
+    const handle = showLoadingMsg();
+    try {
+      const answer = await requestAnswer({
+        baseUrl: this.baseUrl,
+        path: '/api/v1/StudentUser/UpdateUserCenterInfo',
+        body: {
+          Id: user.id,
+          Name: user.name,
+          Sex: user.sex,
+          img: user.img,
+          Birthday: user.birthday,
+        },
+        token,
+        loadingHandle: handle,
+      });
+      const flag = successFlag(answer);
+      toastRefusal(answer, flag);
+      return flag;
+    } finally {
+      closeLoading(handle);
+    }
   }
 
   async updatePracticeConfig(settingText: string): Promise<boolean> {

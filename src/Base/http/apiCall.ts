@@ -22,6 +22,8 @@ export interface ApiRequest {
   /** The bearer token; null or absent sends none. */
   token?: string | null;
   indicator?: Indicator;
+  /** An indicator the caller shows and closes itself; a failed request closes it too. */
+  loadingHandle?: LoadingHandle;
 }
 
 export class NotSignedInError extends Error {
@@ -55,7 +57,8 @@ export class AnswerShapeError extends Error {
 /** The decoded answer object of one request. */
 export async function requestAnswer(request: ApiRequest): Promise<JsonMap> {
   const indicator = request.indicator ?? 'none';
-  const handle: LoadingHandle | undefined = indicator === 'shown' ? showLoadingMsg() : undefined;
+  const handle: LoadingHandle | undefined =
+    indicator === 'shown' ? showLoadingMsg() : request.loadingHandle;
   let answer: unknown;
   try {
     const http = new HttpUtil({ headString: request.token ?? null, loadingHandle: handle });

@@ -19,6 +19,7 @@ import {
   AT_FIRST,
   AT_LAST,
   DETAIL_FAILED,
+  NOT_LOADED,
   PlayStatus,
   RECORD_FAILED,
   SCORE_UNREADABLE,
@@ -380,6 +381,42 @@ describe('the practice session', () => {
     session.choose(dialog.id, 2);
     expect(session.currentOption.clauseString).toBe('第1分句');
     expect(session.currentOption.playModeString).toBe('识谱');
+    session.dispose();
+  });
+
+  it('the coach opens the picker while the score is still drawn; a tap on the bar is refused', async () => {
+    let pickers = 0;
+    const h = harness({ openPicker: () => (pickers += 1) });
+    h.session.open();
+    await settle();
+    expect(h.session.state.scoreRendered).toBe(false);
+    expect(pickers).toBe(1);
+    expect(overlayState().toast?.text).not.toBe(NOT_LOADED);
+    h.session.openPicker();
+    expect(pickers).toBe(1);
+    expect(overlayState().toast?.text).toBe(NOT_LOADED);
+    h.session.dispose();
+  });
+
+  it.each([
+    ['its message', '老师还没有绑定', '老师还没有绑定'],
+    ['no message', null, ''],
+  ])('a refused send with %s shows that text and stays', async (_name, message, toast) => {
+    const h = harness({
+      historical: {
+        sendRecordToTeacher: async () => envelope({ isSuccess: false, message: message as string }),
+      },
+    });
+    const session = await opened(h);
+    endPass(session);
+    await session.settled();
+    session.exit();
+    const dialog = session.state.overlays.at(-1)!;
+    session.choose(dialog.id, 2);
+    await settle();
+    expect(overlayState().toast?.text).toBe(toast);
+    expect(session.state.overlays.map((o) => o.kind)).not.toContain('exit');
+    expect(h.left()).toBe(0);
     session.dispose();
   });
 });

@@ -331,7 +331,7 @@ export class PracticeSession {
         currentUser: this.deps.currentUser,
         onResetScoreView: () => this.currentController?.resetMusicScoreUi(),
         onLastRecord: (record) => this.showLastRecordDialog(record),
-        onOpenPicker: () => this.openPicker(),
+        onOpenPicker: () => this.openPickerForCoach(),
         onNextOption: () => void this.toNext(),
         onStartPass: () => this.onStartPass(),
         onShowView: (view, ms) => this.overlays.add(view, ms),
@@ -383,6 +383,15 @@ export class PracticeSession {
       this.checkCanOperateShowToast(OperateType.selectClause);
       return;
     }
+    this.deps.openPicker?.();
+  }
+
+  /**
+   * The coach asks the student to choose: the picker opens even while the score is still
+   * being drawn, since the choice waits for that drawing anyway.
+   */
+  private openPickerForCoach(): void {
+    if (this.disposed || this.stopMessage) return;
     this.deps.openPicker?.();
   }
 
@@ -509,13 +518,13 @@ export class PracticeSession {
       close();
       if (choice === 1) {
         // No entry of the list holds the last practice: the student picks one instead.
-        if (at < 0) this.openPicker();
+        if (at < 0) this.openPickerForCoach();
         else this.playOptionChanged(this.optionList[at]);
       } else if (choice === 2) {
         const next = at < 0 ? 0 : Math.min(at + 1, this.optionList.length - 1);
         this.playOptionChanged(this.optionList[next]);
       } else {
-        this.openPicker();
+        this.openPickerForCoach();
       }
     });
   }
@@ -555,7 +564,7 @@ export class PracticeSession {
     }
     close();
     if (answer.isSuccess === false) {
-      showToast(typeof answer.message === 'string' ? answer.message : '发送失败');
+      showToast(typeof answer.message === 'string' ? answer.message : '');
       return;
     }
     this.leave();
