@@ -15,6 +15,7 @@ const NAMES = [
   'assets/images/MusicLib/level_2',
   'assets/images/MusicLib/level_3',
   'assets/images/MusicLib/empty_list',
+  'assets/images/MusicLib/load_failed',
 ];
 
 export function libraryImages(): Array<[string, string]> {
