@@ -98,6 +98,8 @@ test('曲库 with the server stopped shows the failed state; its retry loads the
   await expect(tab.locator('[data-row="level"]').first()).toBeVisible();
   await expect(failed).toHaveCount(0);
   await shot(page, '2-music-lib-back');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, '2-music-lib-back-320');
 });
 
 test('a text-book list that failed comes back by pull-to-refresh', async ({ page }) => {

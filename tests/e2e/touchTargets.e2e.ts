@@ -53,6 +53,10 @@ test('the sign-in and registration controls are a finger wide and tall', async (
     获取验证码: login.locator('[data-form="code"]').getByRole('button', { name: '获取验证码' }),
   });
   await page.screenshot({ path: 'test-results/screenshots/touchTargets/login-390x844.png' });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/screenshots/touchTargets/login-320x568.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await login.getByRole('button', { name: '注册', exact: true }).first().click();
   const reg = page.locator('[data-page="RegistarPage"]').last();
