@@ -90,7 +90,7 @@ export function LibFailed({ onRetry }: { onRetry: () => void }) {
         srcSet={assetSrcSet('assets/images/MusicLib/load_failed.png')}
         alt=""
       />
-      <span>没有连上网络，检查一下网络再试试吧</span>
+      <span>网络没连上，检查一下再试试吧</span>
       <IonButton className="lib-retry" shape="round" onClick={onRetry}>
         重新加载
       </IonButton>

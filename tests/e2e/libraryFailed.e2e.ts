@@ -75,7 +75,7 @@ test('曲库 with the server stopped shows the failed state; its retry loads the
   const tab = page.locator('[data-page="MusicLibPage"]');
   const failed = tab.locator('[data-state="failed"]');
   await expect(failed).toBeVisible();
-  await expect(failed).toContainText('没有连上网络');
+  await expect(failed).toContainText('网络没连上，检查一下再试试吧');
   const retry = failed.getByRole('button', { name: '重新加载' });
   const box = (await retry.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
