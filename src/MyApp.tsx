@@ -5,6 +5,7 @@ import { Route, useNavigate } from 'react-router-dom';
 import { AppServicesContext, useNavigation } from './appContext.ts';
 import { appServices, type AppServices } from './appServices.ts';
 import { ToastHost } from './Base/toastHost.tsx';
+import { ToastPageFollower } from './Base/toastPages.tsx';
 import { initPlatformState } from './pushSetup.ts';
 import { RouteHost } from './routeHost.tsx';
 
@@ -43,6 +44,7 @@ export function MyApp({ services }: { services?: AppServices }) {
       <IonApp>
         <IonReactHashRouter>
           <NavigatorBinding />
+          <ToastPageFollower />
           <IonRouterOutlet>
             <Route path="/" element={<RouteHost />} />
             <Route path="/:segment/:key" element={<RouteHost />} />

@@ -12,6 +12,7 @@ const NAMES = [
   'assets/images/HomeIcon/Practice',
   'assets/images/NewPiano/newpiano_headset_red',
   'assets/images/MusicLib/empty_list',
+  'assets/images/MusicLib/load_failed',
 ];
 
 export function libraryImages(): Array<[string, string]> {

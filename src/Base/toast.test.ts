@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeLoading,
   dismissAllToast,
+  dismissToast,
+  enterPage,
   isLoadingShown,
   overlayState,
   resetOverlays,
@@ -50,6 +52,42 @@ describe('toast', () => {
     stop();
     showToast('b');
     expect(seen).toEqual(['a', undefined]);
+  });
+});
+
+describe('toasts and their page', () => {
+  it('takes the toast away when its page is left, not one the move itself shows', () => {
+    enterPage('/LoginPage/1');
+    showToast('账号或密码错误');
+    vi.advanceTimersByTime(600);
+    enterPage('/RegistarPage/2');
+    expect(overlayState().toast).toBeNull();
+
+    // A toast shown as the page goes ("注册成功", then back) arrives with the next page.
+    showToast('注册成功');
+    vi.advanceTimersByTime(50);
+    enterPage('/LoginPage/1');
+    expect(overlayState().toast?.text).toBe('注册成功');
+    vi.advanceTimersByTime(600);
+    // The same page again (a redraw) changes nothing.
+    enterPage('/LoginPage/1');
+    expect(overlayState().toast?.text).toBe('注册成功');
+  });
+
+  it('keeps a toast shown by the new page before the frame hears of the move', () => {
+    enterPage('/');
+    vi.advanceTimersByTime(1000);
+    showToast('请先登录');
+    enterPage('/LoginPage/3');
+    expect(overlayState().toast?.text).toBe('请先登录');
+  });
+
+  it('goes when the student acts on it; custom views stay', () => {
+    showToastWidget('picker');
+    showToast('请输入手机号');
+    dismissToast();
+    expect(overlayState().toast).toBeNull();
+    expect(overlayState().views).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,8 @@ export interface ToastView {
   /** A text toast, or a custom view. */
   text?: string;
   content?: ReactNode;
+  /** The page shown when the toast came up; leaving that page takes it away. */
+  page?: string;
 }
 
 export interface OverlayState {
@@ -19,6 +21,11 @@ export interface OverlayState {
 }
 
 export const TOAST_DURATION_MS = 2000;
+/**
+ * A toast this young when its page is left belongs to the move itself ("注册成功" and back),
+ * or was shown by the new page before the frame heard of it: it stays.
+ */
+export const TOAST_MOVE_GRACE_MS = 300;
 
 const openLoadings = new Set<LoadingHandle>();
 let nextHandle = 1;
@@ -26,6 +33,11 @@ let nextId = 1;
 let state: OverlayState = { toast: null, views: [], loading: false };
 const listeners = new Set<() => void>();
 const timers = new Set<ReturnType<typeof setTimeout>>();
+let currentPage = '';
+// When each text toast came up, by its id; the clock is the timers' own.
+const shownAt = new Map<number, number>();
+const now = () => Date.now();
+const isFresh = (id: number) => now() - (shownAt.get(id) ?? -Infinity) < TOAST_MOVE_GRACE_MS;
 
 function set(next: Partial<OverlayState>): void {
   state = { ...state, ...next };
@@ -51,11 +63,30 @@ export function overlayState(): OverlayState {
 
 /** Shows the text centred for 2 seconds; a new toast replaces the one on screen. */
 export function showToast(text: string): void {
-  const toast = { id: nextId++, text };
+  const toast = { id: nextId++, text, page: currentPage };
+  shownAt.clear();
+  shownAt.set(toast.id, now());
   set({ toast });
   later(TOAST_DURATION_MS, () => {
     if (state.toast?.id === toast.id) set({ toast: null });
   });
+}
+
+/**
+ * The frame tells which page is shown (its path). The toast of the page left goes with it,
+ * so a sign-in failure never shows over the registration page.
+ */
+export function enterPage(page: string): void {
+  if (page === currentPage) return;
+  const left = currentPage;
+  currentPage = page;
+  const toast = state.toast;
+  if (toast && toast.page === left && !isFresh(toast.id)) set({ toast: null });
+}
+
+/** The student acts on what the toast said (types into a field): it goes. */
+export function dismissToast(): void {
+  if (state.toast) set({ toast: null });
 }
 
 /**
@@ -100,6 +131,8 @@ export function isLoadingShown(): boolean {
 export function resetOverlays(): void {
   for (const t of timers) clearTimeout(t);
   timers.clear();
+  shownAt.clear();
+  currentPage = '';
   openLoadings.clear();
   set({ toast: null, views: [], loading: false });
 }

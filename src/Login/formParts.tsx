@@ -13,6 +13,7 @@ import {
 import type { ClipboardEvent, ReactNode } from 'react';
 import { RequestFailure } from '../Base/http/requestFailure.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
+import { dismissToast } from '../Base/toast.ts';
 import './formParts.css';
 
 /** Moves the focus to no field, which closes the on-screen keyboard. */
@@ -61,7 +62,11 @@ export function AccountField({ hint, value, onChange, inputMode, masked, end, na
         type={masked ? 'password' : 'text'}
         autocapitalize="off"
         spellcheck={false}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          // What the toast asked for is being typed: it goes.
+          dismissToast();
+          onChange(String(e.detail.value ?? ''));
+        }}
         // Masked texts may be pasted in, never copied or cut out.
         onCopy={masked ? blockCopy : undefined}
         onCut={masked ? blockCopy : undefined}

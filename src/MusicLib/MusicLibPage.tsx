@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import { useNavigation, useSession } from '../appContext.ts';
 import type { Navigation } from '../Base/navigation.ts';
-import { LibEmpty, LibList } from './libViews.tsx';
+import { LibEmpty, LibFailed, LibList } from './libViews.tsx';
 import { musicLibControllers, MusicLibListController } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import './musicLib.css';
@@ -44,7 +44,7 @@ function MusicLibList() {
   const navigation = useNavigation();
   const session = useSession();
   const [controller] = useState(() => new MusicLibListController(musicLibControllers(session)));
-  const { categories, selectedIndex } = useStore(controller);
+  const { categories, selectedIndex, failed } = useStore(controller);
   const levels = useStore(controller.levels);
 
   useEffect(() => {
@@ -52,8 +52,16 @@ function MusicLibList() {
     return () => controller.dispose();
   }, [controller]);
 
+  const retry = () => void controller._setOptionData();
+  // No categories at all: the tab offers a retry, pulled or tapped.
+  if (failed)
+    return (
+      <LibList onRefresh={retry}>
+        <LibFailed onRetry={retry} />
+      </LibList>
+    );
   // Nothing under the search bar until there are categories; the bar and the first page of
-  // levels come up together (the loading indicator shows meanwhile).
+  // levels (or its failure) come up together (the loading indicator shows meanwhile).
   if (!categories || categories.length === 0 || !levels.loaded) return null;
   return (
     <>
@@ -76,7 +84,10 @@ function MusicLibList() {
         onRefresh={() => controller.levels.onRefresh()}
         onEnd={() => void controller.levels.getMore()}
       >
-        {levels.loaded && levels.rows.length === 0 && (
+        {levels.failed && levels.rows.length === 0 && (
+          <LibFailed onRetry={() => controller.levels.onRefresh()} />
+        )}
+        {levels.loaded && !levels.failed && levels.rows.length === 0 && (
           <LibEmpty text="这个分类的曲目正在准备中，下拉可以刷新" />
         )}
         {levels.rows.map((level, i) => (

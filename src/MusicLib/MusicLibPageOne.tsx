@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { fontSizes } from '../Base/screenUtil.ts';
 import type { MusicLibLevelModel } from '../Model/musicLibScoreModel.ts';
 import { useNavigation, useSession } from '../appContext.ts';
-import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
+import { LibEmpty, LibFailed, LibHeader, LibList } from './libViews.tsx';
 import { musicLibControllers, textBookList } from './musicLibLists.ts';
 import { useStore } from './useStore.ts';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
@@ -14,7 +14,7 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
   const levelId = data?.id ?? 0;
   const session = useSession();
   const [list] = useState(() => textBookList(levelId, musicLibControllers(session)));
-  const { rows, loaded } = useStore(list);
+  const { rows, loaded, failed } = useStore(list);
 
   useEffect(() => {
     void list.getData();
@@ -25,7 +25,8 @@ export function MusicLibPageOne({ data }: { data: MusicLibLevelModel | undefined
     <IonPage data-page="MusicLibPageOne">
       <LibHeader title={data?.title ?? ''} />
       <LibList onRefresh={() => list.onRefresh()} onEnd={() => void list.getMore()}>
-        {loaded && rows.length === 0 && <LibEmpty text="这里还没有教材，下拉可以刷新" />}
+        {failed && rows.length === 0 && <LibFailed onRetry={() => list.onRefresh()} />}
+        {loaded && !failed && rows.length === 0 && <LibEmpty text="这里还没有教材，下拉可以刷新" />}
         {rows.map((book, i) => (
           <button
             key={`${book.id}-${i}`}

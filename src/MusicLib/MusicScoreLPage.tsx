@@ -3,8 +3,6 @@ import { useEffect, useState } from 'react';
 import type { MusicFileModel } from '../Controller/musicFileModel.ts';
 import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
 import { loadShippedSoundFont, sharedSoundFontSynth } from '../Piano/midi/soundFontSynth.ts';
-import { PianoView } from '../Piano/PianoKey/PianoView.tsx';
-import { fontSizes } from '../Base/screenUtil.ts';
 import { LibHeader } from './libViews.tsx';
 import { PdfView } from './PdfView.tsx';
 import { ScorePreviewController } from './scorePreviewController.ts';
@@ -59,16 +57,10 @@ export function MusicScoreLPage({ fileModel }: Props) {
           </IonButton>
         </IonButtons>
       </LibHeader>
+      {/* The score fills everything under the bar; the replayed notes go out as key events
+          for whatever keyboard is shown, this page has none of its own. */}
       <IonContent className="lib-page preview-content" scrollY={false}>
-        <div className="preview-body">
-          <div className="preview-keys">
-            <span className="preview-hint" style={{ fontSize: fontSizes.sp24 }}>
-              点右上角的耳机，听一听这首曲子
-            </span>
-            <PianoView insetWidth={0} />
-          </div>
-          <PdfView path={pdfPath} />
-        </div>
+        <PdfView path={pdfPath} />
       </IonContent>
     </IonPage>
   );

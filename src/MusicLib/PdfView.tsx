@@ -11,7 +11,7 @@ const ZOOMS = [1, 1.25, 1.5, 2, 2.5, 3];
 
 type Loaded = { doc: PDFDocumentProxy } | { failed: true } | null;
 
-/** The printed score: every page on a canvas, scrolled, zoomed by pinch or buttons. */
+/** The printed score: every page on a canvas as wide as the view, scrolled, zoomed by pinch or buttons. */
 export function PdfView({ path }: { path: string }) {
   const [loaded, setLoaded] = useState<Loaded>(null);
   const [zoom, setZoom] = useState(0);
@@ -53,7 +53,8 @@ export function PdfView({ path }: { path: string }) {
 
   usePinch(box, (factor) => setZoom((z) => nearestZoom(ZOOMS[z] * factor)));
 
-  const pageWidth = Math.max(0, width - 16) * ZOOMS[zoom];
+  // Fit to width: at the first zoom a page is exactly as wide as the screen.
+  const pageWidth = width * ZOOMS[zoom];
   return (
     <div className="pdf-frame">
       <div className="pdf-view" ref={box}>
@@ -78,8 +79,8 @@ export function PdfView({ path }: { path: string }) {
       {loaded && 'doc' in loaded && (
         <div className="pdf-zoom">
           <IonButton
+            className="pdf-zoom-button"
             shape="round"
-            size="small"
             aria-label="缩小"
             disabled={zoom === 0}
             onClick={() => setZoom((z) => Math.max(0, z - 1))}
@@ -87,8 +88,8 @@ export function PdfView({ path }: { path: string }) {
             <IonIcon slot="icon-only" icon={removeOutline} />
           </IonButton>
           <IonButton
+            className="pdf-zoom-button"
             shape="round"
-            size="small"
             aria-label="放大"
             disabled={zoom === ZOOMS.length - 1}
             onClick={() => setZoom((z) => Math.min(ZOOMS.length - 1, z + 1))}

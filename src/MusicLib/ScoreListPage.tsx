@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { MusicLibScoreModelDto } from '../Model/musicLibScoreModel.ts';
 import { HomeItemOne } from './HomeItemOne.tsx';
-import { LibEmpty, LibHeader, LibList } from './libViews.tsx';
+import { LibEmpty, LibFailed, LibHeader, LibList } from './libViews.tsx';
 import type { PagedList } from './pagedList.ts';
 import { ScoreOpener } from './scoreOpener.ts';
 import { MusicScoreLPage } from './MusicScoreLPage.tsx';
@@ -46,7 +46,7 @@ export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, t
         signedIn: () => session.userInfo !== null,
       }),
   );
-  const { rows, loaded } = useStore(list);
+  const { rows, loaded, failed } = useStore(list);
 
   useEffect(() => {
     void list.getData();
@@ -64,7 +64,8 @@ export function ScoreListPage({ page, title, empty, makeList, paged, subtitle, t
         onRefresh={() => list.onRefresh()}
         onEnd={paged ? () => void list.getMore() : undefined}
       >
-        {loaded && rows.length === 0 && <LibEmpty text={empty} />}
+        {failed && rows.length === 0 && <LibFailed onRetry={() => list.onRefresh()} />}
+        {loaded && !failed && rows.length === 0 && <LibEmpty text={empty} />}
         {rows.map((score, i) => (
           <HomeItemOne
             key={`${score.musicScoresId}-${i}`}

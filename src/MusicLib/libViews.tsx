@@ -1,7 +1,8 @@
 // View pieces the library screens share: the title bar, the scrolling list with
-// pull-to-refresh and end-of-list paging, and the empty state.
+// pull-to-refresh and end-of-list paging, and the empty and failed states.
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -76,6 +77,23 @@ export function LibEmpty({ text }: { text: string }) {
         alt=""
       />
       <span>{text}</span>
+    </div>
+  );
+}
+
+/** A list that could not be loaded: what happened, and a way to try again. */
+export function LibFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="lib-empty lib-failed" data-state="failed" style={{ fontSize: fontSizes.sp28 }}>
+      <img
+        src="assets/images/MusicLib/load_failed.png"
+        srcSet={assetSrcSet('assets/images/MusicLib/load_failed.png')}
+        alt=""
+      />
+      <span>网络没连上，检查一下再试试吧</span>
+      <IonButton className="lib-retry" shape="round" onClick={onRetry}>
+        重新加载
+      </IonButton>
     </div>
   );
 }

@@ -7,12 +7,16 @@ import { MusicLibListController } from './musicLibLists.ts';
 const level = (id: number) => Object.assign(new MusicLibLevelModel(), { id, title: `L${id}` });
 
 /** A controller double that records the requests and answers from a table per category. */
-function fakeController(categories: unknown[], levels: Record<number, number[] | 'refuse'>) {
+function fakeController(
+  categories: unknown[] | 'fail',
+  levels: Record<number, number[] | 'refuse'>,
+) {
   const asked: string[] = [];
   const make = () =>
     ({
       setMusicLibOption: async () => {
         asked.push('categories');
+        if (categories === 'fail') throw new Error('transport');
         return categories;
       },
       loadMusiclibData: async (input: MusicLibInput, page: number) => {
@@ -22,7 +26,8 @@ function fakeController(categories: unknown[], levels: Record<number, number[] |
         return { code: 0, message: '', list: page === 1 ? (rows ?? []).map(level) : [] };
       },
     }) as unknown as MusicLibController;
-  return { asked, make };
+  const setCategories = (next: unknown[]) => (categories = next);
+  return { asked, make, setCategories };
 }
 
 beforeEach(() => resetOverlays());
@@ -80,5 +85,18 @@ describe('MusicLibListController', () => {
     expect(tab.levels.getSnapshot()).toMatchObject({ rows: [], loaded: true });
     await tab.levels.getData();
     expect(f.asked).toEqual(['categories', '5:1', '5:1']);
+  });
+
+  it('failed categories: the failed state, and the retry loads the tab', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = fakeController('fail', { 5: [1] });
+    const tab = new MusicLibListController(f.make);
+    await tab._setOptionData();
+    expect(tab.getSnapshot()).toMatchObject({ categories: [], failed: true });
+    f.setCategories([{ id: 5, title: 'a' }]);
+    await tab._setOptionData();
+    expect(tab.getSnapshot()).toMatchObject({ failed: false });
+    expect(tab.levels.getSnapshot().rows.map((l) => l.id)).toEqual([1]);
+    expect(f.asked).toEqual(['categories', 'categories', '5:1']);
   });
 });

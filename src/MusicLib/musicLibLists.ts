@@ -37,11 +37,13 @@ export interface MusicLibTabState {
   /** null until the categories have arrived. */
   categories: readonly MusicLibCategory[] | null;
   selectedIndex: number;
+  /** The categories request did not get through; the tab offers a retry. */
+  failed: boolean;
 }
 
 /** The "曲库" tab: the category bar and the levels of the selected category. */
 export class MusicLibListController {
-  private state: MusicLibTabState = { categories: null, selectedIndex: 0 };
+  private state: MusicLibTabState = { categories: null, selectedIndex: 0, failed: false };
   private readonly listeners = new Set<() => void>();
   readonly levels: PagedList<MusicLibLevelModel>;
 
@@ -61,16 +63,18 @@ export class MusicLibListController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** First show: the categories, then page 1 of the first one's levels. */
+  /** First show (and the retry after a failed one): the categories, then page 1 of the first one's levels. */
   async _setOptionData(): Promise<void> {
     let categories: MusicLibCategory[];
     try {
       categories = await this.controller().setMusicLibOption();
     } catch (err) {
+      // The HTTP layer has shown its toast; the tab shows the failed state with a retry.
       console.warn('library categories failed', err);
-      categories = [];
+      this.set({ categories: [], failed: true });
+      return;
     }
-    this.set({ categories });
+    this.set({ categories, failed: false });
     // No categories: the tab keeps only its search bar.
     if (categories.length > 0) await this.levels.getData();
   }

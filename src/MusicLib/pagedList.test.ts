@@ -62,4 +62,17 @@ describe('PagedList', () => {
     await list.getData();
     expect(seen.mock.calls.length).toBe(calls);
   });
+
+  it('a failed first page marks the list failed until a retry gets through', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const pages: Record<number, number[] | 'fail'> = { 1: 'fail' };
+    const { load } = loader(pages);
+    const list = new PagedList(load);
+    await list.getData();
+    expect(list.getSnapshot()).toMatchObject({ rows: [], loaded: true, failed: true });
+    pages[1] = [7];
+    await list.getData();
+    expect(list.getSnapshot().failed).toBeUndefined();
+    expect(list.getSnapshot().rows).toEqual([7]);
+  });
 });

@@ -7,6 +7,8 @@ export interface PagedListState<T> {
   page: number;
   /** The first page has arrived (or failed) at least once. */
   loaded: boolean;
+  /** The last first-page request did not get through; the screen offers a retry. */
+  failed?: true;
 }
 
 /** One page's rows; it shows its own toast for a refusal and answers an empty list then. */
@@ -30,7 +32,10 @@ export class PagedList<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Page 1, replacing the rows. A failed request keeps what was shown. */
+  /**
+   * Page 1, replacing the rows. A failed request keeps what was shown and marks the list
+   * failed; the next one that gets through clears the mark.
+   */
   async getData(): Promise<void> {
     this.set({ page: 1 });
     let rows: T[];
@@ -38,10 +43,10 @@ export class PagedList<T> {
       rows = await this.load(1);
     } catch (err) {
       this.reportFailure(err);
-      this.set({ loaded: true });
+      this.set({ loaded: true, failed: true });
       return;
     }
-    this.set({ rows, loaded: true });
+    this.set({ rows, loaded: true, failed: undefined });
   }
 
   /** The next page, appended; an empty or failed page leaves the page index as it was. */

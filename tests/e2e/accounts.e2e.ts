@@ -147,6 +147,31 @@ test('SMS-code sign-in with the code from the outbox; the form checks come first
   await expectSignedIn(page, demo.phone);
 });
 
+test("a page's toast goes with the page, and when the field it asked for is typed", async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const code = '[data-form="code"]';
+  await page.locator(code).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page)).toHaveText('请输入手机号');
+  await page.waitForTimeout(500);
+  await (await field(page, code, 'phone')).fill(demo.phone);
+  // Well inside the toast's own 2 s.
+  await expect(toast(page)).toHaveCount(0, { timeout: 300 });
+
+  await page.getByRole('button', { name: '密码登录' }).click();
+  const form = '[data-form="password"]';
+  await (await field(page, form, 'phone')).fill(demo.phone);
+  await (await field(page, form, 'password')).fill('wrong-password');
+  await page.locator(form).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(toast(page)).toHaveText('账号或密码错误');
+  // A moment to read it, then on to the registration page: the toast stays behind.
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '注册', exact: true }).first().click();
+  await expect(onPage(page, 'RegistarPage')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0, { timeout: 300 });
+});
+
 test('registration with the agreement, then sign-out by clearing the user', async ({
   page,
   request,

@@ -106,9 +106,68 @@ test('"练习" downloads once and opens the practice page with the file model', 
   await shot(page, '4-practice-route');
 });
 
-test('"乐谱" shows the PDF and the headset replays the piece, lighting keys and sounding', async ({
+/** Two fingers on the score, moved apart (or together) by the factor, then lifted. */
+async function pinch(page: Page, x: number, y: number, factor: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(40 + (40 * factor - 40) * (i / 5)),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('"乐谱" fills the page under the bar with the score, fit to width, zoomed by buttons and pinch', async ({
   page,
 }) => {
+  await pastSplash(page);
+  await signIn(page);
+  const two = await toTextBook(page);
+  await two.getByRole('button', { name: '乐谱' }).first().click();
+  const preview = pageOf(page, 'MusicScoreLPage');
+  const first = preview.locator('canvas[data-page-number="1"]');
+  await expect(first).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+  await page.waitForTimeout(700);
+
+  // Nothing but the score under the bar: no keyboard, no hint line.
+  await expect(preview.locator('[data-piano-view]')).toHaveCount(0);
+  await expect(preview.getByText('听一听这首曲子')).toHaveCount(0);
+  const bar = (await preview.locator('ion-header').boundingBox())!;
+  const view = (await preview.locator('.pdf-view').boundingBox())!;
+  expect(Math.abs(view.y - (bar.y + bar.height))).toBeLessThan(1);
+  expect(view.y + view.height).toBeGreaterThan(844 - 1);
+  const fit = (await first.boundingBox())!;
+  expect(fit.x).toBeLessThan(1);
+  expect(fit.width).toBeGreaterThan(390 - 1);
+  await shot(page, '5a-score-preview-fit');
+
+  for (const name of ['缩小', '放大']) {
+    const box = (await preview.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  await preview.getByRole('button', { name: '放大', exact: true }).click();
+  await preview.getByRole('button', { name: '放大', exact: true }).click();
+  await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(390 * 1.5, 0);
+  await shot(page, '5b-score-preview-zoomed');
+  await preview.getByRole('button', { name: '缩小', exact: true }).click();
+  await preview.getByRole('button', { name: '缩小', exact: true }).click();
+  await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(390, 0);
+
+  // Fingers apart to twice the distance: twice the size; together again: back to the width.
+  await pinch(page, 195, 400, 2);
+  await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(390 * 2, 0);
+  await pinch(page, 195, 400, 0.5);
+  await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(390, 0);
+});
+
+test('"乐谱" shows the PDF and the headset replays the piece, sounding', async ({ page }) => {
   await pastSplash(page);
   await signIn(page);
   const two = await toTextBook(page);
@@ -126,46 +185,30 @@ test('"乐谱" shows the PDF and the headset replays the piece, lighting keys an
   expect(inked).toBeGreaterThan(0.005);
   await shot(page, '5-score-preview');
 
-  const litKeys = preview.locator('[data-piano-view] [data-lit]');
-  // The first key lights one second after the tap (the replay's lead), give or take the
+  const level = () =>
+    page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel());
+  // The first note sounds one second after the tap (the replay's lead), give or take the
   // SoundFont's loading.
   const tapped = await page.evaluate(() => performance.now());
   await preview.getByRole('button', { name: '听一听' }).click();
-  const lit = await page
+  const sounded = await page
     .waitForFunction(
-      () => document.querySelector('[data-piano-view] [data-lit]') && performance.now(),
+      () =>
+        (window as unknown as { __audioLevel(): number }).__audioLevel() > 0.01 &&
+        performance.now(),
       undefined,
       { polling: 'raf', timeout: 10_000 },
     )
     .then((h) => h.jsonValue() as Promise<number>);
-  expect(lit - tapped).toBeGreaterThan(950);
-  expect(lit - tapped).toBeLessThan(3000);
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
-      {
-        timeout: 5_000,
-      },
-    )
-    .toBeGreaterThan(0.01);
+  expect(sounded - tapped).toBeGreaterThan(950);
+  expect(sounded - tapped).toBeLessThan(3000);
   await shot(page, '6-score-preview-playing');
 
   await preview.getByRole('button', { name: '听一听' }).click();
-  await expect(litKeys).toHaveCount(0);
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
-      {
-        timeout: 5_000,
-      },
-    )
-    .toBeLessThan(0.001);
+  await expect.poll(level, { timeout: 5_000 }).toBeLessThan(0.001);
   // Stays quiet: nothing scheduled survives the stop.
   await page.waitForTimeout(1500);
-  expect(
-    await page.evaluate(() => (window as unknown as { __audioLevel(): number }).__audioLevel()),
-  ).toBeLessThan(0.001);
-  await expect(litKeys).toHaveCount(0);
+  expect(await level()).toBeLessThan(0.001);
 });
 
 test("the recent practice page lists the demo student's last pieces", async ({ page }) => {
