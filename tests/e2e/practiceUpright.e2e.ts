@@ -127,6 +127,15 @@ test('upright window, lock refused: the picker, a pass, its result and the drawe
   expect(await surface.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(422);
   await setKeyboard(page, true);
   await uprightShot(page, 'drawer');
+  // Its lists are Ionic's alerts, attached to the app's root: turned as well.
+  await page.locator('ion-select[data-select="练习次数"]').click();
+  const list = page.getByRole('alertdialog', { name: '连续练习次数' });
+  await expect(list).toBeVisible();
+  await page.waitForTimeout(300);
+  await expectTurned(page.locator('ion-alert'));
+  await uprightShot(page, 'drawer-list');
+  await list.getByRole('button', { name: '取消' }).click();
+  await expect(list).toHaveCount(0);
   // A tap on the page beside the drawer (its start side: the window's top) closes it.
   await page.mouse.click(195, 120);
   await expect(drawer(page)).toHaveCount(0);
