@@ -1,6 +1,9 @@
-// Draws the toast, custom views, web dialogs and the loading indicator over the app.
+// Draws the toast, custom views, web dialogs and the loading indicator over the app, or inside
+// the frame a page holds as the overlay target (overlayTarget.ts) while it is shown.
 
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { overlayTarget, subscribeOverlayTarget } from './overlayTarget.ts';
 import { overlayState, subscribeOverlays } from './toast.ts';
 import { WebDialogLayer } from './webDialog.tsx';
 import './toastHost.css';
@@ -36,9 +39,9 @@ export function ToastHost() {
     overlayState,
     overlayState,
   );
-  return (
+  const target = useSyncExternalStore(subscribeOverlayTarget, overlayTarget, () => null);
+  const layers = (
     <>
-      <WebDialogLayer />
       {views.map((v) => (
         <div key={v.id} className="overlay-view">
           {v.content}
@@ -64,6 +67,12 @@ export function ToastHost() {
           </div>
         </div>
       )}
+    </>
+  );
+  return (
+    <>
+      <WebDialogLayer />
+      {target ? createPortal(layers, target) : layers}
     </>
   );
 }

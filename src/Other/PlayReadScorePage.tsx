@@ -13,6 +13,7 @@ import {
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,6 +21,7 @@ import {
 } from 'react';
 import { useAppServices } from '../appContext.ts';
 import { NetworkPinformation } from '../Base/api/networkPinformation.ts';
+import { holdOverlayTarget } from '../Base/overlayTarget.ts';
 import { PracticeConfig } from '../Base/practiceConfig.ts';
 import { showToast } from '../Base/toast.ts';
 import { KitewingIfly } from '../plugins/ifly/kitewingIfly.ts';
@@ -57,7 +59,10 @@ function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
-/** Lays the page out in landscape; in an upright window it is drawn turned a quarter. */
+/**
+ * Lays the page out in landscape; in an upright window it is drawn turned a quarter, and
+ * everything it shows with it: its overlays are drawn inside this frame (`practice-overlays`).
+ */
 function landscapeFrame(width: number, height: number): CSSProperties {
   if (width >= height) return { position: 'absolute', inset: 0 };
   return {
@@ -132,6 +137,18 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
   const [choose] = useState(() => session.choose.bind(session));
   usePracticeOverlays(state.overlays, choose);
   const { width, height } = useWindowSize();
+  const turned = width < height;
+  const overlayHost = useRef<HTMLDivElement>(null);
+  // The app's overlay host draws the page's dialogs, toasts and the loading indicator in the
+  // frame while the page is shown, so they turn with it.
+  useLayoutEffect(() => holdOverlayTarget(overlayHost.current!), []);
+  // Ionic's own overlays (the drawer's lists) attach to the app's root: a class there turns
+  // them as the frame is turned.
+  useEffect(() => {
+    if (!turned) return;
+    document.documentElement.classList.add('practice-turned');
+    return () => document.documentElement.classList.remove('practice-turned');
+  }, [turned]);
 
   useEffect(() => {
     const keeper = new ScreenKeeper();
@@ -264,13 +281,15 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
               <div className="practice-bar-end" />
             </header>
             <main className="practice-score">
-              <MusicScoreView
-                option={option}
-                onRendered={session.onRendered}
-                defaultXmlPath={fileModel.repeatXmlPath ?? null}
-                fileStore={services.fileStore}
-                style={{ position: 'absolute', inset: 0 }}
-              />
+              <div className="practice-score-view">
+                <MusicScoreView
+                  option={option}
+                  onRendered={session.onRendered}
+                  defaultXmlPath={fileModel.repeatXmlPath ?? null}
+                  fileStore={services.fileStore}
+                  style={{ position: 'absolute', inset: 0 }}
+                />
+              </div>
               {state.stopMessage ? (
                 <div role="alert" data-view="PracticeStopped" className="practice-stopped">
                   <img
@@ -293,18 +312,26 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                   </div>
                 )
               )}
-              <button
-                type="button"
-                onClick={session.skipCurrentCursor}
-                className="practice-skip"
-                style={{ fontSize: fontSizes.sp28 }}
-              >
-                跳过这个音
-              </button>
+              {/* Below the score, never over its notes. */}
+              <div className="practice-score-foot">
+                <button
+                  type="button"
+                  onClick={session.skipCurrentCursor}
+                  className="practice-skip"
+                  style={{ fontSize: fontSizes.sp28 }}
+                >
+                  跳过这个音
+                </button>
+              </div>
             </main>
-            <PianoView insetWidth={0} hidden={!state.showsKeyboard} />
+            <PianoView
+              insetWidth={0}
+              screenWidth={Math.max(width, height)}
+              hidden={!state.showsKeyboard}
+            />
           </div>
         </div>
+        <div ref={overlayHost} className="practice-overlays" />
       </div>
     </IonPage>
   );

@@ -11,6 +11,11 @@ interface Props {
   /** Width taken off the screen: the two safe-area insets along the strip, and any margin around it. */
   insetWidth: number;
   /**
+   * Width the strip spans before the insets: the long side of a page laid out in a frame of
+   * its own (the practice page, turned in an upright window); the window's width when absent.
+   */
+  screenWidth?: number;
+  /**
    * Hidden, the strip takes no space and is not painted, but keeps listening, so shown
    * again it has the keys of the latest messages.
    */
@@ -18,14 +23,15 @@ interface Props {
 }
 
 /** The on-screen keyboard: 84 keys, MIDI 24 to 107, lit by the MIDI bus. */
-export function PianoView({ insetWidth, hidden = false }: Props) {
+export function PianoView({ insetWidth, screenWidth, hidden = false }: Props) {
   const [store, setStore] = useState<PianoKeyStore | null>(null);
   useEffect(() => {
     const s = new PianoKeyStore();
     setStore(s);
     return () => s.dispose();
   }, []);
-  const keyWidth = pianoKeyWidth(useScreenWidth(), insetWidth);
+  const windowWidth = useScreenWidth();
+  const keyWidth = pianoKeyWidth(screenWidth ?? windowWidth, insetWidth);
   return (
     <PianoKeyStoreContext.Provider value={store}>
       <div

@@ -61,9 +61,10 @@ const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]
 
 /**
  * Signs the demo student in with the password form, gives them a teacher, and opens the
- * demo piece from the library with "练习"; the phone is then turned to landscape.
+ * demo piece from the library with "练习"; the phone is then turned to landscape, unless the
+ * window stays upright (`upright`), as it does where the browser refuses the lock.
  */
-export async function openPractice(page: Page): Promise<Student> {
+export async function openPractice(page: Page, { upright = false } = {}): Promise<Student> {
   page.on('console', (m) => {
     if (process.env.PRACTICE_E2E_LOG) console.log('page:', m.text());
   });
@@ -109,7 +110,7 @@ export async function openPractice(page: Page): Promise<Student> {
   // A window the browser keeps upright: the page lays itself out turned.
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(shots, 'practice-upright-window-390x844.png') });
-  await page.setViewportSize({ width: 844, height: 390 });
+  if (!upright) await page.setViewportSize({ width: 844, height: 390 });
   return student;
 }
 

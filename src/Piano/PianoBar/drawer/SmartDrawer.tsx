@@ -29,7 +29,10 @@ export interface SmartDrawerHandle {
 interface Props {
   /** Shadow elevation of the surface (Material dp). */
   elevation: number;
-  /** Width as a fraction of the screen width. */
+  /**
+   * Width as a fraction of the width of the page it slides over (the screen's, unless the
+   * page is laid out turned in an upright window).
+   */
   widthPercent: number;
   /** Id of the page content the drawer slides over. */
   contentId: string;
@@ -127,7 +130,8 @@ export function SmartDrawer({ elevation, widthPercent, contentId, children, ref 
       onIonDidClose={finish}
       style={
         {
-          '--width': `${widthPercent * 100}vw`,
+          // The menu fills the page's frame, so a share of it is a share of the page.
+          '--width': `${widthPercent * 100}%`,
           '--smart-drawer-shadow': shadow(elevation),
         } as CSSProperties
       }
