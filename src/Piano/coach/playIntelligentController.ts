@@ -255,14 +255,18 @@ export class PlayIntelligentController {
 
   async playOptionChanged(): Promise<void> {
     this.passScores = [];
-    await this.sequence(async (epoch) => {
+    // The old option's count-in ends here: its numbers would cut into the announcement, and
+    // its "开始" would start a pass that the new count-in then starts again.
+    this.cancelCountdown();
+    const epoch = ++this.epoch;
+    await this.sequence(async () => {
       await this.say(handlePolyphonic(this.announcement()), epoch);
       if (!this.isSpectrumOption) {
         await this.playMusicPoint();
         if (epoch !== this.epoch) return;
       }
       void this.toPlay();
-    });
+    }, epoch);
   }
 
   /** The count-in; a new one replaces any that is still running. */
