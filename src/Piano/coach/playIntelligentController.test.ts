@@ -572,6 +572,23 @@ describe('result speech and the pass rule', () => {
   });
 });
 
+describe('a disposed coach', () => {
+  it('speaks, shows and listens no more, whatever the gone page still calls', async () => {
+    const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
+    coach.dispose();
+    fake.clear();
+    await coach.speakScore(slowScore(90, 90, 90, 90), false);
+    await coach.speakScore(slowScore(90, 90, 90, 90), true);
+    await coach.playOptionChanged();
+    await coach.toPlay();
+    await coach.checkToNext();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.methods.filter((m) => m === 'speak' || m === 'listen')).toEqual([]);
+    expect(overlayState().views).toHaveLength(0);
+    expect(events.filter((e) => e !== 'next')).toEqual([]);
+  });
+});
+
 describe('the voice command', () => {
   it('goes on when two pieces spell 继续练习; "isLast" in between clears what was heard', async () => {
     const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));

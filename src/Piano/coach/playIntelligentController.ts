@@ -166,7 +166,7 @@ export class PlayIntelligentController {
 
   /** Speaks and waits; ends the sequence when the coach was stopped meanwhile. */
   private async say(text: string, epoch: number): Promise<void> {
-    if (epoch !== this.epoch) throw new Superseded();
+    if (epoch !== this.epoch || this.disposed) throw new Superseded();
     await this.speech.speak(text);
     if (epoch !== this.epoch) throw new Superseded();
   }
@@ -254,6 +254,7 @@ export class PlayIntelligentController {
   }
 
   async playOptionChanged(): Promise<void> {
+    if (this.disposed) return;
     this.passScores = [];
     // The old option's count-in ends here: its numbers would cut into the announcement, and
     // its "开始" would start a pass that the new count-in then starts again.
@@ -271,6 +272,8 @@ export class PlayIntelligentController {
 
   /** The count-in; a new one replaces any that is still running. */
   async toPlay(): Promise<void> {
+    // A coach whose page is gone starts nothing.
+    if (this.disposed) return;
     this.cancelCountdown();
     const epoch = ++this.epoch;
     this._stopListenPersonVoice();
@@ -325,6 +328,8 @@ export class PlayIntelligentController {
 
   /** The result of a pass, then the pass rule, the prompt and listening or going on. */
   async speakScore(score: ScoreDto, isSpectrumPass: boolean): Promise<void> {
+    // A coach whose page is gone reads out nothing.
+    if (this.disposed) return;
     await this.sequence(async (epoch) => {
       const previous = this.passScores[this.passScores.length - 1];
       let text = resultPieces(score, this.isSpectrumOption, previous).join('');
@@ -358,6 +363,7 @@ export class PlayIntelligentController {
   }
 
   _startListenPersonVoice(): void {
+    if (this.disposed) return;
     console.log('开始监听');
     void this.speech.listen();
   }
