@@ -585,7 +585,7 @@ describe('a disposed coach', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(fake.methods.filter((m) => m === 'speak' || m === 'listen')).toEqual([]);
     expect(overlayState().views).toHaveLength(0);
-    expect(events.filter((e) => e !== 'next')).toEqual([]);
+    expect(events).toEqual([]);
   });
 });
 

@@ -311,6 +311,7 @@ export class PlayIntelligentController {
   }
 
   async checkToNext(): Promise<boolean> {
+    if (this.disposed) return true;
     if (this._checkIsPass()) {
       this.callbacks.onNextOption();
       return true;
