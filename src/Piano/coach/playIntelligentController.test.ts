@@ -349,6 +349,48 @@ describe('announcement and count-in', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(events).toEqual(['reset']);
   });
+
+  it.each([
+    ['after the first number', 1],
+    ['in the second before 开始', 4],
+  ])(
+    'an option change %s ends the running count-in: no old number, one pass start',
+    async (_when, oldTicks) => {
+      fake = new FakeIflyChannel({ speakMs: 500 });
+      const ticks: { run: () => void; cancelled: boolean }[] = [];
+      const clock: CoachDeps['clock'] = {
+        every(run) {
+          const tick = { run, cancelled: false };
+          ticks.push(tick);
+          return () => (tick.cancelled = true);
+        },
+      };
+      const option = new PlayPianoOption(1, PlayMode.spectrum, true, true, 1, 2);
+      const coach = makeCoach(option, undefined, undefined, undefined, clock);
+      void coach.toPlay();
+      await vi.advanceTimersByTimeAsync(500);
+      // The ticker keeps running while the announcement speaks, as a real interval would.
+      for (let i = 0; i < oldTicks; i++) ticks[0].run();
+      fake.clear();
+      void coach.playOptionChanged();
+      for (let i = 0; i < 3; i++) {
+        await vi.advanceTimersByTimeAsync(200);
+        ticks[0].run();
+      }
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ticks[0].cancelled).toBe(true);
+      expect(fake.spoken).toEqual([
+        handlePolyphonic(coach.announcement()),
+        '开始准备练习，请保持安静',
+      ]);
+      for (let i = 0; i < 4; i++) ticks[1].run();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fake.spoken.slice(2)).toEqual(['3', '2', '1', '开始']);
+      expect(events.filter((e) => e === 'start')).toHaveLength(1);
+      expect(events.at(-1)).toBe('start');
+      coach.dispose();
+    },
+  );
 });
 
 describe('result speech and the pass rule', () => {
@@ -527,6 +569,23 @@ describe('result speech and the pass rule', () => {
     expect(fake.spoken).toHaveLength(1);
     expect(fake.methods).not.toContain('listen');
     expect(overlayState().views).toHaveLength(0);
+  });
+});
+
+describe('a disposed coach', () => {
+  it('speaks, shows and listens no more, whatever the gone page still calls', async () => {
+    const coach = makeCoach(new PlayPianoOption(1, PlayMode.slow, true, true, 1, 2));
+    coach.dispose();
+    fake.clear();
+    await coach.speakScore(slowScore(90, 90, 90, 90), false);
+    await coach.speakScore(slowScore(90, 90, 90, 90), true);
+    await coach.playOptionChanged();
+    await coach.toPlay();
+    await coach.checkToNext();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.methods.filter((m) => m === 'speak' || m === 'listen')).toEqual([]);
+    expect(overlayState().views).toHaveLength(0);
+    expect(events).toEqual([]);
   });
 });
 

@@ -166,7 +166,7 @@ export class PlayIntelligentController {
 
   /** Speaks and waits; ends the sequence when the coach was stopped meanwhile. */
   private async say(text: string, epoch: number): Promise<void> {
-    if (epoch !== this.epoch) throw new Superseded();
+    if (epoch !== this.epoch || this.disposed) throw new Superseded();
     await this.speech.speak(text);
     if (epoch !== this.epoch) throw new Superseded();
   }
@@ -254,19 +254,26 @@ export class PlayIntelligentController {
   }
 
   async playOptionChanged(): Promise<void> {
+    if (this.disposed) return;
     this.passScores = [];
-    await this.sequence(async (epoch) => {
+    // The old option's count-in ends here: its numbers would cut into the announcement, and
+    // its "开始" would start a pass that the new count-in then starts again.
+    this.cancelCountdown();
+    const epoch = ++this.epoch;
+    await this.sequence(async () => {
       await this.say(handlePolyphonic(this.announcement()), epoch);
       if (!this.isSpectrumOption) {
         await this.playMusicPoint();
         if (epoch !== this.epoch) return;
       }
       void this.toPlay();
-    });
+    }, epoch);
   }
 
   /** The count-in; a new one replaces any that is still running. */
   async toPlay(): Promise<void> {
+    // A coach whose page is gone starts nothing.
+    if (this.disposed) return;
     this.cancelCountdown();
     const epoch = ++this.epoch;
     this._stopListenPersonVoice();
@@ -304,6 +311,7 @@ export class PlayIntelligentController {
   }
 
   async checkToNext(): Promise<boolean> {
+    if (this.disposed) return true;
     if (this._checkIsPass()) {
       this.callbacks.onNextOption();
       return true;
@@ -321,6 +329,8 @@ export class PlayIntelligentController {
 
   /** The result of a pass, then the pass rule, the prompt and listening or going on. */
   async speakScore(score: ScoreDto, isSpectrumPass: boolean): Promise<void> {
+    // A coach whose page is gone reads out nothing.
+    if (this.disposed) return;
     await this.sequence(async (epoch) => {
       const previous = this.passScores[this.passScores.length - 1];
       let text = resultPieces(score, this.isSpectrumOption, previous).join('');
@@ -354,6 +364,7 @@ export class PlayIntelligentController {
   }
 
   _startListenPersonVoice(): void {
+    if (this.disposed) return;
     console.log('开始监听');
     void this.speech.listen();
   }

@@ -41,9 +41,12 @@ export class PassUploads {
 
   constructor(private readonly deps: PassUploadsDeps) {}
 
-  /** Uploads a pass, after the one kept from a failed try. */
-  send(pass: EndedPass): void {
-    this.track(this.upload(pass));
+  /**
+   * Uploads a pass, after the one kept from a failed try; `keepOnFailure` false when no
+   * later pass end or leaving will try again (the page is gone).
+   */
+  send(pass: EndedPass, keepOnFailure = true): void {
+    this.track(this.upload(pass, keepOnFailure));
   }
 
   /** The kept pass gets its last try (the session ends). */

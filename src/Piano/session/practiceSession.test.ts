@@ -366,6 +366,42 @@ describe('the practice session', () => {
     session.dispose();
   });
 
+  it('a page torn down during a pass keeps the pass once, and nothing speaks or shows after', async () => {
+    const speech = new FakeIflyChannel();
+    const timers: number[] = [];
+    const h = harness({
+      speech,
+      clock: {
+        now: () => new Date(),
+        every: () => () => {},
+        after: (run, ms) => {
+          timers.push(ms);
+          return realClock.after(run, ms);
+        },
+      },
+    });
+    const session = await opened(h);
+    let rebuilt = 0;
+    session.subscribe(() => (rebuilt += 1));
+    session.playStatus = PlayStatus.PLAYING;
+    await session.currentController!.play();
+    speech.clear();
+    timers.length = 0;
+    session.dispose();
+    await settle();
+    await session.settled();
+    expect(h.uploads).toHaveLength(1);
+    expect(speech.methods.filter((m) => m === 'speak' || m === 'listen')).toEqual([]);
+    expect(timers).not.toContain(10000);
+    expect(rebuilt).toBe(0);
+    expect(session.playStatus).toBe(PlayStatus.CONTINUE_PLAY);
+    // A later pass end of the gone page adds nothing either.
+    session.playStatus = PlayStatus.PLAYING;
+    session.onPassFinished();
+    await session.settled();
+    expect(h.uploads).toHaveLength(1);
+  });
+
   it('the last-practice dialog: no matching entry starts at the first one for choice 2', async () => {
     const h = harness();
     const session = await opened(h);

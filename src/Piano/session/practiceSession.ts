@@ -120,6 +120,8 @@ export class PracticeSession {
   private readonly listeners = new Set<() => void>();
   private snapshot: PracticeState | null = null;
   private disposed = false;
+  /** The pass that ran when the page went: its end, after the dispose, is still uploaded. */
+  private runningAtDispose = false;
   private readonly cancels = new Set<() => void>();
   private recordOpening: Promise<void> = Promise.resolve();
 
@@ -482,13 +484,21 @@ export class PracticeSession {
     const controller = this.currentController!;
     const scoreDto = controller.scoreDto!;
     const spectrum = controller === this.readScoreController;
-    this.overlays.add({ kind: 'score', spectrum, scoreDto }, SCORE_OVERLAY_MS);
     const pass: EndedPass = {
       option: cloneOption(controller.option),
       startTime: controller.startTime ?? null,
       scoreDto,
       wavBuffer,
     };
+    if (this.disposed) {
+      // The page went while the pass ran (its end comes a moment after the stop): that pass
+      // is kept, with its one try, but the next screen gets no result view and no voice.
+      this.playStatus = PlayStatus.CONTINUE_PLAY;
+      if (this.runningAtDispose) this.uploads.send(pass, false);
+      this.runningAtDispose = false;
+      return;
+    }
+    this.overlays.add({ kind: 'score', spectrum, scoreDto }, SCORE_OVERLAY_MS);
     this.uploads.send(pass);
     void this.coach?.speakScore(scoreDto, spectrum);
     this.playStatus = PlayStatus.CONTINUE_PLAY;
@@ -585,6 +595,7 @@ export class PracticeSession {
 
   dispose(): void {
     if (this.disposed) return;
+    this.runningAtDispose = this.playStatus === PlayStatus.PLAYING;
     this.endRunningPass();
     this.uploads.flush();
     this.disposed = true;

@@ -1,86 +1,61 @@
-// The offline voice: eSpeak NG (WebAssembly, Mandarin) renders a WAV in the page and Web
-// Audio plays it. Loaded only when the browser has no Chinese voice of its own.
-import ESpeakNg from 'espeak-ng';
-import wasmUrl from 'espeak-ng/dist/espeak-ng.wasm?url';
+// The offline voice: eSpeak NG (WebAssembly, Mandarin) renders a sentence in a Web Worker
+// and Web Audio plays it in the page. Loaded only when the browser has no Chinese voice of
+// its own.
 import type { Speaker } from './iflyChannel.ts';
+import type { OfflineVoiceAnswer, OfflineVoiceRequest } from './offlineVoiceProtocol.ts';
+import voiceWorkerUrl from './offlineVoiceWorker.ts?worker&url';
 
-let compiled: Promise<WebAssembly.Module> | null = null;
+type Rendered = { rate: number; samples: Float32Array<ArrayBuffer> };
 
-function wasmModule(): Promise<WebAssembly.Module> {
-  compiled ??= fetch(wasmUrl)
-    .then((res) => {
-      if (!res.ok) throw new Error(`espeak-ng.wasm: HTTP ${res.status}`);
-      return res.arrayBuffer();
-    })
-    .then((bytes) => WebAssembly.compile(bytes));
-  // A failed load may succeed next time.
-  compiled.catch(() => (compiled = null));
-  return compiled;
-}
+/** The voice worker as the page talks to it: one request, one answer, by id. */
+class VoiceWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: Rendered) => void; reject: (e: Error) => void }
+  >();
 
-/** Words a minute for the channel's rate (20 slow, 40 medium, 60 fast). */
-export function wordsPerMinute(speed: number): number {
-  return Math.round(Math.min(400, Math.max(80, 100 + speed * 1.9)));
-}
-
-/** 16-bit mono PCM of a WAV file, with its sample rate. */
-export function decodeWav(bytes: Uint8Array): { rate: number; samples: Float32Array } {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let rate = 22050;
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const size = view.getUint32(at + 4, true);
-    if (id === 'fmt ') rate = view.getUint32(at + 12, true);
-    if (id === 'data') {
-      const end = Math.min(bytes.length, at + 8 + size);
-      const samples = new Float32Array(Math.max(0, (end - at - 8) >> 1));
-      for (let i = 0; i < samples.length; i++)
-        samples[i] = view.getInt16(at + 8 + i * 2, true) / 32768;
-      return { rate, samples };
-    }
-    at += 8 + size + (size & 1);
+  render(text: string, speed: number): Promise<Rendered> {
+    const worker = this.open();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const request: OfflineVoiceRequest = { id, text, speed };
+      worker.postMessage(request);
+    });
   }
-  throw new Error('no audio in the synthesised WAV');
-}
 
-/**
- * The samples without the silence eSpeak puts around a sentence (a short fade room is kept),
- * so "speak" ends when the voice does and a count-in number sounds on its tick.
- */
-export function trimSilence(samples: Float32Array, rate: number, floor = 1 / 512): Float32Array {
-  let first = 0;
-  while (first < samples.length && Math.abs(samples[first]) < floor) first++;
-  let last = samples.length - 1;
-  while (last > first && Math.abs(samples[last]) < floor) last--;
-  if (first >= samples.length) return samples.subarray(0, 0);
-  const room = Math.round(rate * 0.02);
-  return samples.subarray(Math.max(0, first - room), Math.min(samples.length, last + 1 + room));
-}
+  private open(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(voiceWorkerUrl, { type: 'module' });
+    worker.onmessage = (event: MessageEvent<OfflineVoiceAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting?.resolve({ rate: answer.rate, samples: answer.samples });
+      else waiting?.reject(new Error(answer.error));
+    };
+    // A worker that failed to start or crashed fails what it holds; the next text starts anew.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error('offline voice worker: ' + (event.message || 'failed')));
+    };
+    this.worker = worker;
+    return worker;
+  }
 
-async function synthesise(text: string, speed: number): Promise<Uint8Array> {
-  const module = await wasmModule();
-  // The text goes in as a file, so nothing in it can be taken for an option.
-  const es = await ESpeakNg({
-    arguments: [
-      '-v',
-      'cmn',
-      '-s',
-      String(wordsPerMinute(speed)),
-      '-w',
-      '/out.wav',
-      '-f',
-      '/in.txt',
-    ],
-    print: () => undefined,
-    printErr: () => undefined,
-    preRun: [(m) => m.FS.writeFile('/in.txt', text)],
-    instantiateWasm(imports, done) {
-      void WebAssembly.instantiate(module, imports).then(done);
-      return {};
-    },
-  });
-  return es.FS.readFile('/out.wav');
+  private fail(err: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiting) w.reject(err);
+  }
+
+  dispose(): void {
+    this.fail(new Error('offline voice closed'));
+  }
 }
 
 export class OfflineSpeaker implements Speaker {
@@ -92,6 +67,7 @@ export class OfflineSpeaker implements Speaker {
   private source: AudioBufferSourceNode | null = null;
   private finish: (() => void) | null = null;
   private generation = 0;
+  private readonly voice = new VoiceWorker();
 
   /** The audio clock in seconds (it stands still while paused). */
   audioTime(): number {
@@ -110,17 +86,14 @@ export class OfflineSpeaker implements Speaker {
 
   async speak(text: string, speed: number): Promise<void> {
     const mine = ++this.generation;
-    const wav = await synthesise(text, speed);
+    const { rate, samples } = await this.voice.render(text, speed);
     // Stopped (or replaced) while it was being rendered.
     if (mine !== this.generation) return;
-    const decoded = decodeWav(wav);
-    const rate = decoded.rate;
-    const samples = trimSilence(decoded.samples, rate);
     const { context, analyser } = this.output();
     if (context.state === 'suspended') await context.resume();
     if (mine !== this.generation || samples.length === 0) return;
     const buffer = context.createBuffer(1, samples.length, rate);
-    buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
+    buffer.copyToChannel(samples, 0);
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(analyser);
@@ -163,5 +136,14 @@ export class OfflineSpeaker implements Speaker {
 
   resume(): void {
     if (this.context?.state === 'suspended') void this.context.resume();
+  }
+
+  /** Ends the worker and the audio output; a speaker is not used again after it. */
+  dispose(): void {
+    this.stop();
+    this.voice.dispose();
+    void this.context?.close();
+    this.context = null;
+    this.analyser = null;
   }
 }

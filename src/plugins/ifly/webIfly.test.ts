@@ -136,6 +136,7 @@ describe.skipIf(!chromiumPath)('offline voice in Chromium', () => {
       root: resolve(import.meta.dirname, 'browserCheck'),
       prefix: 'speech-page-',
       build: { chunkSizeWarningLimit: 30000 },
+      worker: { format: 'es' },
       chromiumPath: chromiumPath!,
       args: ['--autoplay-policy=no-user-gesture-required'],
     });
@@ -169,5 +170,7 @@ describe.skipIf(!chromiumPath)('offline voice in Chromium', () => {
     expect(result.loudAfterResume).toBe(true);
     // The mark is not read aloud: the marked character sounds as long as its homophone.
     expect(result.markedMs).toBeCloseTo(result.plainMs, 0);
+    // The voice renders in its worker: the page itself never fetched the WebAssembly.
+    expect(result.wasmFetchedByPage).toBe(false);
   }, 60000);
 });

@@ -56,6 +56,30 @@ export async function apiCall(page: Page, who: Student | null, path: string, dat
   return (await res.json()) as { isSuccess: boolean; token: string; data: unknown };
 }
 
+/** The practice record the app opened on each page: its id and its day ("YYYY-MM-DD"). */
+const openedRecords = new WeakMap<Page, { id: string; day: string }>();
+
+/** Notes the record the practice page opens, as the app sent it and the server answered. */
+function watchRecordOpening(page: Page): void {
+  page.on('response', (res) => {
+    if (!res.url().endsWith('/PracticeRecords/InsertPracticeRecords')) return;
+    const sent = res.request().postDataJSON() as { PracticeStartTime?: string } | null;
+    const day = sent?.PracticeStartTime?.slice(0, 10);
+    void res
+      .json()
+      .then((answer: { data?: unknown }) => {
+        if (day && answer.data != null) openedRecords.set(page, { id: String(answer.data), day });
+      })
+      .catch(() => undefined);
+  });
+}
+
+/** The practice record the app opened on this page; waits for it. */
+export async function openedRecord(page: Page): Promise<{ id: string; day: string }> {
+  await expect.poll(() => openedRecords.has(page), { timeout: 15_000 }).toBe(true);
+  return openedRecords.get(page)!;
+}
+
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 
@@ -69,6 +93,7 @@ export async function openPractice(page: Page, { upright = false } = {}): Promis
     if (process.env.PRACTICE_E2E_LOG) console.log('page:', m.text());
   });
   page.on('pageerror', (e) => console.log('page error:', String(e)));
+  watchRecordOpening(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
@@ -191,13 +216,12 @@ export async function demoRows(): Promise<Row[]> {
   return all.find((s) => s.slug === 'alle-meine-entchen')!.tableThreeData;
 }
 
-/** The student's records of today, as the history reads them. */
+/**
+ * The student's records of the day the test's practice record was opened, as the history
+ * reads them: a run that crosses midnight still finds its own record.
+ */
 export async function recordsOfToday(page: Page, who: Student) {
-  const day = await page.evaluate(() => {
-    const d = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  });
+  const { day } = await openedRecord(page);
   const answer = await apiCall(page, who, 'PracticeRecords/GetPracticeRecordsInfoEx', {
     StudentUserId: who.id,
     StartTime: day,

@@ -24,6 +24,8 @@ export interface SpeechCheckResult {
   /** Lengths of a marked character and of its plain homophone. */
   markedMs: number;
   plainMs: number;
+  /** Whether the page's own resource timeline holds the voice's WebAssembly file. */
+  wasmFetchedByPage: boolean;
 }
 
 function rms(analyser: AnalyserNode, buffer: Float32Array<ArrayBuffer>): number {
@@ -119,6 +121,9 @@ async function speechCheck(): Promise<SpeechCheckResult> {
     loudAfterResume,
     markedMs,
     plainMs,
+    wasmFetchedByPage: performance
+      .getEntriesByType('resource')
+      .some((e) => e.name.includes('espeak-ng') && e.name.endsWith('.wasm')),
   };
 }
 
