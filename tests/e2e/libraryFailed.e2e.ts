@@ -130,6 +130,6 @@ test('a text-book list that failed comes back by pull-to-refresh', async ({ page
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, list.y + 20 + i * 25);
   await page.mouse.up();
-  await expect(one.locator('[data-row="textBook"]')).toHaveText(['儿歌弹唱›', '认识反复记号›']);
+  await expect(one.locator('[data-row="textBook"]')).toHaveText(['儿歌弹唱', '认识反复记号']);
   await expect(failed).toHaveCount(0);
 });
