@@ -15,6 +15,7 @@ writeFileSync(join(root, 'sheet_music.html'), '<p>score</p>');
 writeFileSync(join(root, 'images', 'tab.png'), 'png');
 writeFileSync(join(root, 'LICENSE'), 'plain');
 writeFileSync(join(root, 'data.xyz'), 'x');
+writeFileSync(join(root, 'voice.wasm'), 'wasm');
 writeFileSync(join(top, 'secret.txt'), 'outside');
 
 const lines: string[] = [];
@@ -49,6 +50,7 @@ describe('asset server', () => {
     ['/images/tab.png', 200, 'image/png', 'png'],
     ['/LICENSE', 200, undefined, 'plain'],
     ['/data.xyz', 200, undefined, 'x'],
+    ['/voice.wasm', 200, 'application/wasm', 'wasm'],
     ['/missing.js', 404, undefined, ''],
     ['/images/', 404, undefined, ''],
   ])('GET %s answers %i', async (path, status, type, body) => {
@@ -87,6 +89,8 @@ describe('contentTypeFor', () => {
     ['b.mp3', 'audio/mpeg3'],
     ['x.tar.gz', undefined],
     ['x.jpeg', 'image/jpeg'],
+    ['assets/espeak-ng-1a2b.wasm', 'application/wasm'],
+    ['assets/pdf.worker.min.mjs', 'text/javascript'],
     ['dir.v2/file', undefined],
     ['dir/', 'text/html'],
   ])('%s → %s', (path, type) => expect(contentTypeFor(path)).toBe(type));
