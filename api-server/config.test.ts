@@ -28,6 +28,14 @@ describe('settings', () => {
     ]);
   });
 
+  it.each([
+    [{ PORT: '19180' }, ['http://127.0.0.1:19180', 'http://localhost:19180']],
+    [{ PORT: '19180', API_CORS_ORIGINS: 'http://a:1' }, ['http://a:1']],
+  ])('lets the allowed origins follow the host port by default: %j', (env, origins) => {
+    expect(loadConfig(env, fileEnv).corsOrigins).toEqual(expect.arrayContaining(origins));
+    expect(loadConfig(env, fileEnv).corsOrigins).not.toContain('http://127.0.0.1:8080');
+  });
+
   it('lets the process environment override the file', () => {
     const c = loadConfig(
       { VITE_DES_KEY: 'OtherKey', API_PORT: '9000', API_TEST_OUTBOX: '1' },

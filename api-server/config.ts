@@ -113,7 +113,13 @@ export function loadConfig(
     problems.push(`DEMO_PHONE "${demoPhone}" is no mobile number`);
   const demoPassword = get('DEMO_PASSWORD', DEFAULTS.DEMO_PASSWORD)!;
 
-  const corsOrigins = get('API_CORS_ORIGINS', DEFAULTS.API_CORS_ORIGINS)!
+  // The host's own PORT moves the default origins with it, so moving the ports takes no
+  // third setting.
+  const hostPort = get('PORT', '8080')!;
+  const defaultOrigins = /^\d+$/.test(hostPort)
+    ? DEFAULTS.API_CORS_ORIGINS.replaceAll(':8080', `:${hostPort}`)
+    : DEFAULTS.API_CORS_ORIGINS;
+  const corsOrigins = get('API_CORS_ORIGINS', defaultOrigins)!
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);

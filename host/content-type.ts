@@ -1,6 +1,10 @@
 const TYPES: Record<string, string> = {
   html: 'text/html',
   js: 'application/javascript',
+  // Module scripts and WebAssembly: without these types the browser refetches the .wasm
+  // for a second, non-streaming compile.
+  mjs: 'text/javascript',
+  wasm: 'application/wasm',
   css: 'text/css',
   png: 'image/png',
   jpg: 'image/jpeg',

@@ -1,7 +1,13 @@
-import { createServer, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+} from 'node:http';
 import { open } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { contentTypeFor } from './content-type.ts';
+import { ENCODINGS, isCompressible } from './precompress.ts';
 
 export interface AssetServerOptions {
   /** Folder that holds the shipped assets (the built app). */
@@ -30,6 +36,59 @@ export function assetPath(root: string, rawPath: string): string | null {
   return full.startsWith(base + sep) ? full : null;
 }
 
+/** Vite's hashed output (`assets/name-[hash].ext`): its name changes with its content. */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+export function cacheControlFor(pathname: string): string {
+  // A hashed name never changes content: a year, unasked. The rest (index.html first) is
+  // asked again each time and mostly answered 304.
+  return HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The encodings of `Accept-Encoding` with a weight above 0 ("*" counts for the others). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+  }
+  const wildcard = weights.get('*') ?? 0;
+  return new Set(
+    ENCODINGS.map((e) => e.name).filter((name) => (weights.get(name) ?? wildcard) > 0),
+  );
+}
+
+type FileHandle = Awaited<ReturnType<typeof open>>;
+
+async function openFile(
+  path: string,
+): Promise<{ handle: FileHandle; size: number; mtimeMs: number } | null> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(path, 'r');
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error('not a file');
+    return { handle, size: info.size, mtimeMs: info.mtimeMs };
+  } catch {
+    await handle?.close();
+    return null;
+  }
+}
+
+function notModified(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined)
+    return match
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === etag || t === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 export function createAssetServer({ root, log = console.log }: AssetServerOptions): Server {
   return createServer(async (req, res) => {
     const url = req.url ?? '/';
@@ -40,31 +99,59 @@ export function createAssetServer({ root, log = console.log }: AssetServerOption
     }
     const pathname = url.split('?')[0].split('#')[0];
     const file = assetPath(root, pathname);
-    if (!file) {
+    const plain = file ? await openFile(file) : null;
+    if (!file || !plain) {
       res.writeHead(404).end();
       return;
     }
-    let handle;
+    const opened = [plain.handle];
     try {
-      handle = await open(file, 'r');
-      const info = await handle.stat();
-      if (!info.isFile()) throw new Error('not a file');
+      let served = plain;
+      let encoding: string | undefined;
+      const compressible = isCompressible(file);
+      if (compressible) {
+        const accepted = acceptedEncodings(req.headers['accept-encoding']);
+        for (const e of ENCODINGS) {
+          if (!accepted.has(e.name)) continue;
+          const copy = await openFile(file + e.suffix);
+          if (!copy) continue;
+          opened.push(copy.handle);
+          served = copy;
+          encoding = e.name;
+          break;
+        }
+      }
       const type = contentTypeFor(pathname);
+      // One tag per file version and encoding: the copies are other bytes.
+      const version = `${plain.size.toString(36)}-${Math.floor(plain.mtimeMs).toString(36)}`;
+      const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+      const headers: OutgoingHttpHeaders = {
+        'Cache-Control': cacheControlFor(pathname),
+        ETag: etag,
+        'Last-Modified': new Date(plain.mtimeMs).toUTCString(),
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      };
+      if (notModified(req, etag, plain.mtimeMs)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
       res.writeHead(200, {
-        'Content-Length': info.size,
+        ...headers,
+        'Content-Length': served.size,
         ...(type ? { 'Content-Type': type } : {}),
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
       });
       if (req.method === 'HEAD') {
         res.end();
         return;
       }
-      const stream = handle.createReadStream();
-      handle = undefined; // the stream closes it
-      stream.pipe(res);
+      // The stream closes its own handle.
+      opened.splice(opened.indexOf(served.handle), 1);
+      served.handle.createReadStream().pipe(res);
     } catch {
       if (!res.headersSent) res.writeHead(404).end();
     } finally {
-      await handle?.close();
+      await Promise.all(opened.map((h) => h.close()));
     }
   });
 }

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Set-up and run entry for `npm start`, `npm test` and `npm run bench`.
 // Uses Node built-ins only: it has to work before node_modules exists.
+/* global fetch, AbortSignal */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { findChromium, onPath } from './findChromium.mjs';
 import { TEST_HOOKS, testHooksIn } from './testHooks.mjs';
@@ -69,24 +71,62 @@ function ensureTestTools() {
 
 // The demo signs in through the WeChat stand-in too; the API server says so at start.
 const demoEnv = { ...process.env, API_WECHAT_STANDIN: process.env.API_WECHAT_STANDIN ?? '1' };
+const HOST_PORT = process.env.PORT || '8080';
+const API_PORT = process.env.API_PORT || '8081';
+const START_SECONDS = 60;
 
-function startServices() {
-  const procs = ['api-server/main.ts', 'host/main.ts']
-    .filter((entry) => existsSync(join(root, entry)))
-    .map((entry) => spawn(bin('tsx'), [entry], { cwd: root, stdio: 'inherit', env: demoEnv }));
+/** True once `url` answers 200 on loopback. */
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startServices() {
+  const procs = [];
   const stop = () => {
     for (const p of procs) p.kill('SIGTERM');
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  for (const p of procs) {
+  const start = (entry) => {
+    const p = spawn(bin('tsx'), [entry], { cwd: root, stdio: 'inherit', env: demoEnv });
     p.on('exit', (code) => {
       if (code) {
         stop();
         process.exit(code);
       }
     });
+    procs.push(p);
+  };
+  // The app is of no use before the API server answers: the host starts (and says
+  // "Serving") after it, and the last line waits for both.
+  const hostUrl = `http://127.0.0.1:${HOST_PORT}/`;
+  const apiUrl = `http://127.0.0.1:${API_PORT}`;
+  const until = Date.now() + START_SECONDS * 1000;
+  const waitFor = async (...urls) => {
+    while (Date.now() < until) {
+      const up = await Promise.all(urls.map(answers));
+      if (up.every(Boolean)) return true;
+      await sleep(200);
+    }
+    return false;
+  };
+  start('api-server/main.ts');
+  if (await waitFor(`${apiUrl}/health`)) {
+    start('host/main.ts');
+    if (await waitFor(`${apiUrl}/health`, hostUrl)) {
+      console.log(`Pianolo is serving at ${hostUrl} (API server ${apiUrl})`);
+      return;
+    }
   }
+  console.error(`The host (${hostUrl}) or the API server (${apiUrl}) did not answer in time`);
+  stop();
+  process.exit(1);
 }
 
 // The unit suite once more in UTC+14, and (with faketime) just after midnight on the first of
@@ -126,8 +166,14 @@ function checkRecogniserFigures(env) {
 const command = process.argv[2];
 ensureDependencies();
 if (command === 'start') {
-  run(bin('vite'), ['build', '--logLevel', 'warn']);
-  startServices();
+  // The build follows a moved API_PORT unless the API address is set outright.
+  const buildEnv = { ...process.env };
+  if (process.env.API_PORT && !process.env.VITE_API_BASE_URL)
+    buildEnv.VITE_API_BASE_URL = `http://127.0.0.1:${API_PORT}`;
+  run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', process.env.ASSET_DIR || 'dist'], {
+    env: buildEnv,
+  });
+  await startServices();
 } else if (command === 'test') {
   const chromium = ensureTestTools();
   const env = { ...process.env, CHROMIUM_PATH: chromium };

@@ -3,7 +3,8 @@
 // break unseen: `npm run build` (its output must hold no test hooks), `npm run host`,
 // `npm run api`, `npm start` (each must answer on its port and stop on Ctrl-C),
 // `npm run bench -- --quick`, the variants check and a content build into a scratch folder
-// compared with the committed content.
+// compared with the committed content. The app is built into .tmp/smoke-dist (ASSET_DIR), never
+// into dist/.
 //
 //   node scripts/smoke.mjs
 //
@@ -27,6 +28,8 @@ const apiPort = Number(env.SMOKE_API_PORT ?? Number(env.E2E_API_PORT ?? 18081) +
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const scratch = join(root, '.tmp');
 mkdirSync(scratch, { recursive: true });
+// The builds go to a folder of their own: dist/ is the user's, a smoke run leaves it alone.
+const assetDir = join(scratch, 'smoke-dist');
 
 const START_SECONDS = 60;
 const STOP_SECONDS = 10;
@@ -87,7 +90,8 @@ const groupAlive = (pid) => {
 };
 
 /**
- * Starts a long-running npm script in a process group of its own, checks it with `probe`,
+ * Starts a long-running npm script in a process group of its own, checks it with `probe` (given
+ * the output so far),
  * then stops it as Ctrl-C does (SIGINT to the group): every process must be gone in time.
  */
 async function serve(label, args, extraEnv, probe) {
@@ -101,7 +105,7 @@ async function serve(label, args, extraEnv, probe) {
   child.stdout.on('data', (d) => output.push(d));
   child.stderr.on('data', (d) => output.push(d));
   try {
-    await waitFor(label, child, probe);
+    await waitFor(label, child, () => probe(Buffer.concat(output).toString()));
     process.kill(-child.pid, 'SIGINT');
     const until = Date.now() + STOP_SECONDS * 1000;
     while (groupAlive(child.pid) && Date.now() < until) await sleep(100);
@@ -153,23 +157,39 @@ const steps = [
   [
     'npm run build',
     () => {
-      npm(['run', 'build', '--', '--logLevel', 'warn']);
+      npm(['run', 'build', '--', '--logLevel', 'warn', '--outDir', assetDir]);
       // The e2e build's test hooks never reach the app.
-      const hooks = testHooksIn(join(root, 'dist'));
-      if (hooks.length) fail(`dist/ has the test hooks ${hooks.join(', ')}`);
+      const hooks = testHooksIn(assetDir);
+      if (hooks.length) fail(`npm run build's output has the test hooks ${hooks.join(', ')}`);
     },
   ],
   [
     'npm run host',
-    () => serve('npm run host', ['run', 'host'], { PORT: String(hostPort) }, hostAnswers),
+    () =>
+      serve(
+        'npm run host',
+        ['run', 'host'],
+        { PORT: String(hostPort), ASSET_DIR: assetDir },
+        hostAnswers,
+      ),
   ],
   ['npm run api', () => serve('npm run api', ['run', 'api'], apiEnv('api'), apiAnswers)],
   [
     'npm start',
     () =>
-      serve('npm start', ['start'], { PORT: String(hostPort), ...apiEnv('start') }, async () => {
-        return (await hostAnswers()) && (await apiAnswers());
-      }),
+      serve(
+        'npm start',
+        ['start'],
+        { PORT: String(hostPort), ASSET_DIR: assetDir, ...apiEnv('start') },
+        // It says it is serving only once both answer.
+        async (said) => {
+          if (!said.includes('Pianolo is serving at')) return false;
+          if (!(await apiAnswers())) fail('npm start said it was serving before the API answered');
+          if (!(await hostAnswers()))
+            fail('npm start said it was serving before the host answered');
+          return true;
+        },
+      ),
   ],
   [
     'npm run bench -- --quick',
