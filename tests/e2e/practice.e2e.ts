@@ -9,6 +9,7 @@ import {
   cursorIndex,
   demoRows,
   openPractice,
+  ownRecord,
   reachPicker,
   recordsOfToday,
   scoreFrame,
@@ -49,13 +50,13 @@ test('slow practice of the first clause, then leaving with 发送老师', async 
   expect(await status(page)).toBe('CONTINUE_PLAY');
 
   // On the server with its recording, and summarised on the device.
-  await expect
-    .poll(async () => (await recordsOfToday(page, student)).length, { timeout: 30_000 })
-    .toBeGreaterThan(0);
-  const records = await recordsOfToday(page, student);
-  const latest = records.reduce((a, b) => (b.practiceRecordsId > a.practiceRecordsId ? b : a));
-  const slow = latest.practiceRecordsDetailInfo.find((d) => d.description === '慢练')!;
-  expect(slow.wavPath).toMatch(/\.mp3$/);
+  const slowPass = async () =>
+    (await ownRecord(page, student))?.practiceRecordsDetailInfo.find(
+      (d) => d.description === '慢练',
+    );
+  await expect.poll(slowPass, { timeout: 30_000 }).toBeDefined();
+  expect((await slowPass())!.wavPath).toMatch(/\.mp3$/);
+  const latest = (await ownRecord(page, student))!;
   await expect
     .poll(async () =>
       (await summaries(page)).find(
@@ -112,11 +113,8 @@ test('the whole piece as the test (fast): notes turn green when the pass ends', 
   await expect
     .poll(
       async () => {
-        const records = await recordsOfToday(page, student);
-        const latest = records.reduce((a, b) =>
-          b.practiceRecordsId > a.practiceRecordsId ? b : a,
-        );
-        return latest.practiceRecordsDetailInfo.find((d) => d.description === '快练')?.score ?? 0;
+        const own = await ownRecord(page, student);
+        return own?.practiceRecordsDetailInfo.find((d) => d.description === '快练')?.score ?? 0;
       },
       { timeout: 30_000 },
     )

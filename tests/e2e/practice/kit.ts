@@ -235,6 +235,15 @@ export async function recordsOfToday(page: Page, who: Student) {
   }[];
 }
 
+/**
+ * The record this page opened, as the server lists it: other tests practise as the same
+ * student at the same time, so the newest record of the day need not be this page's.
+ */
+export async function ownRecord(page: Page, who: Student) {
+  const { id } = await openedRecord(page);
+  return (await recordsOfToday(page, who)).find((r) => String(r.practiceRecordsId) === id);
+}
+
 /** The practice summaries in the app's database on the device (its file in OPFS). */
 export async function summaries(page: Page): Promise<Record<string, unknown>[]> {
   const bytes = await page.evaluate(async () => {
