@@ -1,13 +1,14 @@
 // Every small control answers a finger: the area a tap reaches (probed point by point from
 // the control's centre) is at least 44 × 44 CSS px, whatever size the drawing is.
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { hearVariant, openPractice, reachPicker, shot } from './practice/kit.ts';
 
 const MIN = 44;
 
 /** The extent round the centre where a tap lands on the control (its shadow host). */
-async function hitBox(target: Locator): Promise<{ width: number; height: number }> {
-  await target.scrollIntoViewIfNeeded();
+async function hitBox(target: Locator, scroll = true): Promise<{ width: number; height: number }> {
+  // A wheel's row is measured where it stands: bringing it into view would turn the wheel.
+  if (scroll) await target.scrollIntoViewIfNeeded();
   return target.evaluate((el) => {
     const root = el.getRootNode();
     const control = root instanceof ShadowRoot ? root.host : el;
@@ -25,6 +26,21 @@ async function hitBox(target: Locator): Promise<{ width: number; height: number 
     };
     if (!hits(cx, cy)) return { width: 0, height: 0 };
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+
+/** A tap just inside the control's drawn left and right edges (clear of sub-pixel rounding)
+ * still lands on it. */
+async function ownsItsEdges(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const root = el.getRootNode();
+    const control = root instanceof ShadowRoot ? root.host : el;
+    const r = control.getBoundingClientRect();
+    const cy = r.top + r.height / 2;
+    return [r.left + 2, r.right - 2].every((x) => {
+      const hit = document.elementFromPoint(x, cy);
+      return hit !== null && (hit === control || control.contains(hit));
+    });
   });
 }
 
@@ -91,13 +107,83 @@ test('the practice page arrows and the picker buttons are a finger wide and tall
     取消: picker.getByRole('button', { name: '取消' }),
     确定: picker.getByRole('button', { name: '确定' }),
   });
+  await expectRowsFingerSized(page);
+  // A turn of the wheel by one row settles the next row in the band, and that row is chosen.
+  const wheels = (await picker.locator('ion-picker').boundingBox())!;
+  const clauses = picker.locator('ion-picker-column[aria-label="分句"]');
+  const first = (await clauses.boundingBox())!;
+  await page.mouse.move(first.x + first.width / 2, wheels.y + wheels.height / 2);
+  await page.mouse.wheel(0, 44);
+  await page.waitForTimeout(800);
+  const centred = await clauses.locator('ion-picker-column-option').evaluateAll((rows) =>
+    rows.map((row) => {
+      const band = row.closest('ion-picker')!.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      return {
+        centred: Math.abs(r.top + r.height / 2 - (band.top + band.height / 2)) <= 1,
+        active: row.classList.contains('option-active'),
+      };
+    }),
+  );
+  expect(centred.findIndex((row) => row.centred)).toBe(1);
+  expect(centred.findIndex((row) => row.active)).toBe(1);
   await shot(page, 'touch-picker');
+  await page.setViewportSize({ width: 568, height: 320 });
+  await page.waitForTimeout(600);
+  await expectRowsFingerSized(page);
+  await page.screenshot({ path: `${shotDir}/practice-touch-picker-568x320.png` });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(400);
   await picker.getByRole('button', { name: '取消' }).click();
   await expect(picker).toHaveCount(0);
   const practice = page.locator('[data-page="PlayReadScorePage"]');
-  await expectFingerSized({
-    上一个练习: practice.getByRole('button', { name: '上一个练习' }),
-    下一个练习: practice.getByRole('button', { name: '下一个练习' }),
-  });
-  await shot(page, 'touch-arrows');
+  for (const [width, height] of landscapes) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(400);
+    const arrows = {
+      上一个练习: practice.getByRole('button', { name: '上一个练习' }),
+      下一个练习: practice.getByRole('button', { name: '下一个练习' }),
+    };
+    await expectFingerSized(arrows);
+    // The arrows' hit areas leave their neighbours whole: each reaches its own drawn edges.
+    const neighbours = {
+      分句: practice.locator('[data-view="ClauseSelectBar"]'),
+      开始: practice.locator('[data-status]'),
+      ...arrows,
+    };
+    for (const [name, target] of Object.entries(neighbours)) {
+      expect.soft(await ownsItsEdges(target), `${name} edges at ${width}×${height}`).toBe(true);
+    }
+    await page.screenshot({ path: `${shotDir}/practice-touch-arrows-${width}x${height}.png` });
+  }
+  await page.setViewportSize({ width: 844, height: 390 });
 });
+
+const shotDir = 'test-results/screenshots';
+const landscapes = [
+  [568, 320],
+  [667, 375],
+  [740, 360],
+  [844, 390],
+  [932, 430],
+] as const;
+
+/** Every row the picker shows answers a finger across its column's whole width. */
+async function expectRowsFingerSized(page: Page) {
+  const picker = page.getByRole('dialog', { name: '选择分句' });
+  const wheels = (await picker.locator('ion-picker').boundingBox())!;
+  for (const column of await picker.locator('ion-picker-column').all()) {
+    const label = await column.getAttribute('aria-label');
+    const across = (await column.boundingBox())!.width;
+    for (const row of await column.locator('ion-picker-column-option').all()) {
+      const box = (await row.boundingBox())!;
+      if (box.y < wheels.y - 1 || box.y + box.height > wheels.y + wheels.height + 1) continue;
+      const text = await row.textContent();
+      const hit = await hitBox(row, false);
+      expect.soft(hit.height, `${label} ${text} height`).toBeGreaterThanOrEqual(MIN);
+      expect
+        .soft(hit.width, `${label} ${text} width`)
+        .toBeGreaterThanOrEqual(Math.floor(across) - 1);
+    }
+  }
+}

@@ -8,12 +8,13 @@ import {
   IonPickerColumnOption,
 } from '@ionic/react';
 import { listOutline } from 'ionicons/icons';
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { fontSizes, setWidth } from '../../Base/screenUtil.ts';
 import { CentredOverlay } from './CentredOverlay.tsx';
 import { dismissAllToast, showToastWidget } from '../../Base/toast.ts';
 import type { PlayPianoOption } from '../model/playPianoOption.ts';
 import { findOption, getWidgetData, pickerColumns, type PickerData } from './clausePickerData.ts';
+import { fitPickerRows } from './pickerRows.ts';
 import './clauseSelectBar.css';
 
 /** What the page and the coach hold to open the picker. */
@@ -90,7 +91,7 @@ function PickerColumn({
       className="clause-picker-column"
     >
       {values.map((v) => (
-        <IonPickerColumnOption key={v} value={v}>
+        <IonPickerColumnOption key={v} value={v} className="clause-picker-option">
           {v}
         </IonPickerColumnOption>
       ))}
@@ -117,6 +118,9 @@ export function ClausePickerPanel({
     () => pickerColumns(data, clause, hand).modes[0],
   );
   const { clauses, hands, modes } = pickerColumns(data, clause, hand);
+  const wheels = useRef<HTMLIonPickerElement>(null);
+  // Each render may bring new rows (the linked columns), sized before they are drawn.
+  useLayoutEffect(() => fitPickerRows(wheels.current));
 
   const chooseClause = (next: string) => {
     const nextHand = keepOrFirst(pickerColumns(data, next, undefined).hands, hand);
@@ -157,11 +161,9 @@ export function ClausePickerPanel({
           选择分句
         </div>
         <IonPicker
+          ref={wheels}
           className="clause-picker-wheels"
           style={{
-            // Ionic's columns are drawn for their own height of 200 px (fades, centre
-            // band, the spacing that centres the first entry), so the wheel keeps it.
-            height: Math.max(setWidth(240), 200),
             marginTop: setWidth(10),
             fontSize: fontSizes.sp32,
           }}
