@@ -8,20 +8,17 @@
 //   npx tsx bench/download.ts [--host path/to/server.ts] [--runs 1]
 //
 // Prints one name=value a line.
-import { mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../api-server/app';
-import { loadConfig, readEnvFile } from '../api-server/config';
 import { CATEGORIES } from '../api-server/libraryCatalog';
-import { openSeededDatabase } from '../api-server/seedOnCreate';
 import { findChromium } from '../scripts/findChromium.mjs';
 import type * as HostServer from '../host/server';
+import { benchServers } from './benchServers';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const { values: args } = parseArgs({
@@ -39,25 +36,14 @@ const LINE = {
   uploadThroughput: 750_000 / 8,
 };
 
-const { createAssetServer, listen } = (await import(
-  pathToFileURL(resolve(args.host)).href
-)) as typeof HostServer;
+const hostModule = (await import(pathToFileURL(resolve(args.host)).href)) as typeof HostServer;
 const dist = join(root, '.tmp/bench-download-dist');
-mkdirSync(dist, { recursive: true });
-const host = createAssetServer({ root: dist, log: () => {} });
-const hostUrl = await listen(host, 0, '127.0.0.1');
-const config = loadConfig(
-  {
-    API_PORT: '0',
-    API_HOST: '127.0.0.1',
-    API_DB: join(mkdtempSync(join(tmpdir(), 'bench-download-')), 'bench.db'),
-    API_CORS_ORIGINS: hostUrl,
-  },
-  readEnvFile(),
-  {},
-);
-const api = await buildApp(config, await openSeededDatabase(config), {});
-const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
+const {
+  assets: host,
+  hostUrl,
+  api,
+  apiUrl,
+} = await benchServers(dist, hostModule, 'bench-download-');
 process.env.VITE_API_BASE_URL = apiUrl;
 // The app as `npm run build` makes it (its precompressed copies included).
 await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });

@@ -3,39 +3,27 @@
 // sound out of the synthesiser (SoundFont load and the replay's one-second lead included).
 // Builds the app into .tmp/bench-dist, starts the host and the API server on free ports.
 // Run with `npx tsx bench/libraryBrowser.ts`; prints one name=value a line.
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../api-server/app';
-import { loadConfig, readEnvFile } from '../api-server/config';
 import { loadContent } from '../api-server/content';
 import { CATEGORIES, LEVELS, PLACES, TEXT_BOOKS } from '../api-server/libraryCatalog';
-import { openSeededDatabase } from '../api-server/seedOnCreate';
 import { createAssetServer, listen } from '../host/server';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { benchServers } from './benchServers';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const out = (name: string, value: number) => console.log(`${name}=${Math.round(value)}`);
 
 const dist = join(root, '.tmp/bench-dist');
-mkdirSync(dist, { recursive: true });
-const host = createAssetServer({ root: dist, log: () => {} });
-const hostUrl = await listen(host, 0, '127.0.0.1');
-const config = loadConfig(
-  {
-    API_PORT: '0',
-    API_HOST: '127.0.0.1',
-    API_DB: join(mkdtempSync(join(tmpdir(), 'bench-api-')), 'bench.db'),
-    API_CORS_ORIGINS: hostUrl,
-  },
-  readEnvFile(),
-  {},
-);
-const api = await buildApp(config, await openSeededDatabase(config), {});
-const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
+const {
+  assets: host,
+  hostUrl,
+  api,
+  apiUrl,
+  config,
+} = await benchServers(dist, { createAssetServer, listen }, 'bench-api-');
 process.env.VITE_API_BASE_URL = apiUrl;
 // The e2e mode: the signing in below goes through the build's test hook.
 await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });

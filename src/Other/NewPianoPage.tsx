@@ -3,14 +3,7 @@
 // from a notification that names it.
 import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { chevronForwardOutline, exitOutline } from 'ionicons/icons';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '../appContext.ts';
 import { PianoView } from '../Piano/PianoKey/PianoView.tsx';
 import { setPreferredOrientations } from '../plugins/orientation.ts';
@@ -21,6 +14,7 @@ import {
   PlayStartAndEndButton,
   PlayStyleButton,
 } from './newPiano/barButtons.tsx';
+import { landscapeFrame, useWindowSize } from './landscapeFrame.ts';
 import './newPianoPage.css';
 
 const NAV_IMAGES: Array<[string, string]> = [
@@ -30,30 +24,6 @@ const NAV_IMAGES: Array<[string, string]> = [
 ];
 
 const nothing = () => undefined;
-
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: innerWidth, height: innerHeight }));
-  useEffect(() => {
-    const update = () => setSize({ width: innerWidth, height: innerHeight });
-    addEventListener('resize', update);
-    return () => removeEventListener('resize', update);
-  }, []);
-  return size;
-}
-
-/** Landscape; where the browser keeps the window upright, the page is drawn turned a quarter. */
-function landscapeFrame(width: number, height: number): CSSProperties {
-  if (width >= height) return { position: 'absolute', inset: 0 };
-  return {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: height,
-    height: width,
-    transformOrigin: 'top left',
-    transform: `translateX(${width}px) rotate(90deg)`,
-  };
-}
 
 /** The safe-area insets along the strip, read from the layout's own padding. */
 function useSideInsets(): [RefObject<HTMLDivElement | null>, number] {

@@ -10,15 +10,7 @@ import {
   exitOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../appContext.ts';
 import { NetworkPinformation } from '../Base/api/networkPinformation.ts';
 import { holdOverlayTarget } from '../Base/overlayTarget.ts';
@@ -40,6 +32,7 @@ import { PlayStatus } from '../Piano/session/practiceState.ts';
 import { usePracticeOverlays } from './playReadScore/practiceOverlays.tsx';
 import { askMicrophone, ScreenKeeper } from './playReadScore/screenMode.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { landscapeFrame, useWindowSize } from './landscapeFrame.ts';
 import './PlayReadScorePage.css';
 
 const statusText: Record<PlayStatus, string> = {
@@ -47,34 +40,6 @@ const statusText: Record<PlayStatus, string> = {
   [PlayStatus.PLAYING]: '练习中',
   [PlayStatus.CONTINUE_PLAY]: '继续练习',
 };
-
-/** The window's size, followed on resize and turn. */
-function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: innerWidth, height: innerHeight }));
-  useEffect(() => {
-    const update = () => setSize({ width: innerWidth, height: innerHeight });
-    addEventListener('resize', update);
-    return () => removeEventListener('resize', update);
-  }, []);
-  return size;
-}
-
-/**
- * Lays the page out in landscape; in an upright window it is drawn turned a quarter, and
- * everything it shows with it: its overlays are drawn inside this frame (`practice-overlays`).
- */
-function landscapeFrame(width: number, height: number): CSSProperties {
-  if (width >= height) return { position: 'absolute', inset: 0 };
-  return {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: height,
-    height: width,
-    transformOrigin: 'top left',
-    transform: `translateX(${width}px) rotate(90deg)`,
-  };
-}
 
 function PlayStartAndEndButton({ status }: { status: PlayStatus }) {
   // The icon and the live mark take the same square, so the label keeps its place.
