@@ -241,7 +241,7 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                 onClick={() => void drawer.current?.open()}
                 className="practice-icon-button"
               >
-                <IonIcon icon={settingsOutline} style={{ fontSize: 24 }} />
+                <IonIcon icon={settingsOutline} className="practice-settings-icon" />
               </IonButton>
               <div className="practice-bar-end" />
             </header>
@@ -252,7 +252,7 @@ function PracticePage({ fileModel }: { fileModel: MusicFileModel }) {
                   onRendered={session.onRendered}
                   defaultXmlPath={fileModel.repeatXmlPath ?? null}
                   fileStore={services.fileStore}
-                  style={{ position: 'absolute', inset: 0 }}
+                  className="practice-score-sheet"
                 />
               </div>
               {state.stopMessage ? (

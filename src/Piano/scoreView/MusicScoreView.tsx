@@ -13,6 +13,7 @@ export interface MusicScoreViewProps {
   defaultXmlPath?: string | null;
   /** Where the score files are read: the root's file store. */
   fileStore: FileStore;
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -48,7 +49,10 @@ export function MusicScoreView(props: MusicScoreViewProps) {
   ));
 
   return (
-    <div className="music-score-view" style={props.style}>
+    <div
+      className={props.className ? `music-score-view ${props.className}` : 'music-score-view'}
+      style={props.style}
+    >
       {view}
     </div>
   );
