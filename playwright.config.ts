@@ -9,6 +9,14 @@ const apiDb =
   process.env.E2E_API_DB ?? `.tmp/e2e-api-${new Date().toISOString().replace(/[:.]/g, '-')}.db`;
 const chromium = process.env.CHROMIUM_PATH;
 const asRoot = process.getuid?.() === 0;
+// The files whose tests play a performance into the practice page's microphone.
+const practicePasses = [
+  '**/practice.e2e.ts',
+  '**/practiceMidnight.e2e.ts',
+  '**/practiceUpright.e2e.ts',
+  '**/practiceWrongNotes.e2e.ts',
+  '**/touchTargets.e2e.ts',
+];
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -32,6 +40,13 @@ export default defineConfig({
     },
     viewport: { width: 375, height: 667 },
   },
+  // The practice passes hear their microphone in real time and recognise it on the page's
+  // workers: two at once starve each other on a small machine (a fast pass then misses notes),
+  // so they take one worker between them, one after another, while the rest use the other.
+  projects: [
+    { name: 'screens', testIgnore: practicePasses },
+    { name: 'practice', testMatch: practicePasses, workers: 1 },
+  ],
   webServer: [
     {
       command: `node_modules/.bin/tsx host/main.ts`,
