@@ -123,9 +123,8 @@ async function pinch(page: Page, x: number, y: number, factor: number) {
   await cdp.detach();
 }
 
-test('"乐谱" fills the page under the bar with the score, fit to width, zoomed by buttons and pinch', async ({
-  page,
-}) => {
+/** Signed in, the first score of 儿歌弹唱 opened with "乐谱", its first PDF page drawn. */
+async function openPreview(page: Page) {
   await pastSplash(page);
   await signIn(page);
   const two = await toTextBook(page);
@@ -133,6 +132,13 @@ test('"乐谱" fills the page under the bar with the score, fit to width, zoomed
   const preview = pageOf(page, 'MusicScoreLPage');
   const first = preview.locator('canvas[data-page-number="1"]');
   await expect(first).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+  return { preview, first };
+}
+
+test('"乐谱" fills the page under the bar with the score, fit to width, zoomed by buttons and pinch', async ({
+  page,
+}) => {
+  const { preview, first } = await openPreview(page);
   await page.waitForTimeout(700);
 
   // Nothing but the score under the bar: no keyboard, no hint line.
@@ -168,13 +174,7 @@ test('"乐谱" fills the page under the bar with the score, fit to width, zoomed
 });
 
 test('"乐谱" shows the PDF and the headset replays the piece, sounding', async ({ page }) => {
-  await pastSplash(page);
-  await signIn(page);
-  const two = await toTextBook(page);
-  await two.getByRole('button', { name: '乐谱' }).first().click();
-  const preview = pageOf(page, 'MusicScoreLPage');
-  const first = preview.locator('canvas[data-page-number="1"]');
-  await expect(first).toHaveAttribute('data-drawn', 'true', { timeout: 15_000 });
+  const { preview, first } = await openPreview(page);
   // Not blank: some pixels are dark (the staff and the notes).
   const inked = await first.evaluate((c: HTMLCanvasElement) => {
     const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);

@@ -17,7 +17,7 @@ test('records are read back by the day their record was opened, after midnight t
 }) => {
   test.setTimeout(120_000);
   // The page's clock runs on from now; it is moved past midnight once the record is open.
-  await page.clock.install({ time: new Date() });
+  await page.clock.install();
   const student = await openPractice(page);
   const record = await openedRecord(page);
   const stored = await apiCall(page, student, 'PracticeRecords/InsertPracticeRecordsInfo', {
