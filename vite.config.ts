@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { precompress } from './host/precompress.ts';
 
@@ -26,8 +27,16 @@ function precompressed(): Plugin {
 
 // Two entries: the app and the score page that the practice screen loads in its web view
 // (served by the host at /sheet_music.html; its script is score-page/).
+// The about page shows the version of package.json the build was made from.
+const appVersion = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 export default defineConfig({
   plugins: [react(), precompressed()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -183,3 +183,69 @@ describe('user centre', () => {
     expect(mark.body).toMatchObject({ isSuccess: false, statusCode: 404 });
   });
 });
+
+describe('the teacher as the tests play it', () => {
+  const counts = async () =>
+    (await s.post('StudentUser/GetCommentAndRating', { StudentUserId: me.id }, me.token)).body
+      .data as { commentCount: number; teacherRating: number };
+  const messages = async () =>
+    (
+      await s.post(
+        'StudentUser/GetPromptMessageInfo',
+        { StudentUserId: me.id, PageIndex: 1, PageSize: 10 },
+        me.token,
+      )
+    ).body.data as { promptMessageId: number; typeName: string; content: string }[];
+  const teacher = (path: string, payload: object) =>
+    s.app.inject({ method: 'POST', url: `/test/teacher/${path}`, payload });
+
+  it('a review and a message reach the counters until they are read', async () => {
+    const record = s.db
+      .prepare('SELECT id FROM practice_records WHERE user_id = ? AND teacher_rating = 0')
+      .get(me.id) as { id: number };
+    const before = await counts();
+    expect(
+      (await teacher('review', { recordId: record.id, rating: 2, comments: '节奏很稳' })).json(),
+    ).toEqual({ ok: true });
+    const sent = await teacher('message', { userId: me.id, content: '周六回课' });
+    expect(sent.json()).toMatchObject({ ok: true, id: expect.any(Number) });
+    expect(await counts()).toMatchObject({
+      commentCount: before.commentCount + 2,
+      teacherRating: before.teacherRating + 2,
+    });
+    const [newest, review] = await messages();
+    expect(newest).toMatchObject({ typeName: '老师留言', content: '周六回课' });
+    expect(review).toMatchObject({ typeName: '老师点评', content: '节奏很稳' });
+    const stored = s.db
+      .prepare('SELECT sending_state, teacher_comments FROM practice_records WHERE id = ?')
+      .get(record.id);
+    expect(stored).toEqual({ sending_state: 2, teacher_comments: '节奏很稳' });
+
+    const mark = await s.post(
+      'StudentUser/UpdatePromptMessageInfo',
+      { PromptMessageId: newest.promptMessageId },
+      me.token,
+    );
+    expect(mark.body.isSuccess).toBe(true);
+    expect((await counts()).commentCount).toBe(before.commentCount + 1);
+  });
+
+  it.each([
+    ['review', { recordId: 99999, rating: 3, comments: '好' }],
+    ['message', { userId: 99999, content: '好' }],
+  ])('answers 404 for a %s of nobody known', async (path, payload) => {
+    expect((await teacher(path, payload)).statusCode).toBe(404);
+  });
+
+  it('lists the feedback as stored', async () => {
+    await s.post(
+      'StudentUser/SubmitComments',
+      { StudentUserId: me.id, Content: '希望多一些儿歌' },
+      me.token,
+    );
+    const listed = await s.app.inject({ method: 'GET', url: '/test/feedback' });
+    expect(listed.json().feedback).toContainEqual(
+      expect.objectContaining({ user_id: me.id, content: '希望多一些儿歌' }),
+    );
+  });
+});

@@ -28,4 +28,18 @@ export const config = {
   get wechatAppId(): string {
     return read('VITE_WECHAT_APP_ID');
   },
+  /** The version of package.json the build was made from. */
+  get appVersion(): string {
+    return read('VITE_APP_VERSION');
+  },
+  /** The about page's contact lines and its rights line. */
+  get contact() {
+    return {
+      email: read('VITE_CONTACT_EMAIL'),
+      wechat: read('VITE_CONTACT_WECHAT'),
+      service: read('VITE_CONTACT_SERVICE'),
+      site: read('VITE_CONTACT_SITE'),
+      rights: read('VITE_RIGHTS_LINE'),
+    };
+  },
 };

@@ -82,7 +82,7 @@ async function openSignIn(page: Page) {
 async function expectSignedIn(page: Page, phone: string) {
   await expect(onPage(page, 'MainPage')).toBeVisible();
   await tab(page, '我的').click();
-  await expect(page.locator('[data-signed-in]').last()).toContainText(phone);
+  await expect(page.locator('[data-signed-in]').last()).toHaveAttribute('data-signed-in', phone);
   await tab(page, '记录').click();
   await expect(tab(page, '记录')).toHaveAttribute('aria-selected', 'true');
   // Pages closed beneath a new main page may stay in the stack, never on screen.
@@ -247,6 +247,7 @@ test('the password is changed while signed in, and requests go on', async ({ pag
   await passwordSignIn(page, phone, 'old-pass');
   await expectSignedIn(page, phone);
   await tab(page, '我的').click();
+  await page.locator('[data-signed-in]').last().click();
   await page.getByText('修改/设置密码').click();
   const scope = '[data-page="PasswordSetPage"]';
   const set = onPage(page, 'PasswordSetPage');

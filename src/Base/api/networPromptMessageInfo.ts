@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { currentUser, requestEnvelope } from '../http/apiCall.ts';
+import { currentUser, type CurrentUser, requestEnvelope } from '../http/apiCall.ts';
 import type { NetworkModel } from '../http/networkModel.ts';
 
 /** The teachers' messages; token and user id are those of the moment the object is made. */
@@ -7,8 +7,11 @@ export class NetworPromptMessageInfo {
   private readonly token: string | null;
   private readonly userId: number | null;
 
-  constructor(readonly baseUrl: string = config.apiBaseUrl) {
-    const user = currentUser();
+  constructor(
+    readonly baseUrl: string = config.apiBaseUrl,
+    readUser: CurrentUser = currentUser,
+  ) {
+    const user = readUser();
     this.token = user?.token ?? null;
     this.userId = user?.id ?? null;
   }

@@ -1,0 +1,190 @@
+import { IonActionSheet, IonAlert, IonContent, IonDatetime, IonModal, IonPage } from '@ionic/react';
+import { useRef, useState, type ReactNode } from 'react';
+import { eventBus } from '../Base/eventBus.ts';
+import { useNavigation, useSession } from '../appContext.ts';
+import { TitleBar } from '../Login/formParts.tsx';
+import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
+import { avatarSrc, DEFAULT_AVATAR, decodeAvatar } from './avatar.ts';
+import { bytesToBase64, compressAvatar, imageProperties } from './avatarImage.ts';
+import {
+  _updateUserCenterInfo,
+  BIRTHDAY_FIRST,
+  birthdayLast,
+  chosenBirthday,
+  isoDay,
+  type ProfileChange,
+} from './pInformationController.ts';
+import { SignedOutNotice, useNeededUser } from './signedOut.tsx';
+import './pInformationPage.css';
+
+const arrow = 'assets/images/MyPage/frg_myself_rightarrow.png';
+
+function informationItem(title: string, value: ReactNode, onTap: () => void) {
+  return (
+    <button type="button" className="pinfo-item" onClick={onTap} data-row={title}>
+      <span className="pinfo-item-title">{title}</span>
+      <span className="pinfo-item-value">{value}</span>
+      <img src={arrow} srcSet={assetSrcSet(arrow)} alt="" className="pinfo-item-arrow" />
+    </button>
+  );
+}
+
+type Sheet = 'avatar' | 'nickname' | 'sex' | 'birthday' | null;
+
+/** The student's own profile: avatar, name, sex, birthday, password. */
+export function PInformationPage() {
+  const user = useNeededUser();
+  const session = useSession();
+  const navigation = useNavigation();
+  // The opening moment: the birthday picker starts there.
+  const [opened] = useState(() => Date.now());
+  const [nickname, setNickname] = useState('');
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const camera = useRef<HTMLInputElement>(null);
+  const gallery = useRef<HTMLInputElement>(null);
+
+  const update = (change: ProfileChange) =>
+    void _updateUserCenterInfo({ session, bus: eventBus }, change);
+
+  const fromFile = async (input: HTMLInputElement, logProperties: boolean) => {
+    const file = input.files?.[0];
+    input.value = '';
+    // Cancelled: nothing changes.
+    if (!file) return;
+    try {
+      if (logProperties) console.log('图片属性', await imageProperties(file));
+      const img = bytesToBase64(await compressAvatar(file));
+      update({ img });
+    } catch (err) {
+      // A file that is no picture: the avatar stays as it was.
+      console.log('头像', err);
+    }
+  };
+
+  if (!user) {
+    return (
+      <IonPage data-page="PInformationPage">
+        <TitleBar title="个人信息" />
+        <IonContent className="pinfo">
+          <SignedOutNotice text="登录后就可以设置你的头像和名字啦" />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const bytes = decodeAvatar(user.img);
+  console.log(`图片大小，${bytes?.length ?? 0}`);
+  const avatar = avatarSrc(user.img);
+
+  return (
+    <IonPage data-page="PInformationPage">
+      <TitleBar title="个人信息" />
+      <IonContent className="pinfo">
+        <div className="pinfo-rows">
+          {informationItem(
+            '我的头像',
+            <img
+              src={avatar}
+              srcSet={avatar === DEFAULT_AVATAR ? assetSrcSet(avatar) : undefined}
+              alt="头像"
+              className="pinfo-avatar"
+              data-avatar={avatar === DEFAULT_AVATAR ? 'default' : 'own'}
+            />,
+            () => setSheet('avatar'),
+          )}
+          {informationItem('姓名/昵称', user.name ?? '', () => setSheet('nickname'))}
+          {informationItem('性别', user.sex === 1 ? '男' : '女', () => setSheet('sex'))}
+          {informationItem('生日', user.birthday ?? '', () => setSheet('birthday'))}
+          {informationItem('修改/设置密码', '', () => navigation.push('app://PasswordSetPage'))}
+        </div>
+        <input
+          ref={camera}
+          type="file"
+          accept="image/*"
+          capture="user"
+          hidden
+          data-file="camera"
+          onChange={(e) => void fromFile(e.currentTarget, false)}
+        />
+        <input
+          ref={gallery}
+          type="file"
+          accept="image/*"
+          hidden
+          data-file="gallery"
+          onChange={(e) => void fromFile(e.currentTarget, true)}
+        />
+
+        <IonActionSheet
+          isOpen={sheet === 'avatar'}
+          onDidDismiss={() => setSheet(null)}
+          cssClass="pinfo-sheet"
+          buttons={[
+            { text: '拍照', handler: () => camera.current?.click() },
+            { text: '从相册选择', handler: () => gallery.current?.click() },
+            { text: '取消', role: 'cancel' },
+          ]}
+        />
+        <IonActionSheet
+          isOpen={sheet === 'sex'}
+          onDidDismiss={() => setSheet(null)}
+          cssClass="pinfo-sheet"
+          buttons={[
+            { text: '男', handler: () => update({ sex: 1 }) },
+            { text: '女', handler: () => update({ sex: 0 }) },
+            { text: '取消', role: 'cancel' },
+          ]}
+        />
+        <IonAlert
+          isOpen={sheet === 'nickname'}
+          onDidDismiss={() => setSheet(null)}
+          header="修改用户昵称"
+          inputs={[{ name: 'nickname', placeholder: '请输入名字或者昵称', value: nickname }]}
+          buttons={[
+            {
+              text: '取消',
+              role: 'cancel',
+              handler: (data?: { nickname?: string }) => setNickname(data?.nickname ?? nickname),
+            },
+            {
+              text: '确认',
+              handler: (data: { nickname?: string }) => {
+                const text = data.nickname ?? '';
+                setNickname(text);
+                // An empty field keeps the dialog open.
+                if (text === '') return false;
+                update({ name: text });
+                return true;
+              },
+            },
+          ]}
+        />
+        <IonModal
+          isOpen={sheet === 'birthday'}
+          onDidDismiss={() => setSheet(null)}
+          className="pinfo-date-modal"
+        >
+          <IonDatetime
+            presentation="date"
+            locale="zh-CN"
+            min={BIRTHDAY_FIRST}
+            max={birthdayLast(Date.now())}
+            value={isoDay(opened)}
+            showDefaultButtons
+            doneText="确定"
+            cancelText="取消"
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              setSheet(null);
+              if (typeof value !== 'string') return;
+              const birthday = chosenBirthday(value, Date.now());
+              // A day after today is ignored.
+              if (birthday !== null) update({ birthday });
+            }}
+            onIonCancel={() => setSheet(null)}
+          />
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
