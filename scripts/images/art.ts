@@ -2,6 +2,7 @@
 // outlines, and one small character (a note head with a quaver antenna) in all cartoons.
 import { libraryImages } from './libraryArt.ts';
 import { pageImages } from './pageArt.ts';
+import { myPageImages } from './myPageArt.ts';
 
 export const ink = '#5A3A29';
 const yellow = '#FFC83D';
@@ -232,5 +233,6 @@ export function allImages(): Array<[string, string]> {
     ['assets/images/Cartoon/cartoon_level5', passSvg()],
     ...libraryImages(),
     ...pageImages(),
+    ...myPageImages(),
   ];
 }

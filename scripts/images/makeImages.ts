@@ -1,5 +1,6 @@
 // Writes the rating pictures as SVG under public/ and exports each as PNG at 1x, 2x and 3x
 // (folders "2.0x" and "3.0x") through chromium. Run: npx tsx scripts/images/makeImages.ts
+// [path prefix] (only the pictures whose path starts with it).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -17,8 +18,23 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
+/** A picture without transparency, as JPEG at 1x; its SVG source sits beside it. */
+async function exportJpeg(name: string, source: string): Promise<void> {
+  const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(source)!.map(Number);
+  const page = await browser.newPage({ viewport: { width, height } });
+  await page.setContent(`<html><body style="margin:0">${source}</body></html>`);
+  await page.locator('svg').screenshot({ path: join(root, name), type: 'jpeg', quality: 88 });
+  await page.close();
+  console.log(name);
+}
+
 try {
-  for (const [name, source] of allImages()) {
+  const only = process.argv[2] ?? '';
+  for (const [name, source] of allImages().filter(([n]) => n.startsWith(only))) {
+    if (name.endsWith('.jpg')) {
+      await exportJpeg(name, source);
+      continue;
+    }
     const svgPath = join(root, `${name}.svg`);
     mkdirSync(dirname(svgPath), { recursive: true });
     writeFileSync(svgPath, source);

@@ -1,14 +1,13 @@
-import { IonModal, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import { useSession } from '../appContext.ts';
 import { showToast } from '../Base/toast.ts';
 import { closeKeyboard, runAction } from '../Login/formParts.tsx';
+import { DialogFrame } from './dialogFrame.tsx';
 import type { MyPageState } from './myPageController.ts';
 import { OpinionController } from './opinionController.ts';
 import './feedbackDialog.css';
 
 interface Props {
-  isOpen: boolean;
   /** Holds the text between openings. */
   state: MyPageState;
   onClose: () => void;
@@ -17,7 +16,7 @@ interface Props {
 }
 
 /** "意见/问题": a free text to the people behind the service. */
-export function FeedbackDialog({ isOpen, state, onClose, onSignIn }: Props) {
+export function FeedbackDialog({ state, onClose, onSignIn }: Props) {
   const session = useSession();
   const [text, setText] = useState(state.feedbackText);
   const [sending, setSending] = useState(false);
@@ -42,31 +41,25 @@ export function FeedbackDialog({ isOpen, state, onClose, onSignIn }: Props) {
 
   const send = () => {
     closeKeyboard();
-    if (state.feedbackText !== '' && !sending)
+    if (state.feedbackText !== '' && !sending) {
       void runAction(() => _sendOpinionS(state.feedbackText));
+    }
   };
 
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      onWillPresent={() => setText(state.feedbackText)}
-      className="feedback-dialog"
-      data-dialog="feedback"
-    >
+    <DialogFrame name="feedback" label="意见/问题">
       <div className="feedback-dialog-body">
         <h2 className="feedback-dialog-title">意见/问题</h2>
         <div className="feedback-dialog-frame">
-          <IonTextarea
+          <textarea
             aria-label="意见/问题"
             value={text}
-            autoGrow
             rows={1}
-            enterkeyhint="send"
+            enterKeyHint="send"
             className="feedback-dialog-field"
-            onIonInput={(e) => update(String(e.detail.value ?? ''))}
+            onChange={(e) => update(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 send();
               }
@@ -82,6 +75,6 @@ export function FeedbackDialog({ isOpen, state, onClose, onSignIn }: Props) {
           </button>
         </div>
       </div>
-    </IonModal>
+    </DialogFrame>
   );
 }

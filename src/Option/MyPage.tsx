@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import { PracticeTool } from '../Base/practiceTool.ts';
@@ -88,7 +88,8 @@ export function MyPage() {
     (l) => state.subscribe(l),
     () => state.snapshot,
   );
-  const [dialog, setDialog] = useState<'clear' | 'logout' | 'feedback' | null>(null);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
 
   useEffect(() => {
     void state.setData();
@@ -157,7 +158,7 @@ export function MyPage() {
         {myPageItem({
           image: icon('frg_myself_call'),
           title: '联系客服',
-          onTap: () => setDialog('feedback'),
+          onTap: () => setFeedbackOpen(true),
         })}
         {myPageItem({
           image: icon('frg_myself_about'),
@@ -169,46 +170,43 @@ export function MyPage() {
           title: '清除缓存',
           right: view.cacheSize,
           onTap: () => {
-            if (view.cacheSize !== '0.00B') setDialog('clear');
+            if (view.cacheSize === '0.00B') return;
+            void presentAlert({
+              header: '清除缓存',
+              message: '确定删除所有缓存？离线内容会被清除',
+              buttons: [
+                { text: '确定', handler: () => void state._clearCache() },
+                { text: '取消', role: 'cancel' },
+              ],
+            });
           },
         })}
         {user &&
           myPageItem({
             image: icon('frg_myself_logout'),
             title: '退出登录',
-            onTap: () => setDialog('logout'),
+            onTap: () =>
+              void presentAlert({
+                header: '退出登录',
+                message: '是否退出登录',
+                buttons: [
+                  { text: '确认退出', handler: () => void state._logOnt() },
+                  { text: '取消', role: 'cancel' },
+                ],
+              }),
           })}
       </div>
 
-      <FeedbackDialog
-        isOpen={dialog === 'feedback'}
-        state={state}
-        onClose={() => setDialog(null)}
-        onSignIn={() => {
-          setDialog(null);
-          navigation.push('app://LoginPage');
-        }}
-      />
-      <IonAlert
-        isOpen={dialog === 'clear'}
-        header="清除缓存"
-        message="确定删除所有缓存？离线内容会被清除"
-        onDidDismiss={() => setDialog(null)}
-        buttons={[
-          { text: '确定', handler: () => void state._clearCache() },
-          { text: '取消', role: 'cancel' },
-        ]}
-      />
-      <IonAlert
-        isOpen={dialog === 'logout'}
-        header="退出登录"
-        message="是否退出登录"
-        onDidDismiss={() => setDialog(null)}
-        buttons={[
-          { text: '确认退出', handler: () => void state._logOnt() },
-          { text: '取消', role: 'cancel' },
-        ]}
-      />
+      {feedbackOpen && (
+        <FeedbackDialog
+          state={state}
+          onClose={() => setFeedbackOpen(false)}
+          onSignIn={() => {
+            setFeedbackOpen(false);
+            navigation.push('app://LoginPage');
+          }}
+        />
+      )}
     </div>
   );
 }

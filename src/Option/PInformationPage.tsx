@@ -1,10 +1,11 @@
-import { IonActionSheet, IonAlert, IonContent, IonDatetime, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonDatetime, IonPage, useIonActionSheet } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../Base/eventBus.ts';
 import { useNavigation, useSession } from '../appContext.ts';
 import { TitleBar } from '../Login/formParts.tsx';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 import { avatarSrc, DEFAULT_AVATAR, decodeAvatar } from './avatar.ts';
+import { DialogFrame } from './dialogFrame.tsx';
 import { bytesToBase64, compressAvatar, imageProperties } from './avatarImage.ts';
 import {
   _updateUserCenterInfo,
@@ -29,7 +30,7 @@ function informationItem(title: string, value: ReactNode, onTap: () => void) {
   );
 }
 
-type Sheet = 'avatar' | 'nickname' | 'sex' | 'birthday' | null;
+type Sheet = 'nickname' | 'birthday' | null;
 
 /** The student's own profile: avatar, name, sex, birthday, password. */
 export function PInformationPage() {
@@ -42,6 +43,7 @@ export function PInformationPage() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const camera = useRef<HTMLInputElement>(null);
   const gallery = useRef<HTMLInputElement>(null);
+  const [presentSheet] = useIonActionSheet();
 
   const update = (change: ProfileChange) =>
     void _updateUserCenterInfo({ session, bus: eventBus }, change);
@@ -90,10 +92,30 @@ export function PInformationPage() {
               className="pinfo-avatar"
               data-avatar={avatar === DEFAULT_AVATAR ? 'default' : 'own'}
             />,
-            () => setSheet('avatar'),
+            () =>
+              void presentSheet({
+                cssClass: 'pinfo-sheet',
+                buttons: [
+                  { text: '拍照', handler: () => camera.current?.click() },
+                  { text: '从相册选择', handler: () => gallery.current?.click() },
+                  { text: '取消', role: 'cancel' },
+                ],
+              }),
           )}
           {informationItem('姓名/昵称', user.name ?? '', () => setSheet('nickname'))}
-          {informationItem('性别', user.sex === 1 ? '男' : '女', () => setSheet('sex'))}
+          {informationItem(
+            '性别',
+            user.sex === 1 ? '男' : '女',
+            () =>
+              void presentSheet({
+                cssClass: 'pinfo-sheet',
+                buttons: [
+                  { text: '男', handler: () => update({ sex: 1 }) },
+                  { text: '女', handler: () => update({ sex: 0 }) },
+                  { text: '取消', role: 'cancel' },
+                ],
+              }),
+          )}
           {informationItem('生日', user.birthday ?? '', () => setSheet('birthday'))}
           {informationItem('修改/设置密码', '', () => navigation.push('app://PasswordSetPage'))}
         </div>
@@ -115,76 +137,84 @@ export function PInformationPage() {
           onChange={(e) => void fromFile(e.currentTarget, true)}
         />
 
-        <IonActionSheet
-          isOpen={sheet === 'avatar'}
-          onDidDismiss={() => setSheet(null)}
-          cssClass="pinfo-sheet"
-          buttons={[
-            { text: '拍照', handler: () => camera.current?.click() },
-            { text: '从相册选择', handler: () => gallery.current?.click() },
-            { text: '取消', role: 'cancel' },
-          ]}
-        />
-        <IonActionSheet
-          isOpen={sheet === 'sex'}
-          onDidDismiss={() => setSheet(null)}
-          cssClass="pinfo-sheet"
-          buttons={[
-            { text: '男', handler: () => update({ sex: 1 }) },
-            { text: '女', handler: () => update({ sex: 0 }) },
-            { text: '取消', role: 'cancel' },
-          ]}
-        />
-        <IonAlert
-          isOpen={sheet === 'nickname'}
-          onDidDismiss={() => setSheet(null)}
-          header="修改用户昵称"
-          inputs={[{ name: 'nickname', placeholder: '请输入名字或者昵称', value: nickname }]}
-          buttons={[
-            {
-              text: '取消',
-              role: 'cancel',
-              handler: (data?: { nickname?: string }) => setNickname(data?.nickname ?? nickname),
-            },
-            {
-              text: '确认',
-              handler: (data: { nickname?: string }) => {
-                const text = data.nickname ?? '';
-                setNickname(text);
-                // An empty field keeps the dialog open.
-                if (text === '') return false;
-                update({ name: text });
-                return true;
-              },
-            },
-          ]}
-        />
-        <IonModal
-          isOpen={sheet === 'birthday'}
-          onDidDismiss={() => setSheet(null)}
-          className="pinfo-date-modal"
-        >
-          <IonDatetime
-            presentation="date"
-            locale="zh-CN"
-            min={BIRTHDAY_FIRST}
-            max={birthdayLast(Date.now())}
-            value={isoDay(opened)}
-            showDefaultButtons
-            doneText="确定"
-            cancelText="取消"
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              setSheet(null);
-              if (typeof value !== 'string') return;
-              const birthday = chosenBirthday(value, Date.now());
-              // A day after today is ignored.
-              if (birthday !== null) update({ birthday });
-            }}
-            onIonCancel={() => setSheet(null)}
+        {sheet === 'nickname' && (
+          <NicknameDialog
+            text={nickname}
+            onText={setNickname}
+            onClose={() => setSheet(null)}
+            onConfirm={(name) => update({ name })}
           />
-        </IonModal>
+        )}
+        {sheet === 'birthday' && (
+          <DialogFrame name="birthday" label="生日" onBackdrop={() => setSheet(null)}>
+            <IonDatetime
+              presentation="date"
+              locale="zh-CN"
+              min={BIRTHDAY_FIRST}
+              max={birthdayLast(Date.now())}
+              value={isoDay(opened)}
+              showDefaultButtons
+              doneText="确定"
+              cancelText="取消"
+              className="pinfo-datetime"
+              onIonChange={(e) => {
+                const value = e.detail.value;
+                setSheet(null);
+                if (typeof value !== 'string') return;
+                const birthday = chosenBirthday(value, Date.now());
+                // A day after today is ignored.
+                if (birthday !== null) update({ birthday });
+              }}
+              onIonCancel={() => setSheet(null)}
+            />
+          </DialogFrame>
+        )}
       </IonContent>
     </IonPage>
+  );
+}
+
+interface NicknameProps {
+  /** The page's nickname text: kept between openings, never taken from the user. */
+  text: string;
+  onText: (text: string) => void;
+  onClose: () => void;
+  onConfirm: (name: string) => void;
+}
+
+/** "修改用户昵称": an empty field keeps the dialog open; spaces are a name like any other. */
+function NicknameDialog({ text, onText, onClose, onConfirm }: NicknameProps) {
+  const confirm = () => {
+    if (text === '') return;
+    onConfirm(text);
+    onClose();
+  };
+  return (
+    <DialogFrame name="nickname" label="修改用户昵称">
+      <div className="pinfo-dialog">
+        <h2 className="pinfo-dialog-title">修改用户昵称</h2>
+        <input
+          className="pinfo-dialog-field"
+          name="nickname"
+          type="text"
+          aria-label="请输入名字或者昵称"
+          placeholder="请输入名字或者昵称"
+          value={text}
+          autoFocus
+          onChange={(e) => onText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) confirm();
+          }}
+        />
+        <div className="pinfo-dialog-actions">
+          <button type="button" className="pinfo-dialog-confirm" onClick={confirm}>
+            确认
+          </button>
+          <button type="button" onClick={onClose}>
+            取消
+          </button>
+        </div>
+      </div>
+    </DialogFrame>
   );
 }
