@@ -263,8 +263,10 @@ test('the password is changed while signed in, and requests go on', async ({ pag
   await (await field(page, scope, 'repeated')).fill('new-pass');
   await shot(page, 'PasswordSetPage');
   await set.getByRole('button', { name: '修改密码' }).click();
-  await expect(onPage(page, 'MainPage')).toBeVisible();
+  await expect(onPage(page, 'PInformationPage')).toBeVisible();
   await expect(page.locator('[data-page="PasswordSetPage"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(onPage(page, 'MainPage')).toBeVisible();
 
   // Still signed in: the history tab asks the server on the user's behalf.
   await expectSignedIn(page, phone);

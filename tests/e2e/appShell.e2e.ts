@@ -116,9 +116,11 @@ test('an opened notification opens its page only when it names a plain route', a
   expect(dialogs).toEqual([]);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
 
+  // Nobody is signed in: the messages page opens, and the sign-in page over it.
   await open({ name: 'app://MaessagePage' });
-  await expect(page.locator('[data-page="MessagePage"]')).toBeVisible();
-  expect(new URL(page.url()).hash).toMatch(/^#\/MaessagePage\/\w+$/);
+  await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="MessagePage"] [data-signed-out]')).toBeVisible();
   await page.goBack();
   await expect(mainPage(page)).toBeVisible();
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
