@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { eventBus, UserLoginEvent } from '../Base/eventBus.ts';
 import { PracticeTool } from '../Base/practiceTool.ts';
 import { useAppServices, useNavigation, useUserInfo } from '../appContext.ts';
-import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
+import { assetImageSet, assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
 import { avatarSrc, DEFAULT_AVATAR } from './avatar.ts';
 import { FeedbackDialog } from './FeedbackDialog.tsx';
 import { badgeText, MyPageState, ratingText } from './myPageController.ts';
@@ -116,7 +116,7 @@ export function MyPage() {
         data-signed-in={user ? (user.phoneNumber ?? '') : undefined}
         data-signed-out={user ? undefined : ''}
         aria-label={user ? `${user.name ?? ''} 个人信息` : '登录/注册'}
-        style={{ backgroundImage: `url("${top}")` }}
+        style={{ backgroundImage: assetImageSet(top) }}
         onClick={needUser(() => navigation.pushPage(() => <PInformationPage />))}
       >
         <img

@@ -1,6 +1,7 @@
 import { IonContent, IonDatetime, IonPage, useIonActionSheet } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../Base/eventBus.ts';
+import { setWidth } from '../Base/screenUtil.ts';
 import { useNavigation, useSession } from '../appContext.ts';
 import { TitleBar } from '../Login/formParts.tsx';
 import { assetSrcSet } from '../Piano/PianoBar/assetImage.ts';
@@ -90,6 +91,7 @@ export function PInformationPage() {
               srcSet={avatar === DEFAULT_AVATAR ? assetSrcSet(avatar) : undefined}
               alt="头像"
               className="pinfo-avatar"
+              style={{ width: setWidth(80), height: setWidth(80) }}
               data-avatar={avatar === DEFAULT_AVATAR ? 'default' : 'own'}
             />,
             () =>

@@ -79,12 +79,12 @@ test('the 我的 tab as the demo student, from the teacher to sign-out', async (
     },
   );
   const [record] = ((await records.json()) as { data: { practiceRecordsId: number }[] }).data;
-  const flowersBefore = Number(
-    await myTab(page)
-      .locator('.my-page-btn', { hasText: '老师奖的红花' })
-      .innerText()
-      .then((t) => t.split('\n')[0]),
-  );
+  const counts = await page.request.post(`${api}/api/v1/StudentUser/GetCommentAndRating`, {
+    headers: { ...headers, Authorization: `Bearer ${me.token}` },
+    data: { StudentUserId: me.id },
+  });
+  const flowersBefore = ((await counts.json()) as { data: { teacherRating: number } }).data
+    .teacherRating;
   expect(
     (
       await page.request.post(`${api}/test/teacher/review`, {
@@ -252,6 +252,7 @@ test('the teacher and message pages opened by route without a user go to sign-in
     await expect(onPage(page, 'LoginPage')).toBeVisible();
     await back(page);
     await expect(onPage(page, name).locator('[data-signed-out]')).toBeVisible();
+    await expect(page.locator('[data-page="LoginPage"]:visible')).toHaveCount(0);
     await shot(page, `13-${name}-signed-out`);
     await back(page);
     await expect(page.getByRole('tablist')).toBeVisible();
