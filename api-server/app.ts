@@ -14,6 +14,8 @@ import { studentUserRoutes } from './routes/studentUser.ts';
 import { testPathRoutes } from './routes/testPaths.ts';
 import { wechatRoutes } from './routes/wechat.ts';
 import { legalRoutes } from './routes/legal.ts';
+import { videoRoutes } from './routes/videos.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { SmsCodes } from './sms.ts';
 import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
@@ -98,6 +100,8 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
+  videoRoutes(app, ctx);
+  forumRoutes(app, ctx);
   if (config.wechatStandIn) wechatRoutes(app, ctx);
   legalRoutes(app);
 

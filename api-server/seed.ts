@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
 import { seedLibrary } from './libraryCatalog.ts';
 import { UserRepo } from './repos/users.ts';
+import { seedVideosAndForum } from './seedForum.ts';
 
 // Pictures live under /public/ of this server; the address is made per request.
 export const PICTURES = {
@@ -63,6 +64,7 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       demo.id,
     );
     if (scores.length) seedPractice(db, demo.id, scores.length, opts.now);
+    seedVideosAndForum(db, stamp);
   })();
 }
 
