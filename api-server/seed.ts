@@ -64,7 +64,15 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       demo.id,
     );
     if (scores.length) seedPractice(db, demo.id, scores.length, opts.now);
-    seedVideosAndForum(db, stamp);
+    // Posted the evening before, so no post is dated after now.
+    const yesterday = new Date(
+      opts.now.getFullYear(),
+      opts.now.getMonth(),
+      opts.now.getDate() - 1,
+      19,
+      30,
+    );
+    seedVideosAndForum(db, localIso(yesterday));
   })();
 }
 

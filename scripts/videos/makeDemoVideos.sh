@@ -2,7 +2,9 @@
 # Makes the demo videos of the video tab from the demo scores: the score's pages (Ghostscript)
 # shown one after another over the piece played on the shipped piano SoundFont (FluidSynth),
 # encoded by ffmpeg to WebM (VP9 + Opus), with a JPEG cover from the first page. Small on
-# purpose: they are committed, so the tests and a fresh machine never need these tools.
+# purpose: they are committed, so the tests and a fresh machine never need these tools. The
+# encoder's file is written once more, index in front: Chromium's player, asked for metadata
+# only (preload="metadata"), fails to decode the encoder's own file.
 # Run from the project root: sh scripts/videos/makeDemoVideos.sh
 set -eu
 out=api-server/content/videos
@@ -23,7 +25,9 @@ for slug in alle-meine-entchen clementi-op36-no1-i bach-prelude-c-bwv846 joplin-
   ffmpeg -v error -y -framerate "1/$per" -i "$tmp/page-%d.png" -i "$tmp/audio.wav" \
     -vf "crop=iw:iw*9/16:0:ih*0.06,scale=640:360,format=yuv420p,fps=10" \
     -t "$seconds" -c:v libvpx-vp9 -b:v 0 -crf 45 -row-mt 1 -deadline good -cpu-used 4 \
-    -c:a libopus -b:a 32k -ac 1 "$out/$slug.webm"
+    -c:a libopus -b:a 32k -ac 1 "$tmp/encoded.webm"
+  ffmpeg -v error -y -i "$tmp/encoded.webm" -c copy -cues_to_front 1 -reserve_index_space 4096 \
+    "$out/$slug.webm"
   ffmpeg -v error -y -i "$tmp/page-1.png" \
     -vf "crop=iw:iw*9/16:0:ih*0.06,scale=320:180" -q:v 5 "$out/$slug.jpg"
   echo "$slug $(wc -c <"$out/$slug.webm") bytes"
