@@ -29,6 +29,6 @@ for slug in alle-meine-entchen clementi-op36-no1-i bach-prelude-c-bwv846 joplin-
   ffmpeg -v error -y -i "$tmp/encoded.webm" -c copy -cues_to_front 1 -reserve_index_space 4096 \
     "$out/$slug.webm"
   ffmpeg -v error -y -i "$tmp/page-1.png" \
-    -vf "crop=iw:iw*9/16:0:ih*0.06,scale=320:180" -q:v 5 "$out/$slug.jpg"
+    -vf "crop=iw:iw*9/16:0:0,scale=320:180" -q:v 5 "$out/$slug.jpg"
   echo "$slug $(wc -c <"$out/$slug.webm") bytes"
 done
