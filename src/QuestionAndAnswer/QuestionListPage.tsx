@@ -60,7 +60,13 @@ export function QuestionListPage() {
       <LibList onRefresh={() => state.feed.onRefresh()} onEnd={() => void state.feed.getMore()}>
         {failed && rows.length === 0 && <LibFailed onRetry={() => state.feed.onRefresh()} />}
         {loaded && !failed && rows.length === 0 && (
-          <LibEmpty text="还没有问题，在下面问出第一个吧" />
+          <LibEmpty
+            text={
+              state.searchText === ''
+                ? '还没有问题，在下面问出第一个吧'
+                : '没有找到相关问题，换个词试试吧'
+            }
+          />
         )}
         {rows.map((q, i) => (
           <button
