@@ -113,6 +113,25 @@ test('a video plays, goes full screen and back, and a signed-in comment is poste
   await expect(detail.locator('.video-detail-rest')).toBeVisible();
   await expect(detail.locator('ion-header')).toHaveCount(1);
 
+  // Paused, a drag sideways over the picture seeks a second per step.
+  await detail.locator('.video-bar').getByRole('button', { name: '暂停' }).click();
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  const box = (await detail.locator('.video-gestures').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 60, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 140, y, { steps: 10 });
+  await page.mouse.up();
+  const after = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(after - before).toBeGreaterThan(8);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  // At its end the replay icon shows; nothing else on the page changes.
+  await video.evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.3));
+  await detail.locator('.video-bar').getByRole('button', { name: '播放' }).click();
+  await expect(detail.getByRole('button', { name: '重播' })).toBeVisible({ timeout: 10_000 });
+  await expect(detail.locator('.video-comments-header')).toHaveText('评论(2)');
+
   const field = detail.getByRole('textbox', { name: '输入我的评论，4-40字' });
   await field.fill('好听');
   await detail.getByRole('button', { name: '提交' }).click();
