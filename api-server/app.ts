@@ -15,6 +15,8 @@ import { testPathRoutes } from './routes/testPaths.ts';
 import { testTeacherRoutes } from './routes/testTeacher.ts';
 import { wechatRoutes } from './routes/wechat.ts';
 import { legalRoutes } from './routes/legal.ts';
+import { videoRoutes } from './routes/videos.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { SmsCodes } from './sms.ts';
 import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
@@ -99,6 +101,8 @@ export async function buildApp(
   libraryRoutes(app, ctx);
   practiceRoutes(app, ctx);
   informationRoutes(app, ctx);
+  videoRoutes(app, ctx);
+  forumRoutes(app, ctx);
   if (config.wechatStandIn) wechatRoutes(app, ctx);
   legalRoutes(app);
 

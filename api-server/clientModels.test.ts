@@ -363,35 +363,39 @@ describe('the app’s clients against this server', () => {
       },
     ],
     [
-      'videos and their comments (empty for now)',
+      'videos and their comments',
       async () => {
         const video = new NetworkVideo(base);
-        for (const [keyWord, scoreId] of [
-          ['', ''],
-          ['小鸭', ''],
-          ['', '1'],
-        ]) {
+        for (const [keyWord, scoreId, count] of [
+          ['', '', 1],
+          ['小鸭', '', 1],
+          ['没有这首', '', 0],
+          ['', '1', 1],
+        ] as const) {
           const page = VideoDataModel.fromMap(
             succeeded(await video.getVideoData(keyWord, scoreId, 1)) as JsonMap,
           );
-          expect(page).toMatchObject({ list_MusicVideo: [], total: 0 });
+          expect(page.listMusicVideo).toHaveLength(count);
         }
-        const comments = succeeded(await video.getVideoComment(1, 1)) as JsonMap;
-        expect(objects(comments.list_MusicVC).map(VideoCommentModel.fromMap)).toEqual([]);
-        expect(readInt(comments, 'count')).toBe(0);
-        const added = await video.addVideoComment(1, '弹得好', false);
-        expect(added).toMatchObject({ isSuccess: false, message: '视频不存在' });
+        const comments = succeeded(await video.getVideoComment('1', 1)) as JsonMap;
+        expect(objects(comments.list_MusicVC).map(VideoCommentModel.fromMap)).toHaveLength(2);
+        expect(readInt(comments, 'count')).toBe(2);
+        expect(await video.addVideoComment('1', '弹得好', false)).toMatchObject({
+          isSuccess: false,
+          message: '评论需4-40字',
+        });
+        expect((await video.addVideoComment('1', '弹得真好听', false)).isSuccess).toBe(true);
       },
     ],
     [
-      'questions, answers and sensitive words (empty for now)',
+      'questions, answers and sensitive words',
       async () => {
         const forum = new NetworkQuestion(base);
         const questions = objects(succeeded(await forum.getQuestionListData(0, '', 1, 10)));
-        expect(questions.map(QuestionModel.formMap)).toEqual([]);
-        expect((await forum.getAddQuestion('怎么练音阶', me.id!, false)).isSuccess).toBe(false);
-        expect((await forum.getAddAnswer(1, '慢慢练', me.id!, true)).isSuccess).toBe(false);
-        expect(objects(succeeded(await forum.getSensitiveWordsForNet()))).toEqual([]);
+        expect(questions.map(QuestionModel.formMap)).toHaveLength(10);
+        expect((await forum.getAddQuestion('怎么练音阶', me.id!, false)).isSuccess).toBe(true);
+        expect((await forum.getAddAnswer(1, '慢慢练', me.id!, true)).isSuccess).toBe(true);
+        expect(objects(succeeded(await forum.getSensitiveWordsForNet()))).toContain('加微信');
       },
     ],
     [

@@ -148,6 +148,50 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE app_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
   `,
+  // music_videos, video_comments, questions, answers, sensitive_words
+  `
+  CREATE TABLE music_videos (
+    id INTEGER PRIMARY KEY,
+    score_id INTEGER NOT NULL REFERENCES scores(id),
+    video_file TEXT NOT NULL,
+    cover_file TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    star_rating REAL NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE video_comments (
+    id INTEGER PRIMARY KEY,
+    video_id INTEGER NOT NULL REFERENCES music_videos(id),
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author_name TEXT,
+    comment TEXT NOT NULL,
+    is_anonymous INTEGER NOT NULL,
+    device_info TEXT NOT NULL DEFAULT '',
+    creation_time TEXT NOT NULL
+  );
+  CREATE INDEX video_comments_video ON video_comments(video_id, id);
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author_name TEXT,
+    content TEXT NOT NULL,
+    is_anonymous INTEGER NOT NULL,
+    device_info TEXT NOT NULL DEFAULT '',
+    creation_time TEXT NOT NULL
+  );
+  CREATE TABLE answers (
+    id INTEGER PRIMARY KEY,
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author_name TEXT,
+    content TEXT NOT NULL,
+    is_anonymous INTEGER NOT NULL,
+    device_info TEXT NOT NULL DEFAULT '',
+    creation_time TEXT NOT NULL
+  );
+  CREATE INDEX answers_question ON answers(question_id, id);
+  CREATE TABLE sensitive_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL);
+  `,
 ];
 
 export interface OpenedDb {

@@ -2,6 +2,7 @@ import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
 import { seedLibrary } from './libraryCatalog.ts';
 import { UserRepo } from './repos/users.ts';
+import { seedVideosAndForum } from './seedForum.ts';
 
 // Pictures live under /public/ of this server; the address is made per request.
 export const PICTURES = {
@@ -63,6 +64,15 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
       demo.id,
     );
     if (scores.length) seedPractice(db, demo.id, scores.length, opts.now);
+    // Posted the evening before, so no post is dated after now.
+    const yesterday = new Date(
+      opts.now.getFullYear(),
+      opts.now.getMonth(),
+      opts.now.getDate() - 1,
+      19,
+      30,
+    );
+    seedVideosAndForum(db, localIso(yesterday));
   })();
 }
 

@@ -28,6 +28,7 @@ import { type MethodCall, MicrophoneStream } from './plugins/soundtap/microphone
 import { BRIDGE_TAG } from './plugins/webview/protocol.ts';
 import { JavascriptMode } from './plugins/webview/types.ts';
 import { ReadAloud } from './Other/webPage/readAloud.ts';
+import { PagedFeed } from './Base/pagedFeed.ts';
 import { type WebFrame, WebViewController } from './plugins/webview/webViewController.ts';
 import { BLOCK_BYTES } from './shared/audioFormat.ts';
 import { parseMidi, writeMidi } from 'midi-file';
@@ -483,6 +484,24 @@ describe('dispose', () => {
         return opener;
       },
       afterDispose: (opener) => void opener.onScore(score),
+    },
+  ]);
+
+  // A list with a page on its way when its screen goes: the late page redraws nothing.
+  let latePage: (rows: number[]) => void = () => undefined;
+  disposeContract<PagedFeed<number>>([
+    {
+      name: 'PagedFeed with a page on its way',
+      async start(effect) {
+        const feed = new PagedFeed<number>((page) =>
+          page === 1 ? Promise.resolve([1]) : new Promise((r) => (latePage = r)),
+        );
+        await feed.getData();
+        feed.subscribe(effect);
+        void feed.getMore();
+        return feed;
+      },
+      afterDispose: () => latePage([2]),
     },
   ]);
 

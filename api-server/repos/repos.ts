@@ -5,6 +5,8 @@ import { LibraryRepo } from './library.ts';
 import { PracticeRepo } from './practice.ts';
 import { StudentRepo } from './student.ts';
 import { UserRepo } from './users.ts';
+import { VideoRepo } from './videos.ts';
+import { ForumRepo } from './forum.ts';
 
 /** Every area's repository on one database and one clock. */
 export function openRepos(db: Db, now: () => number) {
@@ -15,6 +17,8 @@ export function openRepos(db: Db, now: () => number) {
     library: new LibraryRepo(db),
     practice: new PracticeRepo(db, now),
     information: new InformationRepo(db),
+    videos: new VideoRepo(db),
+    forum: new ForumRepo(db),
   };
 }
 

@@ -250,8 +250,8 @@ describe('question, video and message models', () => {
       total: 11,
     });
     expect(page.total).toBe(11);
-    expect(page.list_MusicVideo[0]).toMatchObject({ musicVideoId: 3, musicScoreName: '小星星' });
-    expect(VideoDataModel.fromMap({ list_MusicVideo: [], total: 0 }).list_MusicVideo).toEqual([]);
+    expect(page.listMusicVideo[0]).toMatchObject({ musicVideoId: 3, musicScoreName: '小星星' });
+    expect(VideoDataModel.fromMap({ list_MusicVideo: [], total: 0 }).listMusicVideo).toEqual([]);
     expect(() => VideoDataModel.fromMap({ total: 0 })).toThrow(/"list_MusicVideo"/);
     expect(() => VideoDataModel.fromMap({ list_MusicVideo: [{ like: '4' }] })).toThrow(/"like"/);
   });

@@ -36,12 +36,12 @@ export class VideoModel {
 
 /** One page of videos. */
 export class VideoDataModel {
-  list_MusicVideo: VideoModel[] = [];
+  listMusicVideo: VideoModel[] = [];
   total: number | null = null;
 
   static fromMap(map: JsonMap): VideoDataModel {
     const model = new VideoDataModel();
-    model.list_MusicVideo = readList(map, 'list_MusicVideo', VideoModel.fromMap, {
+    model.listMusicVideo = readList(map, 'list_MusicVideo', VideoModel.fromMap, {
       required: true,
     });
     model.total = readInt(map, 'total');

@@ -173,16 +173,16 @@ const cases: [string, () => Promise<unknown>, string, string, boolean][] = [
   ],
   [
     'getVideoComment',
-    () => new NetworkVideo(api.baseUrl).getVideoComment(8, 1),
+    () => new NetworkVideo(api.baseUrl).getVideoComment('8', 1),
     'Information/GetMusicVideoComment',
-    '{"MusicVideoId":8,"PageIndex":1,"PageSize":10}',
+    '{"MusicVideoId":"8","PageIndex":1,"PageSize":10}',
     false,
   ],
   [
     'addVideoComment',
-    () => new NetworkVideo(api.baseUrl).addVideoComment(8, '好', true),
+    () => new NetworkVideo(api.baseUrl).addVideoComment('8', '好', true),
     'Information/AddMusicVideoComment',
-    '{"MusicVideoId":8,"StudentUserId":42,"Comment":"好","IsAnonymous":true,"DeviceInfo":""}',
+    '{"MusicVideoId":"8","StudentUserId":42,"Comment":"好","IsAnonymous":true,"DeviceInfo":""}',
     true,
   ],
   [
@@ -375,7 +375,7 @@ describe('API clients', () => {
     ['downloadAllFile', () => new NetworkDownload(api.baseUrl).downloadAllFile(1)],
     ['getDateTime', () => new NetworkHistorical(api.baseUrl).getDateTime(may1)],
     ['getHomePlay', () => new NetworkHome(api.baseUrl).getHomePlay()],
-    ['addVideoComment', () => new NetworkVideo(api.baseUrl).addVideoComment(1, 'x', false)],
+    ['addVideoComment', () => new NetworkVideo(api.baseUrl).addVideoComment('1', 'x', false)],
     ['getAddAnswer', () => new NetworkQuestion(api.baseUrl).getAddAnswer(1, 'x', 1, false)],
   ])('%s fails at once without a signed-in user', async (_name, call) => {
     setUserInfo(null);

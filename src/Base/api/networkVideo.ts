@@ -24,7 +24,8 @@ export class NetworkVideo {
     });
   }
 
-  getVideoComment(videoId: number, pageIndex: number): Promise<NetworkModel> {
+  /** The video id goes out as JSON text, as the server's comments are keyed. */
+  getVideoComment(videoId: string, pageIndex: number): Promise<NetworkModel> {
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/Information/GetMusicVideoComment',
@@ -33,7 +34,7 @@ export class NetworkVideo {
     });
   }
 
-  async addVideoComment(videoId: number, comment: string, anonymous: boolean) {
+  async addVideoComment(videoId: string, comment: string, anonymous: boolean) {
     const user = requireUser(this.readUser);
     return requestEnvelope({
       baseUrl: this.baseUrl,
