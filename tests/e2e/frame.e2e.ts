@@ -82,18 +82,19 @@ test('a hash typed by hand opens a page of the table, and only such a page', asy
   await page.goto('/');
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 10_000 });
 
-  // Each known page opens, every time, with or without a key in the hash.
-  const typed: [string, string][] = [
-    ['#/LoginPage', 'LoginPage'],
-    ['#/SearchPage/x1', 'SearchPage'],
-    ['#/AboutUsPage', 'AboutUsPage'],
-    ['#/LoginPage/z', 'LoginPage'],
-    ['#/MaessagePage', 'MessagePage'],
+  // Each known page opens, every time, with or without a key in the hash; one that needs a
+  // user asks for sign-in first when nobody is signed in.
+  const typed: [string, string, string][] = [
+    ['#/LoginPage', 'LoginPage', 'LoginPage'],
+    ['#/SearchPage/x1', 'SearchPage', 'SearchPage'],
+    ['#/AboutUsPage', 'AboutUsPage', 'AboutUsPage'],
+    ['#/LoginPage/z', 'LoginPage', 'LoginPage'],
+    ['#/MaessagePage', 'LoginPage', 'LoginPage'],
   ];
-  for (const [hash, name] of typed) {
+  for (const [hash, name, route] of typed) {
     await typeHash(page, hash);
     await expect.poll(() => shownPage(page)).toBe(name);
-    expect(new URL(page.url()).hash).toMatch(new RegExp(`^#/${hash.split('/')[1]}/\\w+$`));
+    expect(new URL(page.url()).hash).toMatch(new RegExp(`^#/${route}/\\w+$`));
   }
   await page.screenshot({ path: `${shots}/typed-hash-message.png` });
 
@@ -103,7 +104,7 @@ test('a hash typed by hand opens a page of the table, and only such a page', asy
     await typeHash(page, hash);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(before);
-    await expect.poll(() => shownPage(page)).toBe('MessagePage');
+    await expect.poll(() => shownPage(page)).toBe('LoginPage');
   }
 
   // A page that needs parameters it cannot have goes back to the main page.

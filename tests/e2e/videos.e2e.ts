@@ -37,6 +37,14 @@ async function signIn(page: Page) {
   );
 }
 
+async function studentName(page: Page): Promise<string> {
+  const res = await page.request.post(`${api}/api/v1/Account/Login`, {
+    headers: { version: '1.0.0', App: 'PIOAppApi' },
+    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
+  });
+  return ((await res.json()) as { data: { name: string } }).data.name;
+}
+
 async function videoTab(page: Page) {
   await page.getByRole('tab', { name: '点评' }).click();
   const tab = page.locator('[data-page="VideoListPage"]');
@@ -143,7 +151,13 @@ test('a video plays, goes full screen and back, and a signed-in comment is poste
   await expect(field).toHaveValue('');
   const first = detail.locator('[data-row="comment"]').first();
   await expect(first.locator('.video-comment-text')).toHaveText('<b>小鸭子</b>弹得真好听');
-  await expect(first.locator('.video-comment-name')).toHaveText('小明');
+  // The name the server holds now: another test may rename the demo student meanwhile.
+  await expect
+    .poll(async () => {
+      const shown = await first.locator('.video-comment-name').textContent();
+      return shown !== '' && shown === (await studentName(page));
+    })
+    .toBe(true);
   await page.waitForTimeout(2200);
   await shot(page, '5-video-comment');
 });
