@@ -288,6 +288,9 @@ const roomPlan: { room: string; what: string }[] = [
   { room: 'hall', what: 'hall' },
   { room: 'pink-20', what: 'noisy' },
   { room: 'quiet-hall', what: 'quiet and reverberant' },
+  // Heard only after the lead-in of digital zeros, or stepping up mid-pass (a fan switched on).
+  { room: 'pink-late', what: 'noisy from the first note' },
+  { room: 'pink-step', what: 'suddenly noisier' },
 ];
 
 describe.each(roomPlan)('practice passes in a $what room ($room)', ({ room }) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../controller/windowing';
 import { WavCodec } from '../../plugins/wav/wavCodec';
+import { conditionNamed, roomFile } from '../../../scripts/variants/rooms';
 import { OnsetDetector } from './onsetDetector';
 
 const RATE = 16000;
@@ -13,6 +14,10 @@ const excerpt = bytesToSamples(
   WavCodec.decode(readFileSync('tests/fixtures/audio/onsets-alle-meine-entchen.wav')).data,
 );
 const ONSETS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 2.5, 2.75];
+// The whole performance the rooms are made of.
+const correct = bytesToSamples(
+  WavCodec.decode(readFileSync('tests/fixtures/variants/correct.wav')).data,
+);
 
 /** End times (s) of the first window of every run of windows that report an onset. */
 function runStarts(detector: OnsetDetector, samples: Int16Array): number[] {
@@ -124,5 +129,20 @@ describe('OnsetDetector', () => {
     const first = runStarts(detector, excerpt);
     detector.reset();
     expect(runStarts(detector, excerpt)).toEqual(first);
+  });
+
+  // The room heard only after the microphone starts: the render's half second of digital
+  // zeros (a phone's first buffers), then a room's noise that starts with the first note or
+  // steps up mid-pass (a fan switched on). Its floor is learnt from its quiet spells.
+  it.each(['pink-late', 'pink-step'])('in the room %s: each onset once', (room) => {
+    const { wav } = roomFile(
+      { score: 'alle-meine-entchen', variant: 'correct' },
+      conditionNamed(room),
+    );
+    const samples = bytesToSamples(WavCodec.decode(readFileSync(wav)).data);
+    const clean = runStarts(new OnsetDetector(), correct);
+    const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts).toHaveLength(clean.length);
+    starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
   });
 });
