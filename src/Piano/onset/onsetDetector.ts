@@ -66,6 +66,8 @@ export interface OnsetDetectorOptions {
   struckRise: number;
   /** How far under the spell's mean level (nepers) its floor goes: near its lulls. */
   spellGap: number;
+  /** How far over its spell's floor (nepers) a floor a spell brought up may stay. */
+  spellSlack: number;
   /** Share of the way to the spell's mean level the floor goes per frame. */
   spellFloorShare: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
@@ -125,6 +127,7 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   spellShare: 0.8,
   spellFloorShare: 0.05,
   spellGap: 1,
+  spellSlack: 1.25,
   // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
   spellDecay: 0.115,
   struckFrames: 3,
@@ -195,6 +198,8 @@ export class OnsetDetector {
   private readonly spellAbove: Int32Array;
   private readonly spellWasAbove: Uint8Array;
   private spellCount = 0;
+  /** Per band: whether a spell has brought its floor up. */
+  private readonly learnt: Uint8Array;
   /** Per band: its rise in this frame, and the last onset it rose in. */
   private readonly rise: Float64Array;
   private readonly struck: Float64Array;
@@ -258,6 +263,7 @@ export class OnsetDetector {
     this.spellAbove = new Int32Array(this.bandCount);
     this.spellWasAbove = new Uint8Array(this.bandCount * o.spellFrames);
     this.rise = new Float64Array(this.bandCount);
+    this.learnt = new Uint8Array(this.bandCount);
     this.struck = new Float64Array(this.bandCount).fill(-Infinity);
   }
 
@@ -276,6 +282,7 @@ export class OnsetDetector {
     this.spellAbove.fill(0);
     this.spellWasAbove.fill(0);
     this.spellCount = 0;
+    this.learnt.fill(0);
     this.struck.fill(-Infinity);
   }
 
@@ -332,8 +339,13 @@ export class OnsetDetector {
       this.spellSum[b] += v;
       this.spellAbove[b] += above;
       const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
-      if (v < floor[b]) floor[b] += (v - floor[b]) * o.floorFall;
-      else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
+      if (v < floor[b]) {
+        // A floor a spell brought up goes down with what it learnt from (a hall's dense
+        // reverberation dying away) as fast as it came up; the room's own floor drops slowly.
+        const above = target + o.spellSlack;
+        const share = this.learnt[b] && full && above < floor[b] ? o.spellFloorShare : 0;
+        floor[b] += Math.min((v - floor[b]) * o.floorFall, (above - floor[b]) * share);
+      } else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
       else if (
         full &&
         target > floor[b] &&
@@ -342,6 +354,7 @@ export class OnsetDetector {
         this.steady(b, at)
       ) {
         floor[b] += (target - floor[b]) * o.spellFloorShare;
+        this.learnt[b] = 1;
       } else floor[b] += Math.min(v - floor[b], o.floorRise);
     }
     this.spellCount++;
