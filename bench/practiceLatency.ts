@@ -78,6 +78,10 @@ try {
     'practice_latency.cursor_ms_after_attack_block_worst': ms(
       worst(cursor.map((c) => c.fromBlock)),
     ),
+    // Every move, in order: a stray or a lost onset shows where it happened.
+    'practice_latency.cursor_ms_after_onset_each': cursor.map((c) => ms(c.fromOnset)).join(','),
+    'practice_latency.audio_ms_heard': Math.round(result.heard),
+    'practice_latency.last_move_audio_ms': Math.round(result.cursor.at(-1) ?? 0),
     'practice_latency.coloured': colour.length,
     'practice_latency.colour_ms_after_onset_median': ms(median(colour)),
     'practice_latency.colour_ms_after_onset_worst': ms(worst(colour)),

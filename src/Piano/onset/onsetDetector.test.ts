@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../controller/windowing';
 import { WavCodec } from '../../plugins/wav/wavCodec';
 import { conditionNamed, roomFile } from '../../../scripts/variants/rooms';
+import { seededRandom } from '../../../scripts/seededRandom';
 import { OnsetDetector } from './onsetDetector';
 
 const RATE = 16000;
@@ -142,6 +143,17 @@ describe('OnsetDetector', () => {
     const samples = bytesToSamples(WavCodec.decode(readFileSync(wav)).data);
     const clean = runStarts(new OnsetDetector(), correct);
     const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts).toHaveLength(clean.length);
+    starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
+  });
+
+  // Chromium's fake microphone resamples the file: its lead-in is a resampler's dither of a
+  // few units, not zeros. That is a very quiet room, no onset.
+  it('a lead-in of dither instead of zeros: each onset once', () => {
+    const next = seededRandom(9);
+    const dithered = Int16Array.from(correct, (v) => v + Math.round((next() - 0.5) * 4));
+    const clean = runStarts(new OnsetDetector(), correct);
+    const starts = runStarts(new OnsetDetector(), dithered);
     expect(starts).toHaveLength(clean.length);
     starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
   });

@@ -393,7 +393,8 @@ export class OnsetDetector {
     const levelFloor = Math.log(this.level / o.compression);
     const margin = Math.log(o.floorMargin);
     const floor = this.noiseFloor;
-    this.learnFloor(n, loudest < o.silence, levelFloor);
+    // Digital zeros only: a resampler's dither is a (very quiet) room.
+    this.learnFloor(n, loudest < 1e-9, levelFloor);
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
       const heard = this.floorHeard ? floor[b] + margin : -Infinity;
