@@ -64,6 +64,8 @@ export interface OnsetDetectorOptions {
   struckFrames: number;
   /** Least rise of a band (nepers) at an onset for the band to hold a struck note. */
   struckRise: number;
+  /** Share of the bands that must hold a spell at once for it to be the room's. */
+  roomShare: number;
   /** How far under the spell's mean level (nepers) its floor goes: near its lulls. */
   spellGap: number;
   /** How far over its spell's floor (nepers) a floor a spell brought up may stay. */
@@ -127,6 +129,7 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   spellShare: 0.8,
   spellFloorShare: 0.05,
   spellGap: 1,
+  roomShare: 0.1,
   spellSlack: 1.25,
   // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
   spellDecay: 0.115,
@@ -198,6 +201,8 @@ export class OnsetDetector {
   private readonly spellAbove: Int32Array;
   private readonly spellWasAbove: Uint8Array;
   private spellCount = 0;
+  /** Per band: whether this frame it holds a spell of the room's sound. */
+  private readonly inRoom: Uint8Array;
   /** Per band: whether a spell has brought its floor up. */
   private readonly learnt: Uint8Array;
   /** Per band: its rise in this frame, and the last onset it rose in. */
@@ -264,6 +269,7 @@ export class OnsetDetector {
     this.spellWasAbove = new Uint8Array(this.bandCount * o.spellFrames);
     this.rise = new Float64Array(this.bandCount);
     this.learnt = new Uint8Array(this.bandCount);
+    this.inRoom = new Uint8Array(this.bandCount);
     this.struck = new Float64Array(this.bandCount).fill(-Infinity);
   }
 
@@ -327,6 +333,8 @@ export class OnsetDetector {
     const at = (this.spellCount % o.spellFrames) * this.bandCount;
     const full = this.spellCount >= o.spellFrames;
     const least = o.spellShare * o.spellFrames;
+    const room = this.inRoom;
+    let roomBands = 0;
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
       const above = v > floor[b] + margin ? 1 : 0;
@@ -339,6 +347,22 @@ export class OnsetDetector {
       this.spellSum[b] += v;
       this.spellAbove[b] += above;
       const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
+      room[b] =
+        n >= o.warmup &&
+        v >= floor[b] &&
+        full &&
+        target > floor[b] &&
+        n - this.struck[b] > o.spellFrames &&
+        this.spellAbove[b] >= least &&
+        this.steady(b, at)
+          ? 1
+          : 0;
+      roomBands += room[b];
+    }
+    const isRoom = roomBands >= o.roomShare * this.bandCount;
+    for (let b = 0; b < this.bandCount; b++) {
+      const v = Math.log(bands[b] + 1e-6);
+      const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
       if (v < floor[b]) {
         // A floor a spell brought up goes down with what it learnt from (a hall's dense
         // reverberation dying away) as fast as it came up; the room's own floor drops slowly.
@@ -346,13 +370,7 @@ export class OnsetDetector {
         const share = this.learnt[b] && full && above < floor[b] ? o.spellFloorShare : 0;
         floor[b] += Math.min((v - floor[b]) * o.floorFall, (above - floor[b]) * share);
       } else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
-      else if (
-        full &&
-        target > floor[b] &&
-        n - this.struck[b] > o.spellFrames &&
-        this.spellAbove[b] >= least &&
-        this.steady(b, at)
-      ) {
+      else if (room[b] && isRoom) {
         floor[b] += (target - floor[b]) * o.spellFloorShare;
         this.learnt[b] = 1;
       } else floor[b] += Math.min(v - floor[b], o.floorRise);
