@@ -157,4 +157,38 @@ describe('OnsetDetector', () => {
     expect(starts).toHaveLength(clean.length);
     starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
   });
+
+  // What the room's floor must not learn: a loud chord held for three seconds, dying slowly
+  // (a low note's 3 dB a second) or as a middle note does (13 dB a second), then a note
+  // quieter on one of its keys (the dull synthetic key under its own slow tail needs more)
+  // or a tone up.
+  it.each([
+    { decay: 0.35, f: 220, db: -6 },
+    { decay: 0.35, f: 246.9, db: -12 },
+    { decay: 1.5, f: 220, db: -12 },
+    { decay: 1.5, f: 246.9, db: -12 },
+  ])('a note $db dB after a held loud chord (decay $decay, $f Hz): found', ({ decay, f, db }) => {
+    const chord = (t: number) =>
+      [220, 277.2, 329.6].reduce((v, f0) => v + tone(f0, 0.5, t, decay), 0);
+    const quiet = 10 ** (db / 20);
+    const samples = Int16Array.from({ length: 4.5 * RATE }, (_, i) => {
+      const t = i / RATE;
+      return Math.round(3000 * (chord(t) + quiet * tone(f, 3.5, t, 1.5)));
+    });
+    // (The chord's own beating makes a few onsets of its own; the floor is what is tested.)
+    const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts.filter((t) => t >= 3.5 && t < 3.57)).toHaveLength(1);
+  });
 });
+
+/** A piano-like note of f0 struck at t0: eight partials in detuned pairs, dying by `decay`. */
+function tone(f0: number, t0: number, t: number, decay: number): number {
+  if (t < t0) return 0;
+  const u = t - t0;
+  let v = 0;
+  for (let h = 1; h <= 8; h++) {
+    const f = f0 * h;
+    v += (Math.sin(2 * Math.PI * f * u) + Math.sin(2 * Math.PI * (f + 1.1 * h) * u)) / h;
+  }
+  return v * Math.exp(-u * decay) * Math.min(1, u / 0.004);
+}
