@@ -1,8 +1,12 @@
 // Latency of the practice page's engine in Chromium with the fake microphone fed from the
 // correct performance: from a note's onset in the WAV to the cursor move it causes and to its
-// green colour, median and worst. `npx tsx bench/practiceLatency.ts`; one name=value a line.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// green colour, median and worst. `npx tsx bench/practiceLatency.ts [--shift=samples]`; one
+// name=value a line. `--shift` starts the performance that many samples late (the fake
+// device's first block falls anywhere): a stray or a lost onset shows in the moves.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { WavCodec } from '../src/plugins/wav/wavCodec.ts';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { openBuiltPage } from '../tests/kits/builtPage.ts';
 import type { LatencyRun } from './practiceLatency/main.ts';
@@ -21,6 +25,17 @@ const scores = JSON.parse(readFileSync('api-server/content/scores.json', 'utf8')
 }[];
 const demo = scores.find((s) => s.slug === 'alle-meine-entchen')!;
 
+const shift = Number(process.argv.find((a) => a.startsWith('--shift='))?.split('=')[1] ?? 0);
+const folder = mkdtempSync(join(tmpdir(), 'practice-latency-wav-'));
+let wav = resolve('tests/fixtures/variants/correct.wav');
+if (shift > 0) {
+  const source = WavCodec.decode(readFileSync(wav));
+  const data = new Uint8Array(shift * 2 + source.data.length);
+  data.set(source.data, shift * 2);
+  wav = join(folder, `correct-${shift}.wav`);
+  writeFileSync(wav, WavCodec.toBytes(data, source.sampleRate));
+}
+
 const { browser, origin, close } = await openBuiltPage({
   root: resolve(import.meta.dirname, 'practiceLatency'),
   prefix: 'practice-latency-',
@@ -28,7 +43,7 @@ const { browser, origin, close } = await openBuiltPage({
   args: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${resolve('tests/fixtures/variants/correct.wav')}`,
+    `--use-file-for-fake-audio-capture=${wav}`,
     '--autoplay-policy=no-user-gesture-required',
   ],
   worker: { format: 'es' },
@@ -45,11 +60,12 @@ try {
           runLatency: (r: unknown, t: number, s: number) => Promise<unknown>;
         }
       ).runLatency(rows, to, s),
-    [demo.tableThreeData, demo.measureCount, correct.seconds - 0.5] as const,
+    // To just before the file starts over: the closing chord is heard however late it is found.
+    [demo.tableThreeData, demo.measureCount, correct.seconds - 0.2] as const,
   )) as LatencyRun;
 
   const audio = (ms: number) => ms / 1000;
-  const onset = (i: number) => correct.leadInSeconds + result.positions[i] / 1000;
+  const onset = (i: number) => shift / 16000 + correct.leadInSeconds + result.positions[i] / 1000;
   const blockEnd = (t: number) => Math.ceil(t / BLOCK) * BLOCK;
   // The k-th move leaves position k (the cursor waits on the first one before the pass).
   const cursor = result.cursor.slice(0, result.positions.length - 1).map((at, k) => ({
@@ -78,6 +94,10 @@ try {
     'practice_latency.cursor_ms_after_attack_block_worst': ms(
       worst(cursor.map((c) => c.fromBlock)),
     ),
+    // Every move, in order: a stray or a lost onset shows where it happened.
+    'practice_latency.cursor_ms_after_onset_each': cursor.map((c) => ms(c.fromOnset)).join(','),
+    'practice_latency.audio_ms_heard': Math.round(result.heard),
+    'practice_latency.last_move_audio_ms': Math.round(result.cursor.at(-1) ?? 0),
     'practice_latency.coloured': colour.length,
     'practice_latency.colour_ms_after_onset_median': ms(median(colour)),
     'practice_latency.colour_ms_after_onset_worst': ms(worst(colour)),
@@ -85,4 +105,5 @@ try {
   for (const [name, value] of Object.entries(lines)) console.log(`${name}=${value}`);
 } finally {
   await close();
+  rmSync(folder, { recursive: true, force: true });
 }

@@ -53,6 +53,9 @@ function ensureTestTools() {
   const missing = OPTIONAL_TOOLS.filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   if (!chromium) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  // The second score's rooms (and the television of the first) are rendered by FluidSynth.
+  if (!onPath('fluidsynth')) missing.push('fluidsynth');
+  if (!existsSync('/usr/share/sounds/sf2/FluidR3_GM.sf2')) missing.push('fluid-soundfont-gm');
   if (missing.length && process.getuid?.() === 0) {
     console.log(`Installing Debian packages ${missing.join(' ')} (apt-get)…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -24,6 +24,8 @@ export interface LatencyRun {
   /** Audio ms received when each cursor move and colour left the engine. */
   cursor: number[];
   colours: { at: number; keys: string[] }[];
+  /** Audio ms received when the pass was stopped. */
+  heard: number;
 }
 
 type Address = {
@@ -59,6 +61,7 @@ async function run(rows: Record<string, number>[], toMeasure: number, seconds: n
     addresses: controller.recorderModels.map((p) => p.notes.map(key)),
     cursor: [],
     colours: [],
+    heard: 0,
   };
   // Added before the controller's own subscriber, so a block is counted before it is handled.
   deps.microphone.addSubscriber(() => {
@@ -75,6 +78,7 @@ async function run(rows: Record<string, number>[], toMeasure: number, seconds: n
   result.cursor.length = 0;
   await controller.play();
   await new Promise((r) => setTimeout(r, seconds * 1000));
+  result.heard = since();
   await controller.stop();
   subs.forEach((s) => s.cancel());
   controller.dispose();

@@ -31,13 +31,23 @@ import { seededRandom } from '../seededRandom.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 export const roomCache = join(root, '.tmp/rooms');
+/** A parent talking: made by scripts/variants/makeSpeech.ts, committed. */
+export const speechFixture = join(root, 'tests/fixtures/rooms/speech.wav');
 /** Part of every cache key: raise it when the making of a room changes. */
 const RECIPE = '2';
 
 type Noise =
   | { kind: 'pink' | 'fan' | 'babble'; snrDb: number }
-  /** sox's own pink noise at an absolute amplitude, mixed by `sox -m` (halves both). */
-  | { kind: 'soxPink'; vol: number };
+  /**
+   * sox's own pink noise at an absolute amplitude, mixed by `sox -m` (halves both), or added
+   * as it stands (`sox -m -v 1 … -v 1 …`) from `from` seconds on: a room that gets louder
+   * after the microphone starts.
+   */
+  | { kind: 'soxPink'; vol: number; from?: number; added?: boolean }
+  /** A parent talking (tests/fixtures/rooms/speech.wav, looped from the file's start). */
+  | { kind: 'speech'; snrDb: number }
+  /** A television: the other score's performance, from the file's start. */
+  | { kind: 'tv'; snrDb: number };
 
 export interface Condition {
   name: string;
@@ -45,7 +55,8 @@ export interface Condition {
   reverb?: string[];
   /** A synthesised impulse response: reverberation time and share of the direct sound. */
   ir?: { rt60: number; direct: number; seed: number };
-  noise?: Noise;
+  /** One noise, or several mixed one after another. */
+  noise?: Noise | Noise[];
   /** Peak level of the result in dBFS. */
   peakDbfs?: number;
 }
@@ -91,6 +102,25 @@ export const conditions: Condition[] = [
     noise: { kind: 'pink', snrDb: 30 },
     peakDbfs: -30,
   },
+  // Rooms whose noise the lead-in of digital zeros does not show, and a room that talks.
+  {
+    name: 'pink-late',
+    noise: { kind: 'soxPink', vol: 0.0114, from: leadIn, added: true },
+  },
+  {
+    name: 'pink-late-loud',
+    noise: { kind: 'soxPink', vol: 0.04, from: leadIn, added: true },
+  },
+  {
+    name: 'pink-step',
+    noise: [
+      { kind: 'soxPink', vol: 0.002, added: true },
+      { kind: 'soxPink', vol: 0.0114, from: 2, added: true },
+    ],
+  },
+  { name: 'tv-15', noise: { kind: 'tv', snrDb: 15 } },
+  { name: 'speech-20', noise: { kind: 'speech', snrDb: 20 } },
+  { name: 'speech-10', noise: { kind: 'speech', snrDb: 10 } },
 ];
 
 export const conditionNamed = (name: string): Condition => {
@@ -283,32 +313,33 @@ function makeRoom(dryWav: string, c: Condition, dir: string): Buffer {
     padded.set(samples);
     samples = padded;
   }
-  if (c.noise?.kind === 'soxPink') {
-    // As measured in the bug report: sox's pink noise, `sox -m` halves both inputs.
-    const secs = (length / SAMPLE_RATE).toFixed(3);
-    sox([
-      '-R',
-      '-n',
-      '-r',
-      String(SAMPLE_RATE),
-      '-c',
-      '1',
-      '-b',
-      '16',
-      tmp('noise'),
-      'synth',
-      secs,
-      'pinknoise',
-      'vol',
-      String(c.noise.vol),
-    ]);
-    const noise = readSamples(tmp('noise'));
-    for (let i = 0; i < length; i++) samples[i] = (samples[i] + (noise[i] ?? 0)) / 2;
-  } else if (c.noise) {
-    const noise = noiseOf(c.noise.kind, length, 5);
-    const gain = musicRms(samples) * Math.pow(10, -c.noise.snrDb / 20);
-    for (let i = 0; i < length; i++) samples[i] += noise[i] * gain;
-  }
+  const music = musicRms(samples);
+  const noises = c.noise === undefined ? [] : Array.isArray(c.noise) ? c.noise : [c.noise];
+  noises.forEach((noise, n) => {
+    if (noise.kind === 'soxPink') {
+      // As measured in the bug report: sox's pink noise, `sox -m` halves both inputs.
+      const from = Math.round((noise.from ?? 0) * SAMPLE_RATE);
+      const secs = ((length - from) / SAMPLE_RATE).toFixed(3);
+      const file = tmp(`noise${n}`);
+      sox(['-R', '-n', '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', file, 'synth', secs, 'pinknoise', 'vol', String(noise.vol)]); // prettier-ignore
+      const pink = readSamples(file);
+      const share = noise.added ? 1 : 0.5;
+      for (let i = 0; i < length; i++) {
+        samples[i] = share * samples[i] + share * (i >= from ? (pink[i - from] ?? 0) : 0);
+      }
+      return;
+    }
+    const source =
+      noise.kind === 'speech'
+        ? Float64Array.from(readSamples(speechFixture))
+        : noise.kind === 'tv'
+          ? Float64Array.from(readSamples(otherPiece(dryWav)))
+          : noiseOf(noise.kind, length, 5);
+    // The made noises come at unit RMS; the recordings are measured over what is mixed.
+    const rms = noise.kind === 'speech' || noise.kind === 'tv' ? rmsOver(source, length) : 1;
+    const gain = (music * Math.pow(10, -noise.snrDb / 20)) / rms;
+    for (let i = 0; i < length; i++) samples[i] += source[i % source.length] * gain;
+  });
   if (c.peakDbfs !== undefined) {
     let peak = 1;
     for (const v of samples) peak = Math.max(peak, Math.abs(v));
@@ -316,6 +347,20 @@ function makeRoom(dryWav: string, c: Condition, dir: string): Buffer {
     for (let i = 0; i < length; i++) samples[i] *= g;
   }
   return toWav(samples);
+}
+
+/** RMS of a source looped over `length` samples (the speech keeps its pauses). */
+function rmsOver(source: Float64Array, length: number): number {
+  let sum = 0;
+  for (let i = 0; i < length; i++) sum += source[i % source.length] ** 2;
+  return Math.sqrt(sum / length) || 1;
+}
+
+/** The television's programme: the other score played correctly (its dry render). */
+function otherPiece(dryWav: string): string {
+  const alle = performanceFile({ score: 'alle-meine-entchen', variant: 'correct' });
+  const clementi = performanceFile({ score: 'clementi-op36-no1-i', variant: 'correct' });
+  return dryWav.includes('clementi') ? alle.wav : clementi.wav;
 }
 
 /** RMS of the music: over the blocks above a hundredth of the loudest (not the silences). */

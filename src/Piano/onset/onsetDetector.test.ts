@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToSamples } from '../controller/windowing';
 import { WavCodec } from '../../plugins/wav/wavCodec';
+import { conditionNamed, roomFile } from '../../../scripts/variants/rooms';
+import { seededRandom } from '../../../scripts/seededRandom';
 import { OnsetDetector } from './onsetDetector';
 
 const RATE = 16000;
@@ -13,6 +15,10 @@ const excerpt = bytesToSamples(
   WavCodec.decode(readFileSync('tests/fixtures/audio/onsets-alle-meine-entchen.wav')).data,
 );
 const ONSETS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 2.5, 2.75];
+// The whole performance the rooms are made of.
+const correct = bytesToSamples(
+  WavCodec.decode(readFileSync('tests/fixtures/variants/correct.wav')).data,
+);
 
 /** End times (s) of the first window of every run of windows that report an onset. */
 function runStarts(detector: OnsetDetector, samples: Int16Array): number[] {
@@ -125,4 +131,64 @@ describe('OnsetDetector', () => {
     detector.reset();
     expect(runStarts(detector, excerpt)).toEqual(first);
   });
+
+  // The room heard only after the microphone starts: the render's half second of digital
+  // zeros (a phone's first buffers), then a room's noise that starts with the first note or
+  // steps up mid-pass (a fan switched on). Its floor is learnt from its quiet spells.
+  it.each(['pink-late', 'pink-step'])('in the room %s: each onset once', (room) => {
+    const { wav } = roomFile(
+      { score: 'alle-meine-entchen', variant: 'correct' },
+      conditionNamed(room),
+    );
+    const samples = bytesToSamples(WavCodec.decode(readFileSync(wav)).data);
+    const clean = runStarts(new OnsetDetector(), correct);
+    const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts).toHaveLength(clean.length);
+    starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
+  });
+
+  // Chromium's fake microphone resamples the file: its lead-in is a resampler's dither of a
+  // few units, not zeros. That is a very quiet room, no onset.
+  it('a lead-in of dither instead of zeros: each onset once', () => {
+    const next = seededRandom(9);
+    const dithered = Int16Array.from(correct, (v) => v + Math.round((next() - 0.5) * 4));
+    const clean = runStarts(new OnsetDetector(), correct);
+    const starts = runStarts(new OnsetDetector(), dithered);
+    expect(starts).toHaveLength(clean.length);
+    starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
+  });
+
+  // What the room's floor must not learn: a loud chord held for three seconds, dying slowly
+  // (a low note's 3 dB a second) or as a middle note does (13 dB a second), then a note
+  // quieter on one of its keys (the dull synthetic key under its own slow tail needs more)
+  // or a tone up.
+  it.each([
+    { decay: 0.35, f: 220, db: -6 },
+    { decay: 0.35, f: 246.9, db: -12 },
+    { decay: 1.5, f: 220, db: -12 },
+    { decay: 1.5, f: 246.9, db: -12 },
+  ])('a note $db dB after a held loud chord (decay $decay, $f Hz): found', ({ decay, f, db }) => {
+    const chord = (t: number) =>
+      [220, 277.2, 329.6].reduce((v, f0) => v + tone(f0, 0.5, t, decay), 0);
+    const quiet = 10 ** (db / 20);
+    const samples = Int16Array.from({ length: 4.5 * RATE }, (_, i) => {
+      const t = i / RATE;
+      return Math.round(3000 * (chord(t) + quiet * tone(f, 3.5, t, 1.5)));
+    });
+    // (The chord's own beating makes a few onsets of its own; the floor is what is tested.)
+    const starts = runStarts(new OnsetDetector(), samples);
+    expect(starts.filter((t) => t >= 3.5 && t < 3.57)).toHaveLength(1);
+  });
 });
+
+/** A piano-like note of f0 struck at t0: eight partials in detuned pairs, dying by `decay`. */
+function tone(f0: number, t0: number, t: number, decay: number): number {
+  if (t < t0) return 0;
+  const u = t - t0;
+  let v = 0;
+  for (let h = 1; h <= 8; h++) {
+    const f = f0 * h;
+    v += (Math.sin(2 * Math.PI * f * u) + Math.sin(2 * Math.PI * (f + 1.1 * h) * u)) / h;
+  }
+  return v * Math.exp(-u * decay) * Math.min(1, u / 0.004);
+}

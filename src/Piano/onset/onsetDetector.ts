@@ -51,6 +51,27 @@ export interface OnsetDetectorOptions {
   warmupFloorShare: number;
   /** How far above the background floor a band must be to count. */
   floorMargin: number;
+  /**
+   * Frames of a quiet spell: a band above its floor for most of this long, with no onset in
+   * it, is the room's (a fan switched on, noise that started after the microphone did).
+   */
+  spellFrames: number;
+  /** Share of the spell's frames a band must be above its floor for its floor to follow. */
+  spellShare: number;
+  /** Fall (nepers) from the oldest half of a spell to its newest that is a dying sound. */
+  spellDecay: number;
+  /** Frames from an onset over which its attack marks the bands it rises in. */
+  struckFrames: number;
+  /** Least rise of a band (nepers) at an onset for the band to hold a struck note. */
+  struckRise: number;
+  /** Share of the bands that must hold a spell at once for it to be the room's. */
+  roomShare: number;
+  /** How far under the spell's mean level (nepers) its floor goes: near its lulls. */
+  spellGap: number;
+  /** How far over its spell's floor (nepers) a floor a spell brought up may stay. */
+  spellSlack: number;
+  /** Share of the way to the spell's mean level the floor goes per frame. */
+  spellFloorShare: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
   lowHz: number;
   /**
@@ -100,6 +121,21 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   floorRise: 0.001,
   floorMargin: 1.2,
   floorFall: 0.01,
+  // 200 ms of a band above its floor, steady, with no attack in it: then its floor goes
+  // within about half a second (5 % of the way a frame) to 1 neper (8.7 dB) under the mean of
+  // that spell, near the lulls of a room's noise. A tail dying at 10 dB a second or faster
+  // never counts as a spell; a hall's dense reverberation may, and costs a quiet note there.
+  spellFrames: 25,
+  spellShare: 0.8,
+  spellFloorShare: 0.05,
+  spellGap: 1,
+  roomShare: 0.1,
+  spellSlack: 1.25,
+  // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
+  spellDecay: 0.115,
+  struckFrames: 3,
+  // 6 dB: more than the room's own noise rises over what it predicts.
+  struckRise: 0.7,
   // Over the warm-up the floor climbs out of a first lull within a few dozen milliseconds.
   warmupFloorShare: 0.1,
   // 40 dB a second: a tail that dies more slowly (a hall's takes 1.5 s or more for 60 dB)
@@ -156,6 +192,22 @@ export class OnsetDetector {
   private readonly spectrum: Float64Array;
   /** Per band: log magnitude of the steady background; rises slowly, falls quickly. */
   private readonly noiseFloor: Float64Array;
+  /** Whether the floor has heard anything but digital zeros yet. */
+  private floorHeard = false;
+  /** Per band: its log magnitudes over the last `spellFrames` frames of sound, in a ring. */
+  private readonly spell: Float64Array;
+  private readonly spellSum: Float64Array;
+  /** Per band: of the spell's frames, those above the floor with its margin. */
+  private readonly spellAbove: Int32Array;
+  private readonly spellWasAbove: Uint8Array;
+  private spellCount = 0;
+  /** Per band: whether this frame it holds a spell of the room's sound. */
+  private readonly inRoom: Uint8Array;
+  /** Per band: whether a spell has brought its floor up. */
+  private readonly learnt: Uint8Array;
+  /** Per band: its rise in this frame, and the last onset it rose in. */
+  private readonly rise: Float64Array;
+  private readonly struck: Float64Array;
   private readonly bands: Float64Array;
 
   constructor(options: Partial<OnsetDetectorOptions> = {}) {
@@ -211,6 +263,14 @@ export class OnsetDetector {
     this.spectrum = new Float64Array(size / 2 + 1);
     this.bands = new Float64Array(this.bandCount);
     this.noiseFloor = new Float64Array(this.bandCount);
+    this.spell = new Float64Array(this.bandCount * o.spellFrames);
+    this.spellSum = new Float64Array(this.bandCount);
+    this.spellAbove = new Int32Array(this.bandCount);
+    this.spellWasAbove = new Uint8Array(this.bandCount * o.spellFrames);
+    this.rise = new Float64Array(this.bandCount);
+    this.learnt = new Uint8Array(this.bandCount);
+    this.inRoom = new Uint8Array(this.bandCount);
+    this.struck = new Float64Array(this.bandCount).fill(-Infinity);
   }
 
   reset(): void {
@@ -222,6 +282,100 @@ export class OnsetDetector {
     for (const e of this.expected) e.fill(0);
     this.fluxes.fill(0);
     this.noiseFloor.fill(0);
+    this.floorHeard = false;
+    this.spell.fill(0);
+    this.spellSum.fill(0);
+    this.spellAbove.fill(0);
+    this.spellWasAbove.fill(0);
+    this.spellCount = 0;
+    this.learnt.fill(0);
+    this.struck.fill(-Infinity);
+  }
+
+  /**
+   * Whether a band's spell holds its level: a tail, a room's reverberation or a held note
+   * dies away over it, a room's noise does not. The newest half against the oldest.
+   */
+  private steady(b: number, newest: number): boolean {
+    const o = this.options;
+    const w = o.spellFrames;
+    const half = w >> 1;
+    const newestFrame = newest / this.bandCount;
+    let recent = 0;
+    let old = 0;
+    for (let i = 0; i < half; i++) {
+      recent += this.spell[((newestFrame - i + w) % w) * this.bandCount + b];
+      old += this.spell[((newestFrame + 1 + i) % w) * this.bandCount + b];
+    }
+    return (recent - old) / half > -o.spellDecay;
+  }
+
+  /**
+   * Learns the background floor of each band from this frame. Digital zeros (a microphone's
+   * first buffers) teach nothing. In the warm-up the floor climbs out of a first lull; later it
+   * creeps up, except where a band has stayed above it for a quiet spell with no onset: that
+   * is the room, and the floor goes to the spell's mean level within about half a second.
+   */
+  private learnFloor(n: number, silent: boolean, levelFloor: number): void {
+    const o = this.options;
+    const floor = this.noiseFloor;
+    const bands = this.bands;
+    if (silent) return;
+    if (!this.floorHeard) {
+      this.floorHeard = true;
+      // A room heard from the start sets the floor at once; sound that begins later (most
+      // often the first note after the zeros) does not: the spells find the room under it.
+      for (let b = 0; b < this.bandCount; b++) {
+        floor[b] = n < o.warmup ? Math.log(bands[b] + 1e-6) : levelFloor;
+      }
+    }
+    const margin = Math.log(o.floorMargin);
+    const at = (this.spellCount % o.spellFrames) * this.bandCount;
+    const full = this.spellCount >= o.spellFrames;
+    const least = o.spellShare * o.spellFrames;
+    const room = this.inRoom;
+    let roomBands = 0;
+    for (let b = 0; b < this.bandCount; b++) {
+      const v = Math.log(bands[b] + 1e-6);
+      const above = v > floor[b] + margin ? 1 : 0;
+      if (full) {
+        this.spellSum[b] -= this.spell[at + b];
+        this.spellAbove[b] -= this.spellWasAbove[at + b];
+      }
+      this.spell[at + b] = v;
+      this.spellWasAbove[at + b] = above;
+      this.spellSum[b] += v;
+      this.spellAbove[b] += above;
+      const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
+      room[b] =
+        n >= o.warmup &&
+        v >= floor[b] &&
+        full &&
+        target > floor[b] &&
+        n - this.struck[b] > o.spellFrames &&
+        this.spellAbove[b] >= least &&
+        this.steady(b, at)
+          ? 1
+          : 0;
+      roomBands += room[b];
+    }
+    const isRoom = roomBands >= o.roomShare * this.bandCount;
+    for (let b = 0; b < this.bandCount; b++) {
+      const v = Math.log(bands[b] + 1e-6);
+      const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
+      if (v < floor[b]) {
+        // A floor a spell brought up goes down with what it learnt from (a hall's dense
+        // reverberation dying away) as fast as it came up; the room's own floor drops slowly.
+        const above = target + o.spellSlack;
+        const share = this.learnt[b] && full && above < floor[b] ? o.spellFloorShare : 0;
+        floor[b] += Math.min((v - floor[b]) * o.floorFall, (above - floor[b]) * share);
+      } else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
+      else if (room[b] && isRoom) {
+        floor[b] += (target - floor[b]) * o.spellFloorShare;
+        this.learnt[b] = 1;
+      } else floor[b] += Math.min(v - floor[b], o.floorRise);
+    }
+    this.spellCount++;
   }
 
   /** Power per bin of the newest `frame` samples of the window. */
@@ -257,16 +411,16 @@ export class OnsetDetector {
     const levelFloor = Math.log(this.level / o.compression);
     const margin = Math.log(o.floorMargin);
     const floor = this.noiseFloor;
+    // Digital zeros only: a resampler's dither is a (very quiet) room.
+    this.learnFloor(n, loudest < 1e-9, levelFloor);
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
-      if (n === 0) floor[b] = v;
-      else if (v < floor[b]) floor[b] += (v - floor[b]) * o.floorFall;
-      else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
-      else floor[b] += Math.min(v - floor[b], o.floorRise);
-      current[b] = Math.max(v, floor[b] + margin, levelFloor);
+      const heard = this.floorHeard ? floor[b] + margin : -Infinity;
+      current[b] = Math.max(v, heard, levelFloor);
     }
     let flux = 0;
     let bright = 0;
+    this.rise.fill(0);
     if (n >= o.lag) {
       const oldest = Math.min(n, Math.max(o.lag, o.horizon));
       for (let b = 0; b < this.bandCount; b++) {
@@ -280,6 +434,7 @@ export class OnsetDetector {
           );
         }
         const d = current[b] - before - o.riseFloor;
+        this.rise[b] = d;
         if (d <= 0) continue;
         flux += this.weight[b] * d;
         if (this.weight[b] === 1) bright += d;
@@ -307,6 +462,10 @@ export class OnsetDetector {
     if (n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap) {
       this.lastOnset = n;
       this.runLeft = o.run;
+    }
+    // The bands an onset's attack rises in hold a note, not the room.
+    if (n - this.lastOnset <= o.struckFrames) {
+      for (let b = 0; b < this.bandCount; b++) if (this.rise[b] > o.struckRise) this.struck[b] = n;
     }
     if (this.runLeft > 0) {
       this.runLeft--;
