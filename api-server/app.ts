@@ -12,6 +12,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { practiceRoutes } from './routes/practice.ts';
 import { studentUserRoutes } from './routes/studentUser.ts';
 import { testPathRoutes } from './routes/testPaths.ts';
+import { testTeacherRoutes } from './routes/testTeacher.ts';
 import { wechatRoutes } from './routes/wechat.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { SmsCodes } from './sms.ts';
@@ -104,6 +105,7 @@ export async function buildApp(
   app.get('/health', async () => ({ ok: true }));
   pictureRoutes(app, config);
   if (config.testOutbox) testPathRoutes(app, ctx);
+  if (config.testOutbox) testTeacherRoutes(app, ctx);
 
   return app;
 }

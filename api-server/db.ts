@@ -148,6 +148,10 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE app_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
   `,
+  // information: the pinned mark of a news article
+  `
+  ALTER TABLE information ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export interface OpenedDb {

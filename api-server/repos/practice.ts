@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { localIso } from '../localTime.ts';
 import { SCORE_COLUMNS, SCORE_JOINS, type ScoreRow } from './library.ts';
 
 export interface RecordRow {
@@ -73,6 +74,9 @@ const WITH_PASSES = 'EXISTS (SELECT 1 FROM practice_details d WHERE d.record_id 
 // Newest first; records opened at the same moment newest id first.
 const NEWEST = 'ORDER BY r.start_time DESC, r.id DESC';
 
+/** Sending states: not sent, sent and waiting, reviewed by the teacher. */
+export const REVIEWED = 2;
+
 /** The passes one record may hold: far past a visit's practice, short of a slow history. */
 export const PASSES_PER_RECORD = 1000;
 
@@ -140,6 +144,15 @@ export class PracticeRepo {
       passCount: db.prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM practice_details WHERE record_id = ?',
       ),
+      review: db.prepare(
+        `UPDATE practice_records SET teacher_rating = ?, teacher_comments = ?, sending_state = ?,
+           modified_at = ? WHERE id = ?`,
+      ),
+      reviewMessage: db.prepare(
+        `INSERT INTO prompt_messages (user_id, type, type_name, sender, content, source_id,
+           is_read, created_at) SELECT user_id, 1, '老师点评', '老师', ?, CAST(id AS TEXT), 0, ?
+         FROM practice_records WHERE id = ?`,
+      ),
       markSent: db.prepare(
         'UPDATE practice_records SET sending_state = 1, modified_at = ? WHERE id = ?',
       ),
@@ -201,6 +214,18 @@ export class PracticeRepo {
 
   markSent(recordId: number): void {
     this.q.markSent.run(this.now(), recordId);
+  }
+
+  /**
+   * The teacher's review: flowers, comment and the reviewed state, and the comment as an
+   * unread message of the student. False for an unknown record.
+   */
+  review(recordId: number, rating: number, comments: string): boolean {
+    return this.db.transaction(() => {
+      const changed = this.q.review.run(rating, comments, REVIEWED, this.now(), recordId).changes;
+      if (changed) this.q.reviewMessage.run(comments, localIso(new Date(this.now())), recordId);
+      return changed > 0;
+    })();
   }
 
   /** Opens a record for a visit of a piece; answers its id. */

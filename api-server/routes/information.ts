@@ -14,7 +14,7 @@ import {
   VideosBody,
 } from '../schemas/information.ts';
 
-/** Home, news, videos and the forum. News, videos and the forum hold nothing yet. */
+/** Home, news, videos and the forum. Videos and the forum hold nothing yet. */
 export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { information } = ctx.repos;
 
@@ -30,10 +30,15 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  action(app, ctx, 'Information/GetInformationContentById', ArticleBody, (b) => {
+  action(app, ctx, 'Information/GetInformationContentById', ArticleBody, (b, req) => {
     const row = information.article(b.Id);
     if (!row) return fail('资讯不存在', 404);
-    return ok({ text: row.content_text ?? '', html: row.content_html ?? '' }, '获取资讯成功');
+    // The article's pictures are this server's: their address is made per request.
+    const html = (row.content_html ?? '').replace(
+      /src="\/public\//g,
+      `src="${ctx.baseUrl(req)}/public/`,
+    );
+    return ok({ text: row.content_text ?? '', html }, '获取资讯成功');
   });
 
   action(app, ctx, 'Information/GetMusicVideo', VideosBody, () =>

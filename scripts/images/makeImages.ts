@@ -1,5 +1,6 @@
 // Writes the rating pictures as SVG under public/ and exports each as PNG at 1x, 2x and 3x
 // (folders "2.0x" and "3.0x") through chromium. Run: npx tsx scripts/images/makeImages.ts
+// [path prefix…] (only the pictures under those paths)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -18,7 +19,9 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {
+  const only = process.argv.slice(2);
   for (const [name, source] of allImages()) {
+    if (only.length && !only.some((p) => name.startsWith(p))) continue;
     const svgPath = join(root, `${name}.svg`);
     mkdirSync(dirname(svgPath), { recursive: true });
     writeFileSync(svgPath, source);

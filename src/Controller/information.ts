@@ -1,4 +1,4 @@
-import { DecodeError, type JsonMap, readInt, readString } from '../Model/jsonRead.ts';
+import { DecodeError, type JsonMap, readBool, readInt, readString } from '../Model/jsonRead.ts';
 
 /** One news item (also the carrier of banner and splash pictures). */
 export class Information {
@@ -7,6 +7,8 @@ export class Information {
     readonly title: string | null,
     readonly img: string | null,
     readonly creationTime: string | null,
+    /** The server pins it ("置顶"). */
+    readonly isTop = false,
   ) {}
 
   static fromMap(map: JsonMap): Information {
@@ -20,6 +22,7 @@ export class Information {
       readString(map, 'title'),
       readString(map, 'img'),
       readString(map, 'creationTime'),
+      readBool(map, 'isTop') === true,
     );
   }
 }
