@@ -16,6 +16,7 @@ const practicePasses = [
   '**/practiceUpright.e2e.ts',
   '**/practiceWrongNotes.e2e.ts',
   '**/touchTargets.e2e.ts',
+  '**/history.e2e.ts',
 ];
 
 export default defineConfig({

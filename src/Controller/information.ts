@@ -29,6 +29,9 @@ export class Information {
 
 /** One banner of the home page's carousel. */
 export class BannerModel {
-  readonly assetPath = 'assets/images/Carousel/LYE1.jpg';
-  constructor(readonly imageUrl: string | null) {}
+  constructor(
+    readonly imageUrl: string | null,
+    /** The shipped picture shown without a network one. */
+    readonly assetPath: string = 'assets/images/Carousel/LYE1.jpg',
+  ) {}
 }
