@@ -24,7 +24,6 @@ async function loadRows(listType: 1 | 2): Promise<Rows | null> {
 export function HomePageSubList({ listType }: { listType: 1 | 2 }) {
   const navigation = useNavigation();
   const [rows, setRows] = useState<Rows | null>(null);
-  const [shown, setShown] = useState(true);
 
   const setData = useCallback(async () => {
     try {
@@ -37,16 +36,11 @@ export function HomePageSubList({ listType }: { listType: 1 | 2 }) {
   }, [listType]);
 
   useEffect(() => {
-    setShown(true);
     void setData();
     const sub = eventBus.on(HomePageStatesEvent, () => void setData());
-    return () => {
-      sub.cancel();
-      setShown(false);
-    };
+    return () => sub.cancel();
   }, [setData]);
 
-  if (!shown) return null;
   if (!rows || rows.list.length === 0)
     return (
       <div className="home-panel home-sub-empty" style={{ fontSize: fontSizes.sp28 }}>
