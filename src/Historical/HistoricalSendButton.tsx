@@ -6,9 +6,7 @@ import { fontSizes, setHeight, setWidth } from '../Base/screenUtil.ts';
 import { showToast } from '../Base/toast.ts';
 import type { HistoricalPageController } from '../Controller/historicalPageController.ts';
 import type { HistoricalDetailModel } from '../Model/historicalDetailModel.ts';
-
-/** The server's refusal of a student without a teacher. */
-export const NO_TEACHER = '请先设置你的老师';
+import { afterRefusal } from './sendRefusal.ts';
 
 const LOOKS: Record<'unsent' | 'sent' | 'reviewed', string> = {
   unsent: '发给老师批改打卡',
@@ -59,9 +57,7 @@ export function HistoricalSendButton({
         onSent();
         return;
       }
-      const user = session.userInfo;
-      // Only the refusal for a missing teacher leads to naming one; others say what is wrong.
-      if (user && !user.teacherName && result.message === NO_TEACHER)
+      if (afterRefusal(result.message, session.userInfo) === 'teacherPage')
         navigation.push('app://TearcherPage');
       else showToast(result.message);
     } catch (err) {

@@ -16,7 +16,8 @@ const SWIPE_PX = 48;
 export function HistoryCalendar({ state }: { state: HistoricalPageState }) {
   const { month, monthTitle, dayMarks, selected } = useStore(state);
   const down = useRef<{ x: number; y: number } | null>(null);
-  const cell = setWidth(80);
+  // 80 design units, and never under a finger's 44 px.
+  const cell = Math.max(setWidth(80), 44);
   const size: CSSProperties = { width: cell, height: cell };
 
   const onDown = (e: PointerEvent) => (down.current = { x: e.clientX, y: e.clientY });
