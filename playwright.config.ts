@@ -16,6 +16,7 @@ const practicePasses = [
   '**/practiceUpright.e2e.ts',
   '**/practiceWrongNotes.e2e.ts',
   '**/touchTargets.e2e.ts',
+  '**/history.e2e.ts',
 ];
 
 export default defineConfig({
@@ -39,6 +40,16 @@ export default defineConfig({
       ],
     },
     viewport: { width: 375, height: 667 },
+    // The privacy consent is given already, except where a test clears this (the home page's).
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${hostPort}`,
+          localStorage: [{ name: 'CapacitorStorage.tempBool', value: 'true' }],
+        },
+      ],
+    },
   },
   // The practice passes hear their microphone in real time and recognise it on the page's
   // workers: two at once starve each other on a small machine (a fast pass then misses notes),

@@ -353,9 +353,11 @@ describe('the app’s clients against this server', () => {
         expect(banners.list.every((b) => b.imageUrl?.startsWith('http'))).toBe(true);
         expect(await home.getSplashImage()).toMatch(/^http.*\/public\/splash\.svg$/);
         const news = await home.informationData(1, 10);
-        expect(news).toMatchObject({ code: 0, list: [{ title: '练琴小贴士' }] });
-        expect(news.list[0]).toBeInstanceOf(Information);
-        expect(await home.getInfomationDetailData(news.list[0])).toEqual({
+        expect(news.code).toBe(0);
+        // the seed's news and the one written above
+        const tip = news.list.find((n) => n.title === '练琴小贴士')!;
+        expect(tip).toBeInstanceOf(Information);
+        expect(await home.getInfomationDetailData(tip)).toEqual({
           success: true,
           text: '每天十分钟',
           html: '<p>每天十分钟</p>',

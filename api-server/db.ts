@@ -192,6 +192,10 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX answers_question ON answers(question_id, id);
   CREATE TABLE sensitive_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL);
   `,
+  // information: the pinned mark of a news article
+  `
+  ALTER TABLE information ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export interface OpenedDb {

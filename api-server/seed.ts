@@ -1,8 +1,12 @@
 import type { Db } from './db.ts';
 import type { ContentScore } from './content.ts';
 import { seedLibrary } from './libraryCatalog.ts';
+import { localIso } from './localTime.ts';
+import { articleHtml, articleText, NEWS } from './newsArticles.ts';
 import { UserRepo } from './repos/users.ts';
 import { seedVideosAndForum } from './seedForum.ts';
+
+export { localIso };
 
 // Pictures live under /public/ of this server; the address is made per request.
 export const PICTURES = {
@@ -14,15 +18,6 @@ export interface SeedOptions {
   demoPhone: string;
   demoPasswordHash: string;
   now: Date;
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-/** Local date-time text as the app writes it, "2024-03-05T09:05:00.000". */
-export function localIso(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 function scoreDto(final: number, level: number) {
@@ -53,6 +48,22 @@ export function seedDatabase(db: Db, scores: ContentScore[], opts: SeedOptions):
     db.prepare(
       'INSERT INTO information (type, title, img, author, order_by, creation_time) VALUES (3, ?, ?, ?, ?, ?)',
     ).run('启动页', `/public/${PICTURES.splash}`, 'Pianolo', '1', stamp);
+    // News one day apart, the newest first.
+    NEWS.forEach((a, i) => {
+      const day = new Date(opts.now.getFullYear(), opts.now.getMonth(), opts.now.getDate() - i, 9);
+      db.prepare(
+        `INSERT INTO information (type, title, img, author, order_by, content_text, content_html,
+          creation_time, is_top) VALUES (2, ?, ?, 'Pianolo', ?, ?, ?, ?, ?)`,
+      ).run(
+        a.title,
+        `/public/${a.picture}`,
+        String(i + 1),
+        articleText(a),
+        articleHtml(a),
+        localIso(day).slice(0, 16).replace('T', ' '),
+        a.pinned ? 1 : 0,
+      );
+    });
 
     const demo = new UserRepo(db, () => opts.now.getTime()).create(
       opts.demoPhone,

@@ -46,6 +46,13 @@ import { iFlayListenResult, KitewingIfly } from './plugins/ifly/kitewingIfly.ts'
 import { PracticeSession } from './Piano/session/practiceSession.ts';
 import { realClock } from './Piano/session/practiceClock.ts';
 
+import { eventBus } from './Base/eventBus.ts';
+import { BannerCarousel } from './Main/home/bannerCarousel.ts';
+import { BannerModel } from './Controller/information.ts';
+import { ExtensionListState } from './Historical/extensionList.ts';
+import { HistoricalSoundController } from './Historical/historicalSoundController.ts';
+import { HistoricalPageController } from './Controller/historicalPageController.ts';
+
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
@@ -565,6 +572,40 @@ describe('dispose', () => {
         return button;
       },
       afterDispose: (button) => button.toggle(),
+    },
+  ]);
+  disposeContract([
+    {
+      name: 'BannerCarousel advancing',
+      start(effect) {
+        const carousel = new BannerCarousel();
+        carousel.subscribe(effect);
+        carousel.start([new BannerModel('a'), new BannerModel('b')]);
+        return carousel;
+      },
+    },
+  ]);
+  disposeContract([
+    {
+      name: 'ExtensionListState listening for the day, a recording playing',
+      start(effect) {
+        const player = Object.assign(new EventTarget(), {
+          src: '',
+          play: () => Promise.resolve(),
+          pause: () => undefined,
+        });
+        const sound = new HistoricalSoundController(player);
+        const list = new ExtensionListState({
+          controller: () => new HistoricalPageController(() => null),
+          bus: eventBus,
+          sound,
+        });
+        list.attach();
+        list.subscribe(effect);
+        sound.playSound('http://x/a.mp3', effect);
+        return Object.assign(list, { player });
+      },
+      afterDispose: (list) => void list.player.dispatchEvent(new Event('ended')),
     },
   ]);
 });

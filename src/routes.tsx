@@ -19,7 +19,7 @@ import { PasswordSetPage } from './Option/PasswordSetPage.tsx';
 import { MusicScoreLPage } from './MusicLib/MusicScoreLPage.tsx';
 import { MusicLibPageOne } from './MusicLib/MusicLibPageOne.tsx';
 import { MusicLibPageTwo } from './MusicLib/MusicLibPageTwo.tsx';
-import { InformationPage } from './Other/InformationPage.tsx';
+import { InformationPage } from './Main/InformationPage.tsx';
 import { RecentPracticePage } from './Historical/RecentPracticePage.tsx';
 import { SearchPage } from './Search/SearchPage.tsx';
 import { QuestionListPage } from './QuestionAndAnswer/QuestionListPage.tsx';

@@ -10,5 +10,6 @@ export function informationObject(r: InformationRow, base: string) {
     author: r.author ?? '',
     type: r.type,
     orderBy: r.order_by ?? '',
+    isTop: r.is_top === 1,
   };
 }

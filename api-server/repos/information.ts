@@ -8,6 +8,7 @@ export interface InformationRow {
   author: string | null;
   order_by: string | null;
   creation_time: string;
+  is_top: number;
 }
 
 export interface ArticleRow {
@@ -22,7 +23,7 @@ export class InformationRepo {
   constructor(db: Db) {
     this.q = {
       ofType: db.prepare<[number, number, number], InformationRow>(
-        `SELECT id, type, title, img, author, order_by, creation_time FROM information
+        `SELECT id, type, title, img, author, order_by, creation_time, is_top FROM information
          WHERE type = ? ORDER BY order_by, id LIMIT ? OFFSET ?`,
       ),
       article: db.prepare<[number], ArticleRow>(

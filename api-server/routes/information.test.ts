@@ -26,20 +26,33 @@ describe('home information', () => {
     }
   });
 
-  it('gives the splash picture as the first item of type 3, news empty for now', async () => {
+  it('gives the splash picture as the first item of type 3', async () => {
     const splash = await s.post('Information/GetInformationInfo', { Type: 3 });
     expect((splash.body.data as Row[])[0].img).toMatch(/\/public\/splash\.svg$/);
-    const news = await s.post('Information/GetInformationInfo', {
-      Type: 2,
-      PageIndex: 1,
-      PageSize: 10,
-    });
-    expect(news.body).toMatchObject({ isSuccess: true, data: [] });
     // a page given without a size, as the app's client can send it
     const unsized = { Type: 2, PageIndex: 1, PageSize: null };
     expect((await s.post('Information/GetInformationInfo', unsized)).body.isSuccess).toBe(true);
+    // a banner is no article
     const detail = await s.post('Information/GetInformationContentById', { Id: 1 });
     expect(detail.body).toMatchObject({ isSuccess: false, statusCode: 404 });
+  });
+
+  it('pages through the news, only the first pinned, each article with its pictures', async () => {
+    const page = async (n: number) =>
+      (await s.post('Information/GetInformationInfo', { Type: 2, PageIndex: n, PageSize: 5 })).body
+        .data as Row[];
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect([first.length, second.length, third.length]).toEqual([5, 2, 0]);
+    expect([...first, ...second].map((n) => n.isTop)).toEqual([true, ...Array(6).fill(false)]);
+    for (const item of [...first, ...second]) {
+      expect(item.img).toMatch(/^http:\/\/localhost:80\/public\/news\d\.svg$/);
+      const pic = await s.app.inject({ method: 'GET', url: new URL(item.img as string).pathname });
+      expect(pic.headers['content-type']).toBe('image/svg+xml');
+      const article = await s.post('Information/GetInformationContentById', { Id: item.id });
+      const data = article.body.data as { text: string; html: string };
+      expect(data.text.startsWith(item.title as string)).toBe(true);
+      expect(data.html).toContain(`<img src="http://localhost:80/public/`);
+    }
   });
 
   it('answers a picture address with the public base when it is set', async () => {

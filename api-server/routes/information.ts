@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
 import { ArticleBody, InformationBody } from '../schemas/information.ts';
 
-/** Home banners, news and the splash picture. News holds nothing yet. */
+/** Home banners, news and the splash picture. */
 export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { information } = ctx.repos;
 
@@ -20,9 +20,14 @@ export function informationRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  action(app, ctx, 'Information/GetInformationContentById', ArticleBody, (b) => {
+  action(app, ctx, 'Information/GetInformationContentById', ArticleBody, (b, req) => {
     const row = information.article(b.Id);
     if (!row) return fail('资讯不存在', 404);
-    return ok({ text: row.content_text ?? '', html: row.content_html ?? '' }, '获取资讯成功');
+    // The article's pictures are this server's: their address is made per request.
+    const html = (row.content_html ?? '').replace(
+      /src="\/public\//g,
+      `src="${ctx.baseUrl(req)}/public/`,
+    );
+    return ok({ text: row.content_text ?? '', html }, '获取资讯成功');
   });
 }

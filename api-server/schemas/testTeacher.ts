@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 export const TeacherReviewBody = Type.Object({
   recordId: Type.Integer(),
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
-  comments: Type.String({ maxLength: 2000 }),
+  comments: Type.String({ maxLength: 10_000 }),
 });
 
 export const TeacherMessageBody = Type.Object({

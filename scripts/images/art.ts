@@ -1,5 +1,6 @@
 // The pictures of the rating views, drawn as SVG: one flat, warm style with thick rounded
 // outlines, and one small character (a note head with a quaver antenna) in all cartoons.
+import { homeImages } from './homeArt.ts';
 import { libraryImages } from './libraryArt.ts';
 import { pageImages } from './pageArt.ts';
 import { myPageImages } from './myPageArt.ts';
@@ -234,5 +235,6 @@ export function allImages(): Array<[string, string]> {
     ...libraryImages(),
     ...pageImages(),
     ...myPageImages(),
+    ...homeImages(),
   ];
 }

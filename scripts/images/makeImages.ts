@@ -1,6 +1,6 @@
 // Writes the rating pictures as SVG under public/ and exports each as PNG at 1x, 2x and 3x
 // (folders "2.0x" and "3.0x") through chromium. Run: npx tsx scripts/images/makeImages.ts
-// [path prefix] (only the pictures whose path starts with it).
+// [path prefix…] (only the pictures under those paths)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -29,8 +29,9 @@ async function exportJpeg(name: string, source: string): Promise<void> {
 }
 
 try {
-  const only = process.argv[2] ?? '';
-  for (const [name, source] of allImages().filter(([n]) => n.startsWith(only))) {
+  const only = process.argv.slice(2);
+  for (const [name, source] of allImages()) {
+    if (only.length && !only.some((p) => name.startsWith(p))) continue;
     if (name.endsWith('.jpg')) {
       await exportJpeg(name, source);
       continue;

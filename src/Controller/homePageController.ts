@@ -111,15 +111,19 @@ export class HomePageController {
     };
   }
 
-  /** Stores the student's recent records as practice summaries; the saves are not awaited. */
+  /**
+   * Stores the student's recent records as practice summaries. It answers once they are
+   * stored, so a read that follows sees them.
+   */
   async recentPracticeData(): Promise<boolean> {
     const answer = await this.home.getHomePlay();
     if (!answer.isSuccess || answer.data === null || answer.data === undefined) return false;
     const items = dataObjects(answer);
     if (items.length === 0) return false;
+    const saves: Promise<void>[] = [];
     for (const item of items) {
       const record = HistoricalDetailModel.fromMap(item);
-      void this.practice.savePracticeDetail(
+      const save = this.practice.savePracticeDetail(
         new PracticeInfo({
           practiceId: String(record.practiceRecordsId),
           practicelName: record.musicScoresName,
@@ -129,7 +133,9 @@ export class HomePageController {
           practiceScore: record.starRating,
         }),
       );
+      saves.push(save);
     }
+    await Promise.all(saves);
     return true;
   }
 }

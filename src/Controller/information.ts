@@ -1,4 +1,4 @@
-import { DecodeError, type JsonMap, readInt, readString } from '../Model/jsonRead.ts';
+import { DecodeError, type JsonMap, readBool, readInt, readString } from '../Model/jsonRead.ts';
 
 /** One news item (also the carrier of banner and splash pictures). */
 export class Information {
@@ -7,6 +7,8 @@ export class Information {
     readonly title: string | null,
     readonly img: string | null,
     readonly creationTime: string | null,
+    /** The server pins it ("置顶"). */
+    readonly isTop = false,
   ) {}
 
   static fromMap(map: JsonMap): Information {
@@ -20,12 +22,16 @@ export class Information {
       readString(map, 'title'),
       readString(map, 'img'),
       readString(map, 'creationTime'),
+      readBool(map, 'isTop') === true,
     );
   }
 }
 
 /** One banner of the home page's carousel. */
 export class BannerModel {
-  readonly assetPath = 'assets/images/Carousel/LYE1.jpg';
-  constructor(readonly imageUrl: string | null) {}
+  constructor(
+    readonly imageUrl: string | null,
+    /** The shipped picture shown without a network one. */
+    readonly assetPath: string = 'assets/images/Carousel/LYE1.jpg',
+  ) {}
 }

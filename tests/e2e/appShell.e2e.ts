@@ -49,10 +49,10 @@ test('"记录" signed out opens the sign-in page and keeps "首页" selected', a
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect(tab(page, '记录')).toHaveAttribute('aria-selected', 'false');
 
-  // The home page's way into "记录" asks for a signed-in user too.
+  // The home page's way to the recent practice asks for a signed-in user too.
   await page.goBack();
   await expect(mainPage(page)).toBeVisible();
-  await page.getByRole('button', { name: '最近练习' }).click();
+  await page.getByRole('button', { name: '最近练习，更多' }).click();
   await expect(page.locator('[data-page="LoginPage"]')).toBeVisible();
 });
 

@@ -39,7 +39,11 @@ async function startServer(): Promise<ChildProcess> {
 async function stopServer(child: ChildProcess): Promise<void> {
   const gone = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');
+  // A graceful close waits for the browser's open keep-alive sockets (the home page's
+  // requests leave some): after a grace the process is ended.
+  const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
   await gone;
+  clearTimeout(kill);
 }
 
 async function shot(page: Page, name: string) {

@@ -3,6 +3,9 @@ import { currentUser, type CurrentUser, requestEnvelope, requireUser } from '../
 import type { NetworkModel } from '../http/networkModel.ts';
 import { isoLocal } from './isoLocal.ts';
 
+/** Records of a day come five to a page. */
+export const DAY_PAGE_SIZE = 5;
+
 /** Practice dates and records of the history, and sending a record to the teacher. */
 export class NetworkHistorical {
   private readonly token: string | null;
@@ -25,13 +28,19 @@ export class NetworkHistorical {
     });
   }
 
-  async dateTimeMessage(startTime: Date): Promise<NetworkModel> {
+  /** One page of five records of the day; the history asks for the further pages too. */
+  async dateTimeMessage(startTime: Date, pageIndex = 1): Promise<NetworkModel> {
     const user = requireUser(this.readUser);
     if (!startTime) throw new TypeError('dateTimeMessage needs a start time');
     return requestEnvelope({
       baseUrl: this.baseUrl,
       path: '/api/v1/PracticeRecords/GetPracticeRecordsInfoEx',
-      body: { StudentUserId: user.id, StartTime: isoLocal(startTime), PageIndex: 1, PageSize: 5 },
+      body: {
+        StudentUserId: user.id,
+        StartTime: isoLocal(startTime),
+        PageIndex: pageIndex,
+        PageSize: DAY_PAGE_SIZE,
+      },
       token: this.token,
       indicator: 'shown',
     });
