@@ -6,9 +6,7 @@ import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../../public');
 
-const NAMES = [
-  'assets/images/HomeIcon/come_on',
-];
+const NAMES = ['assets/images/HomeIcon/come_on'];
 
 export function homeImages(): Array<[string, string]> {
   return NAMES.map((name) => [name, readFileSync(resolve(root, `${name}.svg`), 'utf8')]);
