@@ -14,12 +14,34 @@ export interface RecordRow {
   modified_at: number;
 }
 
-/** A record as the history lists it: with the name, book and tables of its score. */
+/** A record as the history lists it: with the name and book of its score. */
 export interface ListedRecordRow extends RecordRow {
   score_name: string;
   book_title: string;
-  key_points: string;
-  node_info: string;
+}
+
+/** The passes of one record with the same section, hand and mode, folded into one line. */
+export interface PassLine {
+  practice_content: number;
+  content_index: string | null;
+  practice_project: number;
+  practice_type: number;
+  /** Passes in the line. */
+  counts: number;
+  /** Start of its first pass, end of its last. */
+  first_start: string;
+  last_end: string;
+  /** Whole seconds of its passes, each counted on its own. */
+  seconds: number;
+  /** The best pass's score and stars (the first of equals). */
+  best_score: number;
+  best_level: number;
+  score_sum: number;
+  max_level: number;
+  /** The recording of its best recorded pass (the first of equals). */
+  recording: string | null;
+  /** Its last pass, for the record's end. */
+  last_id: number;
 }
 
 export interface DetailRow {
@@ -38,8 +60,11 @@ export interface DetailRow {
 
 export interface ListedRecord {
   record: ListedRecordRow;
-  /** Its passes, oldest first. */
-  passes: DetailRow[];
+  /** Its lines, in the order their first passes came. */
+  lines: PassLine[];
+  /** The score's key points and measure table, as JSON text. */
+  keyPoints: string;
+  nodeInfo: string;
 }
 
 /** One uploaded pass; times as the app sends them. */
@@ -77,33 +102,50 @@ const NEWEST = 'ORDER BY r.start_time DESC, r.id DESC';
 export const PASSES_PER_RECORD = 1000;
 
 /**
- * A page of records (chosen by `where`) with their scores and all their passes, in one
- * query: one row per pass, the record's columns repeated.
+ * Most lines one record answers: far past the sections, hands and modes of a real piece; a
+ * record of a thousand passes each of another section stays a bounded answer.
  */
-const history = (where: string, limit: string) => `
-  WITH page AS (
-    SELECT r.id FROM practice_records r WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}
-  )
-  SELECT r.*, s.name AS score_name, t.title AS book_title, s.key_points, s.node_info,
-    d.id AS pass_id, d.practice_content, d.practice_project, d.practice_type, d.content_index,
-    d.start_time AS pass_start, d.end_time AS pass_end, d.final_score, d.level, d.recording
-  FROM page JOIN practice_records r ON r.id = page.id
-    JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
-    JOIN practice_details d ON d.record_id = r.id
-  ${NEWEST}, d.id`;
+export const LINES_PER_RECORD = 100;
 
-type HistoryRow = ListedRecordRow & {
-  pass_id: number;
-  practice_content: number;
-  practice_project: number;
-  practice_type: number;
-  content_index: string | null;
-  pass_start: string;
-  pass_end: string;
-  final_score: number;
-  level: number;
-  recording: string | null;
-};
+/** A page of records (chosen by `where`) with the name and book of their scores. */
+const page = (where: string, limit: string) => `
+  SELECT r.*, s.name AS score_name, t.title AS book_title
+  FROM practice_records r JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
+  WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}`;
+
+// A pass's whole seconds, as the app's history counts them (never below zero).
+const PASS_SECONDS =
+  'MAX(0, CAST(ROUND((julianday(d.end_time) - julianday(d.start_time)) * 86400000) AS INTEGER) / 1000)';
+const SAME_LINE = `b.record_id = n.record_id AND b.practice_content = n.practice_content
+  AND COALESCE(b.content_index, '') = n.ci AND b.practice_project = n.practice_project
+  AND b.practice_type = n.practice_type`;
+
+/**
+ * The lines of the records whose ids are in the JSON array: the passes are folded in SQL, so
+ * an answer holds lines, never a thousand rows of passes per record.
+ */
+const LINES = `
+  WITH g AS (
+    SELECT d.record_id, d.practice_content, COALESCE(d.content_index, '') AS ci,
+      d.practice_project, d.practice_type, MIN(d.id) AS first_id, MAX(d.id) AS last_id,
+      COUNT(*) AS counts, SUM(${PASS_SECONDS}) AS seconds, MAX(d.final_score) AS best_score,
+      SUM(d.final_score) AS score_sum, MAX(d.level) AS max_level
+    FROM json_each(?) ids JOIN practice_details d ON d.record_id = ids.value
+    GROUP BY d.record_id, d.practice_content, ci, d.practice_project, d.practice_type
+  ), n AS (
+    SELECT g.*, ROW_NUMBER() OVER (PARTITION BY g.record_id ORDER BY g.first_id) AS nth FROM g
+  )
+  SELECT n.record_id, n.practice_content, f.content_index, n.practice_project, n.practice_type,
+    n.counts, f.start_time AS first_start, l.end_time AS last_end, n.seconds, n.best_score,
+    (SELECT b.level FROM practice_details b WHERE ${SAME_LINE}
+       AND b.final_score = n.best_score ORDER BY b.id LIMIT 1) AS best_level,
+    n.score_sum, n.max_level,
+    (SELECT b.recording FROM practice_details b WHERE ${SAME_LINE}
+       AND b.recording IS NOT NULL ORDER BY b.final_score DESC, b.id LIMIT 1) AS recording,
+    n.last_id
+  FROM n JOIN practice_details f ON f.id = n.first_id JOIN practice_details l ON l.id = n.last_id
+  WHERE n.nth <= ${LINES_PER_RECORD}
+  ORDER BY n.record_id, n.first_id`;
 
 /** Practice records (one per visit of a piece), their passes and the passes' recordings. */
 export class PracticeRepo {
@@ -122,9 +164,13 @@ export class PracticeRepo {
          ) recent JOIN scores s ON s.id = recent.score_id ${SCORE_JOINS}
          ORDER BY recent.last DESC, recent.score_id`,
       ),
-      recentRecords: db.prepare<[number], HistoryRow>(history('r.user_id = ?', 'LIMIT 10')),
-      recordsOfDay: db.prepare<[number, string, number, number], HistoryRow>(
-        history('r.user_id = ? AND substr(r.start_time, 1, 10) = ?', 'LIMIT ? OFFSET ?'),
+      recentRecords: db.prepare<[number], ListedRecordRow>(page('r.user_id = ?', 'LIMIT 10')),
+      recordsOfDay: db.prepare<[number, string, number, number], ListedRecordRow>(
+        page('r.user_id = ? AND substr(r.start_time, 1, 10) = ?', 'LIMIT ? OFFSET ?'),
+      ),
+      lines: db.prepare<[string], PassLine & { record_id: number }>(LINES),
+      scoreTexts: db.prepare<[number], { key_points: string; node_info: string }>(
+        'SELECT key_points, node_info FROM scores WHERE id = ?',
       ),
       daysOfMonth: db.prepare<[number, string], { day: string }>(
         `SELECT DISTINCT substr(r.start_time, 1, 10) AS day FROM practice_records r
@@ -172,12 +218,12 @@ export class PracticeRepo {
 
   /** The last ten records with passes. */
   recentRecords(userId: number): ListedRecord[] {
-    return listed(this.q.recentRecords.all(userId));
+    return this.listed(this.q.recentRecords.all(userId));
   }
 
   /** A page of the records of one day ("2024-03-05"). */
   recordsOfDay(userId: number, day: string, limit: number, offset: number): ListedRecord[] {
-    return listed(this.q.recordsOfDay.all(userId, day, limit, offset));
+    return this.listed(this.q.recordsOfDay.all(userId, day, limit, offset));
   }
 
   /** The days ("2024-03-05") of a month ("2024-03") with practice. */
@@ -245,43 +291,26 @@ export class PracticeRepo {
     })();
   }
 
+  /** The records with their lines and their scores' tables, each score's read once. */
+  private listed(records: ListedRecordRow[]): ListedRecord[] {
+    const lines = new Map<number, PassLine[]>(records.map((r) => [r.id, []]));
+    for (const { record_id, ...line } of this.q.lines.all(JSON.stringify([...lines.keys()])))
+      lines.get(record_id)!.push(line);
+    const texts = new Map<number, { key_points: string; node_info: string }>();
+    return records.map((record) => {
+      let text = texts.get(record.score_id);
+      if (!text) texts.set(record.score_id, (text = this.q.scoreTexts.get(record.score_id)!));
+      return {
+        record,
+        lines: lines.get(record.id)!,
+        keyPoints: text.key_points,
+        nodeInfo: text.node_info,
+      };
+    });
+  }
+
   /** An MP3 by its stored name. */
   recording(name: string): Buffer | undefined {
     return this.q.recording.get(name)?.data;
   }
-}
-
-/** The rows of `history` folded into records, in their order, with their passes. */
-function listed(rows: HistoryRow[]): ListedRecord[] {
-  const out: ListedRecord[] = [];
-  for (const row of rows) {
-    const {
-      pass_id,
-      practice_content,
-      practice_project,
-      practice_type,
-      content_index,
-      pass_start,
-      pass_end,
-      final_score,
-      level,
-      recording,
-      ...record
-    } = row;
-    if (out.at(-1)?.record.id !== record.id) out.push({ record, passes: [] });
-    out.at(-1)!.passes.push({
-      id: pass_id,
-      record_id: record.id,
-      practice_content,
-      practice_project,
-      practice_type,
-      content_index,
-      start_time: pass_start,
-      end_time: pass_end,
-      final_score,
-      level,
-      recording,
-    });
-  }
-  return out;
 }

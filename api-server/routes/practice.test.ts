@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { RECORDING_MAX_BYTES } from '../recordings.ts';
-import { PASSES_PER_RECORD, PracticeRepo, type NewPass } from '../repos/practice.ts';
+import {
+  LINES_PER_RECORD,
+  PASSES_PER_RECORD,
+  PracticeRepo,
+  type NewPass,
+} from '../repos/practice.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -278,6 +283,31 @@ describe('practice records', () => {
       day.body.data as { practiceRecordsId: number; practiceRecordsDetailInfo: Row[] }[]
     ).find((r) => r.practiceRecordsId === Number(id))!.practiceRecordsDetailInfo;
     expect(lines.reduce((n, l) => n + (l.counts as number), 0)).toBe(PASSES_PER_RECORD);
+  });
+
+  it('answers a record of a thousand sections in a bounded number of lines', async () => {
+    const id = await open();
+    const { db } = openDatabase(s.config.dbFile);
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    db.transaction(() => {
+      for (let i = 1; i <= PASSES_PER_RECORD; i++)
+        repo.addPass(
+          Number(id),
+          { ...NEW_PASS, content: 1, contentIndex: String(i), finalScore: i, recording: null },
+          0,
+        );
+    })();
+    db.close();
+    const day = await s.post(
+      'PracticeRecords/GetPracticeRecordsInfoEx',
+      { StudentUserId: me.id, StartTime: DAY, PageIndex: 1, PageSize: 10 },
+      me.token,
+    );
+    const [rec] = day.body.data as { practiceRecordsDetailInfo: Row[] }[];
+    const lines = rec.practiceRecordsDetailInfo;
+    expect(lines).toHaveLength(LINES_PER_RECORD);
+    expect(lines[0]).toMatchObject({ practiceContent: '第1段', counts: 1, score: 1, second: 60 });
+    expect(lines.at(-1)).toMatchObject({ practiceContent: `第${LINES_PER_RECORD}段` });
   });
 
   it('keeps no recording of a pass that is not stored', async () => {
