@@ -82,7 +82,7 @@ export async function buildApp(
     config.smsResendMs,
   );
   const repos = openRepos(db, now);
-  const throttles = await registerThrottles(app, now);
+  const throttles = await registerThrottles(app, db, now);
   const ctx: Ctx = {
     config,
     repos,

@@ -148,6 +148,28 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE app_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
   `,
+  // sms_codes (several valid codes per phone, with the address that asked), throttle_hits
+  // (the throttles' counters, kept through a restart)
+  `
+  DROP TABLE sms_codes;
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, sender);
+  CREATE TABLE throttle_hits (
+    key TEXT PRIMARY KEY,
+    current INTEGER NOT NULL,
+    start INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_hits_end ON throttle_hits(ends_at);
+  `,
 ];
 
 export interface OpenedDb {
