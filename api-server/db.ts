@@ -149,7 +149,8 @@ export const MIGRATIONS: string[] = [
   UPDATE app_logs SET bytes = length(CAST(content AS BLOB));
   `,
   // sms_codes (several valid codes per phone, with the address that asked), throttle_hits
-  // (the throttles' counters, kept through a restart)
+  // (the throttles' counters, kept through a restart), recordings (whose and how big, for the
+  // daily quota)
   `
   DROP TABLE sms_codes;
   CREATE TABLE sms_codes (
@@ -169,6 +170,12 @@ export const MIGRATIONS: string[] = [
     ends_at INTEGER NOT NULL
   );
   CREATE INDEX throttle_hits_end ON throttle_hits(ends_at);
+  ALTER TABLE recordings ADD COLUMN user_id INTEGER;
+  ALTER TABLE recordings ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE recordings SET bytes = length(data), user_id = (
+    SELECT r.user_id FROM practice_details d JOIN practice_records r ON r.id = d.record_id
+    WHERE d.recording = recordings.name);
+  CREATE INDEX recordings_user ON recordings(user_id, created_at);
   `,
 ];
 

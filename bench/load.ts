@@ -3,7 +3,7 @@
 // the demo's seeded day, and the history of a heavy student (100 records × 1000 passes),
 // once per `synchronous` mode. The server's RSS is read from /proc before each case and at
 // its peak during it. Prints `load.<mode>.<case>.<figure>=value` lines.
-//   npx tsx bench/load.ts [--modes FULL,NORMAL] [--seconds 10] [--connections 50]
+//   npx tsx bench/load.ts [--modes FULL,NORMAL] [--seconds 10] [--connections 50] [--cases a,b]
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -18,8 +18,11 @@ const { values } = parseArgs({
     modes: { type: 'string', default: 'NORMAL,FULL' },
     seconds: { type: 'string', default: '10' },
     connections: { type: 'string', default: '50' },
+    cases: { type: 'string', default: '' },
   },
 });
+// Only the cases named (`--cases pass_upload_1m,history_100x1000`), else all.
+const only = values.cases ? new Set(values.cases.split(',')) : null;
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
 const RECORDS = 200; // passes spread over them stay far below the cap of a record
@@ -153,6 +156,7 @@ function print(name: string, result: autocannon.Result, refused: number): void {
 
 /** One case; with `reads`, a few readers of the music list run beside it and are measured. */
 async function measure(name: string, server: Server, c: Case, reads?: Case): Promise<void> {
+  if (only && !only.has(name.split('.').at(-1)!)) return;
   console.log(`${name}.rss_before_mb=${rssMb(server.child)}`);
   let peak = 0;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.child))), 100);

@@ -193,7 +193,12 @@ export class PracticeRepo {
         'INSERT INTO practice_records (user_id, score_id, start_time, end_time, modified_at) VALUES (?, ?, ?, ?, ?)',
       ),
       insertRecording: db.prepare(
-        'INSERT INTO recordings (name, data, created_at) VALUES (?, ?, ?)',
+        `INSERT INTO recordings (name, data, created_at, bytes, user_id)
+         SELECT ?, ?, ?, ?, user_id FROM practice_records WHERE id = ?`,
+      ),
+      recordingsSince: db.prepare<[number, number], { n: number; bytes: number }>(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM recordings
+         WHERE user_id = ? AND created_at > ?`,
       ),
       insertPass: db.prepare(
         `INSERT INTO practice_details (record_id, practice_content, practice_project, practice_type,
@@ -268,7 +273,13 @@ export class PracticeRepo {
       let recording: string | null = null;
       if (p.recording) {
         recording = randomBytes(16).toString('hex');
-        this.q.insertRecording.run(recording, p.recording, this.now());
+        this.q.insertRecording.run(
+          recording,
+          p.recording,
+          this.now(),
+          p.recording.length,
+          recordId,
+        );
       }
       this.q.insertPass.run(
         recordId,
@@ -307,6 +318,11 @@ export class PracticeRepo {
         nodeInfo: text.node_info,
       };
     });
+  }
+
+  /** How many recordings of the student were stored since `since` (ms), and their bytes. */
+  recordingsSince(userId: number, since: number): { n: number; bytes: number } {
+    return this.q.recordingsSince.get(userId, since)!;
   }
 
   /** An MP3 by its stored name. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
-import { RECORDING_MAX_BYTES } from '../recordings.ts';
+import { QUOTA_MESSAGE, RECORDING_MAX_BYTES, RECORDING_QUOTA } from '../recordings.ts';
 import {
   LINES_PER_RECORD,
   PASSES_PER_RECORD,
@@ -309,6 +309,28 @@ describe('practice records', () => {
     expect(lines[0]).toMatchObject({ practiceContent: '第1段', counts: 1, score: 1, second: 60 });
     expect(lines.at(-1)).toMatchObject({ practiceContent: `第${LINES_PER_RECORD}段` });
   });
+
+  it.each([
+    ['recordings', RECORDING_QUOTA.count, 1],
+    ['bytes', 1, RECORDING_QUOTA.bytes - MP3.length + 1],
+  ])(
+    'refuses recordings past a day’s quota of %s, and takes them a day later',
+    async (_what, n, bytes) => {
+      const id = await open();
+      const put = s.db.prepare(
+        'INSERT INTO recordings (name, data, created_at, user_id, bytes) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < n; i++) put.run(`q${i}`, Buffer.alloc(1), s.clock.ms, me.id, bytes);
+      expect((await upload(pass(id))).body).toMatchObject({
+        isSuccess: false,
+        statusCode: 429,
+        message: QUOTA_MESSAGE,
+      });
+      expect((await upload(pass(id, { wavBase64: '' }))).body.isSuccess).toBe(true);
+      s.clock.ms += RECORDING_QUOTA.windowMs;
+      expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    },
+  );
 
   it('keeps no recording of a pass that is not stored', async () => {
     const { db } = openDatabase(s.config.dbFile);

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { scoreObject } from '../answers/library.ts';
 import { passObject, recordObject } from '../answers/practice.ts';
-import { fail, ok, type Envelope } from '../envelope.ts';
+import { ApiError, fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
-import { isBase64, isMp3 } from '../recordings.ts';
+import {
+  decodeBase64,
+  isMp3,
+  QUOTA_MESSAGE,
+  RECORDING_MAX_BASE64,
+  RECORDING_QUOTA,
+} from '../recordings.ts';
 import { PASSES_PER_RECORD, type NewPass } from '../repos/practice.ts';
 import {
   OpenRecordBody,
@@ -24,8 +30,8 @@ function passOf(b: PassBody): NewPass | Envelope {
   const wav = b.wavBase64 ?? '';
   let recording: Buffer | null = null;
   if (wav) {
-    if (!isBase64(wav)) return fail('录音不是有效的 Base64 文本', 400);
-    recording = Buffer.from(wav, 'base64');
+    recording = decodeBase64(wav);
+    if (!recording) return fail('录音不是有效的 Base64 文本', 400);
     if (!isMp3(recording)) return fail('录音必须是 MP3', 400);
   }
   return {
@@ -118,6 +124,11 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     'PracticeRecords/InsertPracticeRecordsInfo',
     PassBody,
     (b, req) => {
+      if ((b.wavBase64?.length ?? 0) > RECORDING_MAX_BASE64)
+        throw new ApiError(
+          400,
+          `请求参数错误：wavBase64 must NOT have more than ${RECORDING_MAX_BASE64} characters`,
+        );
       const user = ctx.user(req, b.studentUserId);
       const recId =
         b.practiceRecordsId && /^\d+$/.test(b.practiceRecordsId) ? Number(b.practiceRecordsId) : 0;
@@ -127,6 +138,14 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
       const pass = passOf(b);
       if ('isSuccess' in pass) return pass;
+      if (pass.recording) {
+        const used = practice.recordingsSince(user.id, ctx.config.now() - RECORDING_QUOTA.windowMs);
+        if (
+          used.n >= RECORDING_QUOTA.count ||
+          used.bytes + pass.recording.length > RECORDING_QUOTA.bytes
+        )
+          return fail(QUOTA_MESSAGE, 429);
+      }
       // A teacher with automatic sending gets the record with its first pass.
       const sendingState =
         user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
