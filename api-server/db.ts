@@ -150,7 +150,8 @@ export const MIGRATIONS: string[] = [
   `,
   // sms_codes (several valid codes per phone, with the address that asked), throttle_hits
   // (the throttles' counters, kept through a restart), recordings (whose and how big, for the
-  // daily quota)
+  // daily quota), practice_lines (a record's passes folded per section, hand and mode as they
+  // are stored, so the history reads lines, never every pass)
   `
   DROP TABLE sms_codes;
   CREATE TABLE sms_codes (
@@ -176,6 +177,75 @@ export const MIGRATIONS: string[] = [
     SELECT r.user_id FROM practice_details d JOIN practice_records r ON r.id = d.record_id
     WHERE d.recording = recordings.name);
   CREATE INDEX recordings_user ON recordings(user_id, created_at);
+  CREATE TABLE practice_lines (
+    record_id INTEGER NOT NULL REFERENCES practice_records(id),
+    practice_content INTEGER NOT NULL,
+    content_index TEXT NOT NULL,
+    practice_project INTEGER NOT NULL,
+    practice_type INTEGER NOT NULL,
+    first_id INTEGER NOT NULL,
+    last_id INTEGER NOT NULL,
+    first_start TEXT NOT NULL,
+    last_end TEXT NOT NULL,
+    counts INTEGER NOT NULL,
+    seconds INTEGER NOT NULL,
+    best_score REAL NOT NULL,
+    best_level REAL NOT NULL,
+    score_sum REAL NOT NULL,
+    max_level REAL NOT NULL,
+    recording_score REAL,
+    recording TEXT,
+    PRIMARY KEY (record_id, practice_content, content_index, practice_project, practice_type)
+  );
+  CREATE INDEX practice_lines_order ON practice_lines(record_id, first_id);
+  CREATE TRIGGER practice_lines_add AFTER INSERT ON practice_details BEGIN
+    INSERT INTO practice_lines VALUES (NEW.record_id, NEW.practice_content,
+      COALESCE(NEW.content_index, ''), NEW.practice_project, NEW.practice_type, NEW.id, NEW.id,
+      NEW.start_time, NEW.end_time, 1,
+      MAX(0, CAST(ROUND((julianday(NEW.end_time) - julianday(NEW.start_time)) * 86400000)
+        AS INTEGER) / 1000),
+      NEW.final_score, NEW.level, NEW.final_score, NEW.level,
+      CASE WHEN NEW.recording IS NULL THEN NULL ELSE NEW.final_score END, NEW.recording)
+    ON CONFLICT DO UPDATE SET
+      last_id = excluded.last_id, last_end = excluded.last_end, counts = counts + 1,
+      seconds = seconds + excluded.seconds,
+      best_level = CASE WHEN excluded.best_score > best_score THEN excluded.best_level
+        ELSE best_level END,
+      best_score = MAX(best_score, excluded.best_score),
+      score_sum = score_sum + excluded.score_sum, max_level = MAX(max_level, excluded.max_level),
+      recording = CASE WHEN excluded.recording IS NOT NULL
+        AND (recording IS NULL OR excluded.recording_score > recording_score)
+        THEN excluded.recording ELSE recording END,
+      recording_score = CASE WHEN excluded.recording IS NOT NULL
+        AND (recording IS NULL OR excluded.recording_score > recording_score)
+        THEN excluded.recording_score ELSE recording_score END;
+  END;
+  INSERT INTO practice_lines
+    WITH g AS (
+      SELECT d.record_id, d.practice_content, COALESCE(d.content_index, '') AS ci,
+        d.practice_project, d.practice_type, MIN(d.id) AS first_id, MAX(d.id) AS last_id,
+        COUNT(*) AS counts,
+        SUM(MAX(0, CAST(ROUND((julianday(d.end_time) - julianday(d.start_time)) * 86400000)
+          AS INTEGER) / 1000)) AS seconds,
+        MAX(d.final_score) AS best_score, SUM(d.final_score) AS score_sum, MAX(d.level) AS max_level
+      FROM practice_details d
+      GROUP BY d.record_id, d.practice_content, ci, d.practice_project, d.practice_type
+    )
+    SELECT g.record_id, g.practice_content, g.ci, g.practice_project, g.practice_type,
+      g.first_id, g.last_id,
+      (SELECT start_time FROM practice_details WHERE id = g.first_id),
+      (SELECT end_time FROM practice_details WHERE id = g.last_id),
+      g.counts, g.seconds, g.best_score,
+      (SELECT b.level FROM practice_details b WHERE b.record_id = g.record_id
+         AND b.practice_content = g.practice_content AND COALESCE(b.content_index, '') = g.ci
+         AND b.practice_project = g.practice_project AND b.practice_type = g.practice_type
+         AND b.final_score = g.best_score ORDER BY b.id LIMIT 1),
+      g.score_sum, g.max_level, b.final_score, b.recording
+    FROM g LEFT JOIN practice_details b ON b.id = (
+      SELECT b.id FROM practice_details b WHERE b.record_id = g.record_id
+        AND b.practice_content = g.practice_content AND COALESCE(b.content_index, '') = g.ci
+        AND b.practice_project = g.practice_project AND b.practice_type = g.practice_type
+        AND b.recording IS NOT NULL ORDER BY b.final_score DESC, b.id LIMIT 1);
   `,
 ];
 

@@ -113,39 +113,21 @@ const page = (where: string, limit: string) => `
   FROM practice_records r JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
   WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}`;
 
-// A pass's whole seconds, as the app's history counts them (never below zero).
-const PASS_SECONDS =
-  'MAX(0, CAST(ROUND((julianday(d.end_time) - julianday(d.start_time)) * 86400000) AS INTEGER) / 1000)';
-const SAME_LINE = `b.record_id = n.record_id AND b.practice_content = n.practice_content
-  AND COALESCE(b.content_index, '') = n.ci AND b.practice_project = n.practice_project
-  AND b.practice_type = n.practice_type`;
-
 /**
- * The lines of the records whose ids are in the JSON array: the passes are folded in SQL, so
- * an answer holds lines, never a thousand rows of passes per record.
+ * The lines of the records whose ids are in the JSON array, in the order their first passes
+ * came. A line is kept as each pass is stored (`practice_lines`, by a trigger), so an answer
+ * reads lines, never a thousand rows of passes per record.
  */
 const LINES = `
-  WITH g AS (
-    SELECT d.record_id, d.practice_content, COALESCE(d.content_index, '') AS ci,
-      d.practice_project, d.practice_type, MIN(d.id) AS first_id, MAX(d.id) AS last_id,
-      COUNT(*) AS counts, SUM(${PASS_SECONDS}) AS seconds, MAX(d.final_score) AS best_score,
-      SUM(d.final_score) AS score_sum, MAX(d.level) AS max_level
-    FROM json_each(?) ids JOIN practice_details d ON d.record_id = ids.value
-    GROUP BY d.record_id, d.practice_content, ci, d.practice_project, d.practice_type
-  ), n AS (
-    SELECT g.*, ROW_NUMBER() OVER (PARTITION BY g.record_id ORDER BY g.first_id) AS nth FROM g
+  SELECT record_id, practice_content, NULLIF(content_index, '') AS content_index,
+    practice_project, practice_type, counts, first_start, last_end, seconds, best_score,
+    best_level, score_sum, max_level, recording, last_id
+  FROM (
+    SELECT l.*, ROW_NUMBER() OVER (PARTITION BY l.record_id ORDER BY l.first_id) AS nth
+    FROM json_each(?) ids JOIN practice_lines l ON l.record_id = ids.value
   )
-  SELECT n.record_id, n.practice_content, f.content_index, n.practice_project, n.practice_type,
-    n.counts, f.start_time AS first_start, l.end_time AS last_end, n.seconds, n.best_score,
-    (SELECT b.level FROM practice_details b WHERE ${SAME_LINE}
-       AND b.final_score = n.best_score ORDER BY b.id LIMIT 1) AS best_level,
-    n.score_sum, n.max_level,
-    (SELECT b.recording FROM practice_details b WHERE ${SAME_LINE}
-       AND b.recording IS NOT NULL ORDER BY b.final_score DESC, b.id LIMIT 1) AS recording,
-    n.last_id
-  FROM n JOIN practice_details f ON f.id = n.first_id JOIN practice_details l ON l.id = n.last_id
-  WHERE n.nth <= ${LINES_PER_RECORD}
-  ORDER BY n.record_id, n.first_id`;
+  WHERE nth <= ${LINES_PER_RECORD}
+  ORDER BY record_id, first_id`;
 
 /** Practice records (one per visit of a piece), their passes and the passes' recordings. */
 export class PracticeRepo {
