@@ -7,6 +7,7 @@ import { ApiError, fail, Refused, type Envelope } from './envelope.ts';
 function storageFault(err: unknown): Envelope | null {
   const code = (err as { code?: unknown }).code;
   if (code === 'SQLITE_FULL') return fail('服务器存储空间已满，本次内容未保存，请稍后再试', 507);
+  if (code === 'SQLITE_BUSY') return fail('服务器正忙，本次内容未保存，请稍后再试', 503);
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return fail('服务器数据出现损坏，本次内容未保存，请联系管理员', 500);
   return null;

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
 import { QUOTA_MESSAGE, RECORDING_MAX_BYTES, RECORDING_QUOTA } from '../recordings.ts';
@@ -331,6 +332,21 @@ describe('practice records', () => {
       expect((await upload(pass(id))).body.isSuccess).toBe(true);
     },
   );
+
+  it('answers reads and /health while a recording waits for the disk, then stores it', async () => {
+    const id = await open();
+    const other = new Database(s.config.dbFile);
+    other.exec('BEGIN IMMEDIATE'); // holds the write lock, as a stalled disk would
+    let answered = false;
+    const write = upload(pass(id)).then((res) => ((answered = true), res));
+    expect((await s.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
+    const list = await s.post('MusicScore/GetFrequently', {}, me.token);
+    expect(list.body.isSuccess).toBe(true);
+    expect(answered).toBe(false);
+    other.exec('COMMIT');
+    other.close();
+    expect((await write).body).toMatchObject({ isSuccess: true, message: '练习已保存' });
+  });
 
   it('keeps no recording of a pass that is not stored', async () => {
     const { db } = openDatabase(s.config.dbFile);

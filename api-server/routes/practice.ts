@@ -3,6 +3,7 @@ import { scoreObject } from '../answers/library.ts';
 import { passObject, recordObject } from '../answers/practice.ts';
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
+import { PassWriter } from '../passWriter.ts';
 import {
   decodeBase64,
   isMp3,
@@ -59,6 +60,10 @@ function monthOf(ms: number): string {
 
 export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { practice, library } = ctx.repos;
+  // Made at the first recording, so a server that gets none starts no thread.
+  let writer: PassWriter | null = null;
+  const onThread = ctx.config.dbFile !== ':memory:';
+  app.addHook('onClose', async () => writer?.close());
 
   action(app, ctx, 'PracticeRecords/GetRecentlyPracticeRecordsInfo', RecentScoresBody, (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
@@ -123,7 +128,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'PracticeRecords/InsertPracticeRecordsInfo',
     PassBody,
-    (b, req) => {
+    async (b, req) => {
       if ((b.wavBase64?.length ?? 0) > RECORDING_MAX_BASE64)
         throw new ApiError(
           400,
@@ -151,7 +156,11 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
           ? 1
           : rec.sending_state;
-      practice.addPass(rec.id, pass, sendingState);
+      const full = fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
+      if (pass.recording && onThread) {
+        writer ??= new PassWriter(ctx.config.dbFile, ctx.config.synchronous);
+        if (!(await writer.write(rec.id, pass, sendingState, ctx.config.now()))) return full;
+      } else practice.addPass(rec.id, pass, sendingState);
       return ok(pass.finalScore.toFixed(1), '练习已保存');
     },
     { bodyLimit: PASS_BODY_BYTES },
