@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from './passwords.ts';
+import { readEnvFile } from './config.ts';
 import { DEMO, startTestServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
@@ -20,6 +22,21 @@ describe('storage', () => {
     expect(stored).toBe(
       createHmac('sha256', s.config.smsSecret).update(`${DEMO.phone}:${code}`).digest('hex'),
     );
+  });
+
+  it('keeps a random SMS key beside a new database, the same after a restart, none in .env', async () => {
+    expect(readEnvFile()).not.toHaveProperty('API_SMS_SECRET');
+    const file = `${s.config.dbFile}.sms-key`;
+    const key = readFileSync(file, 'utf8').trim();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(s.config.smsSecret).toBe(key);
+    await s.close();
+    s = await startTestServer({ API_DB: s.config.dbFile });
+    expect(s.config.smsSecret).toBe(key);
+    const other = await startTestServer();
+    expect(other.config.smsSecret).not.toBe(key);
+    await other.close();
   });
 
   it('writes with synchronous FULL, on a reopened file too', async () => {
