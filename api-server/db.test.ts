@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, openSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { mkdtempSync, openSync, readdirSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { projectRoot } from './config.ts';
 import { DatabaseError, MIGRATIONS, openDatabase } from './db.ts';
+import { startTestServer } from './testing.ts';
 
 const newFile = () => join(mkdtempSync(join(tmpdir(), 'db-')), 'x.db');
 
@@ -93,6 +94,22 @@ describe('database', () => {
       expect.stringMatching(new RegExp(`^Database ${file} is damaged .*restore it from a backup`)),
     ]);
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('a first start', () => {
+  it('that fails while seeding leaves no file, and the next one makes a whole database', async () => {
+    const file = newFile();
+    const broken = mkdtempSync(join(tmpdir(), 'content-'));
+    writeFileSync(join(broken, 'scores.json'), '[{"slug": "Bad Slug"}]');
+    await expect(startTestServer({ API_DB: file, API_CONTENT_DIR: broken })).rejects.toThrow();
+    expect(readdirSync(dirname(file))).toEqual([]);
+    const s = await startTestServer({ API_DB: file });
+    try {
+      expect((await s.login()).token).toBeTruthy();
+    } finally {
+      await s.close();
+    }
   });
 });
 
