@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOG_ENTRY_BYTES, LOG_TOTAL_BYTES } from './repos/account.ts';
+import { APP_LOG_BODY_BYTES } from './schemas/account.ts';
 import { DEMO, startTestServer, type TestServer } from './testing.ts';
 import { LIMITS, waitText } from './throttles.ts';
 
@@ -176,7 +177,8 @@ describe('error log', () => {
   });
 
   it('keeps an entry to 64 KB and the whole log to its cap, dropping the oldest', async () => {
-    const big = '日'.repeat(LOG_ENTRY_BYTES); // three bytes each
+    // Three bytes each: past an entry, within the body's limit.
+    const big = '日'.repeat(Math.floor((APP_LOG_BODY_BYTES - 100) / 3));
     const entries = Math.ceil(LOG_TOTAL_BYTES / LOG_ENTRY_BYTES) + 3;
     for (let i = 0; i < entries; i++)
       expect((await log(`${i}:${big}`, `10.6.${i >> 4}.${i & 15}`)).body.isSuccess).toBe(true);
@@ -188,8 +190,8 @@ describe('error log', () => {
     expect(logs.at(-1)!.content.startsWith(`${entries - 1}:`)).toBe(true);
   });
 
-  it('refuses a body past 1 MB unread', async () => {
-    const res = await log('x'.repeat(1024 * 1024 + 1));
+  it('refuses a body past an entry’s size unread', async () => {
+    const res = await log('x'.repeat(APP_LOG_BODY_BYTES));
     expect(res.status).toBe(413);
     expect(res.body.message).toBe('请求内容过大');
   });
