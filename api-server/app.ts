@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { registerErrorHandler } from './errorHandler.ts';
-import { isLocalTime, type Ctx } from './http.ts';
+import { isLocalTime, isWellFormedText, type Ctx } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -50,6 +50,7 @@ export async function buildApp(
         formats: {
           'local-time': isLocalTime,
           'local-time-or-empty': (text: string) => text === '' || isLocalTime(text),
+          text: isWellFormedText,
         },
       },
     },

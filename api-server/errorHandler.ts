@@ -29,6 +29,8 @@ export function describeValidation(issue: ValidationIssue): string {
     const key = String(issue.params?.additionalProperty);
     return `请求参数错误：${field === '请求体' ? key : `${field}.${key}`} 是未知的键`;
   }
+  if (issue.keyword === 'format' && issue.params?.format === 'text')
+    return `请求参数错误：${field} 含有无效的字符`;
   const allowed =
     issue.keyword === 'enum' ? ` (${JSON.stringify(issue.params?.allowedValues)})` : '';
   return `请求参数错误：${field} ${issue.message ?? 'is invalid'}${allowed}`;
