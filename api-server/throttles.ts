@@ -32,6 +32,8 @@ export const LIMITS = {
   codePerAddress: { max: 20, windowMs: HOUR },
   /** Error-log uploads from one address. */
   appLogPerAddress: { max: 30, windowMs: MINUTE },
+  /** Consents on the WeChat stand-in's page from one address. */
+  wechatPerAddress: { max: 30, windowMs: MINUTE },
 } as const;
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void;
