@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { registerErrorHandler } from './errorHandler.ts';
+import { RequestLog } from './requestLog.ts';
 import { isLocalTime, isWellFormedText, type Ctx } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
@@ -19,7 +20,10 @@ import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
 
 export interface AppOptions {
-  /** One console line per request (method, path, status, time); bodies are never logged. */
+  /**
+   * One console line per request (method, path, status, time), a flood's repeats counted
+   * instead (`RequestLog`); bodies are never logged.
+   */
   logRequests?: boolean;
   /** Hands the tests every route as it is added (the fuzz test walks them all). */
   onRoute?: (route: RouteOptions) => void;
@@ -66,9 +70,12 @@ export async function buildApp(
   });
 
   if (options.logRequests) {
+    // Sampled: a flood repeats one line a million times.
+    const requests = new RequestLog((line) => config.log(line), now);
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime.toFixed(0);
-      config.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms`);
+      const kind = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`;
+      requests.add(kind, `${kind} ${ms}ms`);
     });
   }
 
