@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, openSync, readdirSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { projectRoot } from './config.ts';
@@ -98,6 +106,27 @@ describe('database', () => {
 });
 
 describe('a first start', () => {
+  it.each([
+    [
+      'a folder at the path',
+      (f: string) => mkdirSync(f, { recursive: true }),
+      'is a folder, not a file',
+    ],
+    [
+      'a file in the folder path',
+      (f: string) => writeFileSync(dirname(f), 'x'),
+      'is a file, not a folder',
+    ],
+  ])('on %s says what is wrong in one line', async (_what, spoil, text) => {
+    const file = join(newFile(), 'x.db');
+    spoil(file);
+    const start = startTestServer({ API_DB: file });
+    await expect(start).rejects.toBeInstanceOf(DatabaseError);
+    const message = await start.catch((err: Error) => err.message);
+    expect(message).toContain(text);
+    expect(message).not.toContain('\n');
+  });
+
   it('that fails while seeding leaves no file, and the next one makes a whole database', async () => {
     const file = newFile();
     const broken = mkdtempSync(join(tmpdir(), 'content-'));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -266,14 +266,67 @@ function damaged(file: string, what: string): DatabaseError {
   return new DatabaseError(`Database ${file} is damaged (${reason}): ${WAY_OUT}.`);
 }
 
+/** Why `path` cannot be written to ('EROFS', 'EACCES'...), or null when it can. */
+function unwritable(path: string): string | null {
+  try {
+    accessSync(path, constants.W_OK);
+    return null;
+  } catch (err) {
+    return String((err as { code?: unknown }).code ?? 'EACCES');
+  }
+}
+
+/**
+ * A start-up fault of the storage itself (not of the file's content) in one line: what is
+ * wrong and what to do. Null for anything else.
+ */
+export function storageProblem(file: string, err: unknown): DatabaseError | null {
+  if (err instanceof DatabaseError) return err;
+  const code = String((err as { code?: unknown }).code ?? '');
+  const dir = dirname(file);
+  if (code === 'ENOTDIR' || code === 'EEXIST')
+    return new DatabaseError(
+      `Database ${file} cannot be made: a part of the path ${dir} is a file, not a folder; point API_DB at a file in a folder.`,
+    );
+  if (code === 'EISDIR')
+    return new DatabaseError(`Database ${file} is a folder, not a file: point API_DB at a file.`);
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+    return new DatabaseError(
+      `Database ${file} cannot be written: the disk is full; free some space and start again.`,
+    );
+  const denied = code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN';
+  if (denied || code === 'EROFS' || code === 'EACCES' || code === 'EPERM') {
+    const folder = unwritable(dir);
+    const own = existsSync(file) ? unwritable(file) : null;
+    const what =
+      folder === 'EROFS' || own === 'EROFS'
+        ? 'it is on a read-only file system'
+        : folder
+          ? `its folder ${dir} is read-only (the server writes its -wal and -shm files there)`
+          : own
+            ? 'the file is read-only'
+            : 'it cannot be opened for writing';
+    return new DatabaseError(
+      `Database ${file} cannot be written: ${what}; give the server write access, or point API_DB elsewhere.`,
+    );
+  }
+  return null;
+}
+
 /**
  * Opens (or creates and migrates) the database. A file that is there must be a sound one of
  * ours: an empty or damaged file stops the start rather than being seeded over or written on.
  */
 export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): OpenedDb {
   const memory = file === ':memory:';
-  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  try {
+    if (!memory) mkdirSync(dirname(file), { recursive: true });
+  } catch (err) {
+    throw storageProblem(file, err) ?? err;
+  }
   const existed = !memory && existsSync(file);
+  if (existed && statSync(file).isDirectory())
+    throw new DatabaseError(`Database ${file} is a folder, not a file: point API_DB at a file.`);
   if (existed && statSync(file).size === 0)
     throw new DatabaseError(`Database ${file} is an empty file: ${WAY_OUT}.`);
   let db: Db | undefined;
@@ -289,7 +342,7 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
     if (problems !== 'ok') throw damaged(file, problems);
   } catch (err) {
     db?.close();
-    throw err instanceof DatabaseError ? err : damaged(file, (err as Error).message);
+    throw storageProblem(file, err) ?? damaged(file, (err as Error).message);
   }
   const from = db.pragma('user_version', { simple: true }) as number;
   if (from > MIGRATIONS.length) {
@@ -304,9 +357,14 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
       `Database ${file} holds tables of another program: point API_DB at another file.`,
     );
   }
-  db.transaction(() => {
-    for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  try {
+    db.transaction(() => {
+      for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+  } catch (err) {
+    db.close();
+    throw storageProblem(file, err) ?? err;
+  }
   return { db, fresh: !existed || from === 0 };
 }

@@ -13,7 +13,7 @@ import {
 import { dirname } from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { loadContent } from './content.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase, storageProblem, type Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { seedDatabase } from './seed.ts';
 
@@ -89,11 +89,21 @@ async function createSeeded(config: ServerConfig): Promise<void> {
 export async function openSeededDatabase(config: ServerConfig): Promise<Db> {
   const memory = config.dbFile === ':memory:';
   if (!memory) {
-    mkdirSync(dirname(config.dbFile), { recursive: true });
-    if (!existsSync(config.dbFile)) await createSeeded(config);
+    try {
+      mkdirSync(dirname(config.dbFile), { recursive: true });
+      if (!existsSync(config.dbFile)) await createSeeded(config);
+    } catch (err) {
+      // Told in one line what is wrong with the storage (a full disk, a read-only folder...).
+      throw storageProblem(config.dbFile, err) ?? err;
+    }
   }
   const { db, fresh } = openDatabase(config.dbFile, config.synchronous);
-  config.smsSecret ||= smsKeyBeside(config.dbFile);
+  try {
+    config.smsSecret ||= smsKeyBeside(config.dbFile);
+  } catch (err) {
+    db.close();
+    throw storageProblem(config.dbFile, err) ?? err;
+  }
   // A file of ours without tables (or an in-memory one): seeded in place, in one transaction.
   if (fresh) await seed(db, config);
   return db;
