@@ -53,11 +53,14 @@ function clientErrorMessage(err: FastifyError): string {
 
 /** Refusals, storage faults, schema errors, client errors and 500s without a stack; 404s. */
 export function registerErrorHandler(app: FastifyInstance, config: ServerConfig): void {
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refused) return reply.code(200).send(err.answer);
     const fault = storageFault(err);
     if (fault) {
       config.log(`Storage fault: ${(err as Error).message} (database ${config.dbFile})`);
+      // A read (a recording, a picture) saved nothing: an error status, and words for a read.
+      if (req.method === 'GET')
+        return reply.code(500).send(fail('服务器数据出现损坏，暂时无法读取，请联系管理员', 500));
       return reply.code(200).send(fault);
     }
     if (err instanceof ApiError)
