@@ -84,7 +84,10 @@ export class PassWriter {
     const w = this.queue.shift()!;
     clearTimeout(w.timer);
     this.current = w;
-    this.worker.postMessage(w.message);
+    // The recording's own memory moves to the thread rather than being copied there.
+    const rec = w.message.pass.recording;
+    const own = rec && rec.byteOffset === 0 && rec.byteLength === rec.buffer.byteLength;
+    this.worker.postMessage(w.message, own ? [rec.buffer as ArrayBuffer] : []);
   }
 
   /** Waits for the write under way, refuses the waiting ones and ends the thread. */

@@ -143,6 +143,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
       const pass = passOf(b);
       if ('isSuccess' in pass) return pass;
+      // The text is decoded: a pass waiting for the writer holds the bytes only.
+      b.wavBase64 = null;
       if (pass.recording) {
         const used = practice.recordingsSince(user.id, ctx.config.now() - RECORDING_QUOTA.windowMs);
         if (
