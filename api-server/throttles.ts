@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { fail, Refused, type Envelope } from './envelope.ts';
 
@@ -134,9 +135,17 @@ export const tooMany = (what: string, ms: number): Envelope =>
  * answers the counters the handlers consult and feed.
  */
 export async function registerThrottles(app: FastifyInstance, db: Db, now: () => number) {
+  // The counters' own connection without an fsync per write: a flood of refused requests
+  // must not cost a disk flush each, and a counter lost to a power cut costs nothing.
+  const counters = db.memory ? db : new Database(db.name);
+  if (counters !== db) {
+    counters.pragma('synchronous = NORMAL');
+    counters.pragma('busy_timeout = 5000');
+    app.addHook('onClose', async () => counters.close());
+  }
   await app.register(rateLimit, {
     global: false,
-    store: storeOn(db, now) as never,
+    store: storeOn(counters, now) as never,
   });
   const counter = (name: LimitName, opts: { continueExceeding?: boolean } = {}): Counter => {
     const { max, windowMs } = LIMITS[name];
