@@ -40,11 +40,13 @@ export class PassWriter {
   private current: Waiting | null = null;
   private nextId = 1;
   private closed = false;
+  private exited = false;
 
   constructor(file: string, synchronous: 'FULL' | 'NORMAL') {
     this.worker = new Worker(new URL('./passWriterWorker.node.mjs', import.meta.url), {
       workerData: { file, synchronous },
     });
+    this.worker.once('exit', () => (this.exited = true));
     this.worker.on('message', (a: WriteAnswer) => {
       const w = this.current!;
       this.current = null;
@@ -90,8 +92,14 @@ export class PassWriter {
     this.worker.postMessage(w.message, own ? [rec.buffer as ArrayBuffer] : []);
   }
 
+  /** True while its thread runs. */
+  get running(): boolean {
+    return !this.exited;
+  }
+
   /** Waits for the write under way, refuses the waiting ones and ends the thread. */
-  async close(): Promise<void> {
+  async dispose(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     for (const w of this.queue.splice(0)) {
       clearTimeout(w.timer);

@@ -63,7 +63,7 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Made at the first recording, so a server that gets none starts no thread.
   let writer: PassWriter | null = null;
   const onThread = ctx.config.dbFile !== ':memory:';
-  app.addHook('onClose', async () => writer?.close());
+  app.addHook('onClose', async () => writer?.dispose());
 
   action(app, ctx, 'PracticeRecords/GetRecentlyPracticeRecordsInfo', RecentScoresBody, (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
