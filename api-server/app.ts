@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { registerErrorHandler } from './errorHandler.ts';
-import { isLocalTime, type Ctx } from './http.ts';
+import { RequestLog } from './requestLog.ts';
+import { isLocalTime, isWellFormedText, type Ctx } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { informationRoutes } from './routes/information.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -22,7 +23,10 @@ import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
 
 export interface AppOptions {
-  /** One console line per request (method, path, status, time); bodies are never logged. */
+  /**
+   * One console line per request (method, path, status, time), a flood's repeats counted
+   * instead (`RequestLog`); bodies are never logged.
+   */
   logRequests?: boolean;
   /** Hands the tests every route as it is added (the fuzz test walks them all). */
   onRoute?: (route: RouteOptions) => void;
@@ -53,6 +57,7 @@ export async function buildApp(
         formats: {
           'local-time': isLocalTime,
           'local-time-or-empty': (text: string) => text === '' || isLocalTime(text),
+          text: isWellFormedText,
         },
       },
     },
@@ -68,9 +73,12 @@ export async function buildApp(
   });
 
   if (options.logRequests) {
+    // Sampled: a flood repeats one line a million times.
+    const requests = new RequestLog((line) => config.log(line), now);
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime.toFixed(0);
-      config.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms`);
+      const kind = `${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`;
+      requests.add(kind, `${kind} ${ms}ms`);
     });
   }
 
@@ -85,7 +93,7 @@ export async function buildApp(
     config.smsResendMs,
   );
   const repos = openRepos(db, now);
-  const throttles = await registerThrottles(app, now);
+  const throttles = await registerThrottles(app, db, now);
   const ctx: Ctx = {
     config,
     repos,

@@ -23,7 +23,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   desKey: string;
   desIv: string;
-  /** Key of the HMAC under which SMS codes are stored. */
+  /**
+   * Key of the HMAC under which SMS codes are stored: API_SMS_SECRET, else (empty here) the
+   * random key kept beside the database, made on its first start (`openSeededDatabase`).
+   */
   smsSecret: string;
   /** PRAGMA synchronous: FULL keeps an acknowledged write through a power loss. */
   synchronous: 'FULL' | 'NORMAL';
@@ -81,7 +84,7 @@ export function readEnvFile(file = join(projectRoot, '.env')): Record<string, st
 
 /**
  * Builds and checks the settings. The .env file supplies the DES key and IV shared with the
- * app's build and the SMS secret; the process environment overrides everything.
+ * app's build; the process environment overrides everything.
  */
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -135,9 +138,9 @@ export function loadConfig(
   if (!desIv || !/^[\x21-\x7e]{8}$/.test(desIv))
     problems.push('VITE_DES_IV must be 8 ASCII characters (set it in .env)');
 
-  const smsSecret = get('API_SMS_SECRET');
-  if (!smsSecret || smsSecret.length < 32)
-    problems.push('API_SMS_SECRET must be 32 characters or more (set it in .env)');
+  const smsSecret = get('API_SMS_SECRET', '')!;
+  if (smsSecret && smsSecret.length < 32)
+    problems.push('API_SMS_SECRET must be 32 characters or more (or unset: a key is made)');
 
   const synchronous = get('API_SYNCHRONOUS', 'FULL')!;
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL')
@@ -166,7 +169,7 @@ export function loadConfig(
     corsOrigins,
     desKey: desKey!,
     desIv: desIv!,
-    smsSecret: smsSecret!,
+    smsSecret,
     synchronous: synchronous as ServerConfig['synchronous'],
     wechatAppId: wechatAppId!,
     wechatStandIn: standIn === '1',

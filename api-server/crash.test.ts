@@ -1,6 +1,6 @@
 // The standing crash test: acknowledged writes survive a kill -9 of the server, once each.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -91,4 +91,22 @@ describe('crash', () => {
     const again = await start(dbFile);
     expect((await fetch(`${again}/health`)).ok).toBe(true);
   });
+
+  it.each(['.new', '.new-wal'])(
+    'leaves nothing of a first start killed once %s is there, and starts whole next time',
+    async (side) => {
+      const dbFile = join(mkdtempSync(join(tmpdir(), 'crash-')), 'first.db');
+      start(dbFile).catch(() => {});
+      while (!existsSync(dbFile + side)) await new Promise((ok) => setTimeout(ok, 2));
+      server!.kill('SIGKILL');
+      await new Promise((ok) => server!.once('exit', ok));
+      expect(existsSync(dbFile)).toBe(false);
+      const base = await start(dbFile);
+      const login = await post(base, 'Account/Login', {
+        LoginId: DEMO.phone,
+        LoginPassword: DEMO.password,
+      });
+      expect(login.isSuccess).toBe(true);
+    },
+  );
 });

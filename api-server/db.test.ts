@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, openSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { projectRoot } from './config.ts';
 import { DatabaseError, MIGRATIONS, openDatabase } from './db.ts';
+import { startTestServer } from './testing.ts';
 
 const newFile = () => join(mkdtempSync(join(tmpdir(), 'db-')), 'x.db');
 
@@ -93,5 +102,109 @@ describe('database', () => {
       expect.stringMatching(new RegExp(`^Database ${file} is damaged .*restore it from a backup`)),
     ]);
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('a first start', () => {
+  it.each([
+    [
+      'a folder at the path',
+      (f: string) => mkdirSync(f, { recursive: true }),
+      'is a folder, not a file',
+    ],
+    [
+      'a file in the folder path',
+      (f: string) => writeFileSync(dirname(f), 'x'),
+      'is a file, not a folder',
+    ],
+  ])('on %s says what is wrong in one line', async (_what, spoil, text) => {
+    const file = join(newFile(), 'x.db');
+    spoil(file);
+    const start = startTestServer({ API_DB: file });
+    await expect(start).rejects.toBeInstanceOf(DatabaseError);
+    const message = await start.catch((err: Error) => err.message);
+    expect(message).toContain(text);
+    expect(message).not.toContain('\n');
+  });
+
+  it('that fails while seeding leaves no file, and the next one makes a whole database', async () => {
+    const file = newFile();
+    const broken = mkdtempSync(join(tmpdir(), 'content-'));
+    writeFileSync(join(broken, 'scores.json'), '[{"slug": "Bad Slug"}]');
+    await expect(startTestServer({ API_DB: file, API_CONTENT_DIR: broken })).rejects.toThrow();
+    expect(readdirSync(dirname(file))).toEqual([]);
+    const s = await startTestServer({ API_DB: file });
+    try {
+      expect((await s.login()).token).toBeTruthy();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('practice lines', () => {
+  // Passes of one record: section 1 (ties on the best score and on the recorded one), the
+  // whole piece stored with a null and an empty index, section 2.
+  const PASSES: [number, string | null, string, number, number, string | null][] = [
+    [1, '1', '2026-01-01T00:01:30.500', 50, 1, null],
+    [1, '1', '2026-01-01T00:00:59.999', 70, 2, 'r1'],
+    [1, '1', '2026-01-01T00:02:00.000', 70, 3, 'r2'],
+    [2, null, '2026-01-01T00:00:10.000', 90, 3, null],
+    [2, '', '2026-01-01T00:00:20.000', 95, 2.5, 'r1'],
+    [1, '2', '2026-01-01T00:00:00.000', 10, 0, null],
+  ];
+  function withPasses(db: Database.Database): void {
+    db.exec(`INSERT INTO users (id, phone, configure, created_at) VALUES (1, '1', '{}', 0);
+      INSERT INTO categories VALUES (1, 'c', 1); INSERT INTO levels VALUES (1, 1, 'l', 1);
+      INSERT INTO text_books VALUES (1, 1, 't', NULL, 1);
+      INSERT INTO scores VALUES (1, 's', 'n', 1, NULL, 0, 1, '', '', '[]', '[]', 1);
+      INSERT INTO practice_records (id, user_id, score_id, start_time, modified_at)
+        VALUES (1, 1, 1, '2026-01-01T00:00:00.000', 0);
+      INSERT INTO recordings (name, data, created_at) VALUES ('r1', x'00', 0), ('r2', x'00', 0);`);
+    const add = db.prepare(
+      `INSERT INTO practice_details (record_id, practice_content, practice_project, practice_type,
+        content_index, start_time, end_time, practice_speed, score_json, final_score, level,
+        recording, created_at)
+       VALUES (1, ?, 2, 2, ?, '2026-01-01T00:00:00.000', ?, 100, '{}', ?, ?, ?, 0)`,
+    );
+    for (const p of PASSES) add.run(...p);
+  }
+  const lines = (db: Database.Database) =>
+    db
+      .prepare(
+        'SELECT content_index, counts, seconds, best_score, best_level, recording FROM practice_lines ORDER BY first_id',
+      )
+      .all();
+
+  it('folds each pass into its line as it is stored, and an older database’s passes alike', () => {
+    const fresh = new Database(':memory:');
+    for (const m of MIGRATIONS) fresh.exec(m);
+    withPasses(fresh);
+    expect(lines(fresh)).toEqual([
+      {
+        content_index: '1',
+        counts: 3,
+        seconds: 269,
+        best_score: 70,
+        best_level: 2,
+        recording: 'r1',
+      },
+      {
+        content_index: '',
+        counts: 2,
+        seconds: 30,
+        best_score: 95,
+        best_level: 2.5,
+        recording: 'r1',
+      },
+      { content_index: '2', counts: 1, seconds: 0, best_score: 10, best_level: 0, recording: null },
+    ]);
+    // A database from before the lines: its passes are folded when it is migrated.
+    const lined = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE practice_lines'));
+    const older = new Database(':memory:');
+    for (const m of MIGRATIONS.slice(0, lined)) older.exec(m);
+    withPasses(older);
+    for (const m of MIGRATIONS.slice(lined)) older.exec(m);
+    expect(lines(older)).toEqual(lines(fresh));
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -196,6 +196,105 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE information ADD COLUMN is_top INTEGER NOT NULL DEFAULT 0;
   `,
+  // sms_codes (several valid codes per phone, with the address that asked), throttle_hits
+  // (the throttles' counters, kept through a restart), recordings (whose and how big, for the
+  // daily quota), practice_lines (a record's passes folded per section, hand and mode as they
+  // are stored, so the history reads lines, never every pass)
+  `
+  DROP TABLE sms_codes;
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, sender);
+  CREATE TABLE throttle_hits (
+    key TEXT PRIMARY KEY,
+    current INTEGER NOT NULL,
+    start INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_hits_end ON throttle_hits(ends_at);
+  ALTER TABLE recordings ADD COLUMN user_id INTEGER;
+  ALTER TABLE recordings ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE recordings SET bytes = length(data), user_id = (
+    SELECT r.user_id FROM practice_details d JOIN practice_records r ON r.id = d.record_id
+    WHERE d.recording = recordings.name);
+  CREATE INDEX recordings_user ON recordings(user_id, created_at);
+  CREATE TABLE practice_lines (
+    record_id INTEGER NOT NULL REFERENCES practice_records(id),
+    practice_content INTEGER NOT NULL,
+    content_index TEXT NOT NULL,
+    practice_project INTEGER NOT NULL,
+    practice_type INTEGER NOT NULL,
+    first_id INTEGER NOT NULL,
+    last_id INTEGER NOT NULL,
+    first_start TEXT NOT NULL,
+    last_end TEXT NOT NULL,
+    counts INTEGER NOT NULL,
+    seconds INTEGER NOT NULL,
+    best_score REAL NOT NULL,
+    best_level REAL NOT NULL,
+    score_sum REAL NOT NULL,
+    max_level REAL NOT NULL,
+    recording_score REAL,
+    recording TEXT,
+    PRIMARY KEY (record_id, practice_content, content_index, practice_project, practice_type)
+  );
+  CREATE INDEX practice_lines_order ON practice_lines(record_id, first_id);
+  CREATE TRIGGER practice_lines_add AFTER INSERT ON practice_details BEGIN
+    INSERT INTO practice_lines VALUES (NEW.record_id, NEW.practice_content,
+      COALESCE(NEW.content_index, ''), NEW.practice_project, NEW.practice_type, NEW.id, NEW.id,
+      NEW.start_time, NEW.end_time, 1,
+      MAX(0, CAST(ROUND((julianday(NEW.end_time) - julianday(NEW.start_time)) * 86400000)
+        AS INTEGER) / 1000),
+      NEW.final_score, NEW.level, NEW.final_score, NEW.level,
+      CASE WHEN NEW.recording IS NULL THEN NULL ELSE NEW.final_score END, NEW.recording)
+    ON CONFLICT DO UPDATE SET
+      last_id = excluded.last_id, last_end = excluded.last_end, counts = counts + 1,
+      seconds = seconds + excluded.seconds,
+      best_level = CASE WHEN excluded.best_score > best_score THEN excluded.best_level
+        ELSE best_level END,
+      best_score = MAX(best_score, excluded.best_score),
+      score_sum = score_sum + excluded.score_sum, max_level = MAX(max_level, excluded.max_level),
+      recording = CASE WHEN excluded.recording IS NOT NULL
+        AND (recording IS NULL OR excluded.recording_score > recording_score)
+        THEN excluded.recording ELSE recording END,
+      recording_score = CASE WHEN excluded.recording IS NOT NULL
+        AND (recording IS NULL OR excluded.recording_score > recording_score)
+        THEN excluded.recording_score ELSE recording_score END;
+  END;
+  INSERT INTO practice_lines
+    WITH g AS (
+      SELECT d.record_id, d.practice_content, COALESCE(d.content_index, '') AS ci,
+        d.practice_project, d.practice_type, MIN(d.id) AS first_id, MAX(d.id) AS last_id,
+        COUNT(*) AS counts,
+        SUM(MAX(0, CAST(ROUND((julianday(d.end_time) - julianday(d.start_time)) * 86400000)
+          AS INTEGER) / 1000)) AS seconds,
+        MAX(d.final_score) AS best_score, SUM(d.final_score) AS score_sum, MAX(d.level) AS max_level
+      FROM practice_details d
+      GROUP BY d.record_id, d.practice_content, ci, d.practice_project, d.practice_type
+    )
+    SELECT g.record_id, g.practice_content, g.ci, g.practice_project, g.practice_type,
+      g.first_id, g.last_id,
+      (SELECT start_time FROM practice_details WHERE id = g.first_id),
+      (SELECT end_time FROM practice_details WHERE id = g.last_id),
+      g.counts, g.seconds, g.best_score,
+      (SELECT b.level FROM practice_details b WHERE b.record_id = g.record_id
+         AND b.practice_content = g.practice_content AND COALESCE(b.content_index, '') = g.ci
+         AND b.practice_project = g.practice_project AND b.practice_type = g.practice_type
+         AND b.final_score = g.best_score ORDER BY b.id LIMIT 1),
+      g.score_sum, g.max_level, b.final_score, b.recording
+    FROM g LEFT JOIN practice_details b ON b.id = (
+      SELECT b.id FROM practice_details b WHERE b.record_id = g.record_id
+        AND b.practice_content = g.practice_content AND COALESCE(b.content_index, '') = g.ci
+        AND b.practice_project = g.practice_project AND b.practice_type = g.practice_type
+        AND b.recording IS NOT NULL ORDER BY b.final_score DESC, b.id LIMIT 1);
+  `,
 ];
 
 export interface OpenedDb {
@@ -215,14 +314,67 @@ function damaged(file: string, what: string): DatabaseError {
   return new DatabaseError(`Database ${file} is damaged (${reason}): ${WAY_OUT}.`);
 }
 
+/** Why `path` cannot be written to ('EROFS', 'EACCES'...), or null when it can. */
+function unwritable(path: string): string | null {
+  try {
+    accessSync(path, constants.W_OK);
+    return null;
+  } catch (err) {
+    return String((err as { code?: unknown }).code ?? 'EACCES');
+  }
+}
+
+/**
+ * A start-up fault of the storage itself (not of the file's content) in one line: what is
+ * wrong and what to do. Null for anything else.
+ */
+export function storageProblem(file: string, err: unknown): DatabaseError | null {
+  if (err instanceof DatabaseError) return err;
+  const code = String((err as { code?: unknown }).code ?? '');
+  const dir = dirname(file);
+  if (code === 'ENOTDIR' || code === 'EEXIST')
+    return new DatabaseError(
+      `Database ${file} cannot be made: a part of the path ${dir} is a file, not a folder; point API_DB at a file in a folder.`,
+    );
+  if (code === 'EISDIR')
+    return new DatabaseError(`Database ${file} is a folder, not a file: point API_DB at a file.`);
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+    return new DatabaseError(
+      `Database ${file} cannot be written: the disk is full; free some space and start again.`,
+    );
+  const denied = code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN';
+  if (denied || code === 'EROFS' || code === 'EACCES' || code === 'EPERM') {
+    const folder = unwritable(dir);
+    const own = existsSync(file) ? unwritable(file) : null;
+    const what =
+      folder === 'EROFS' || own === 'EROFS'
+        ? 'it is on a read-only file system'
+        : folder
+          ? `its folder ${dir} is read-only (the server writes its -wal and -shm files there)`
+          : own
+            ? 'the file is read-only'
+            : 'it cannot be opened for writing';
+    return new DatabaseError(
+      `Database ${file} cannot be written: ${what}; give the server write access, or point API_DB elsewhere.`,
+    );
+  }
+  return null;
+}
+
 /**
  * Opens (or creates and migrates) the database. A file that is there must be a sound one of
  * ours: an empty or damaged file stops the start rather than being seeded over or written on.
  */
 export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): OpenedDb {
   const memory = file === ':memory:';
-  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  try {
+    if (!memory) mkdirSync(dirname(file), { recursive: true });
+  } catch (err) {
+    throw storageProblem(file, err) ?? err;
+  }
   const existed = !memory && existsSync(file);
+  if (existed && statSync(file).isDirectory())
+    throw new DatabaseError(`Database ${file} is a folder, not a file: point API_DB at a file.`);
   if (existed && statSync(file).size === 0)
     throw new DatabaseError(`Database ${file} is an empty file: ${WAY_OUT}.`);
   let db: Db | undefined;
@@ -238,7 +390,7 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
     if (problems !== 'ok') throw damaged(file, problems);
   } catch (err) {
     db?.close();
-    throw err instanceof DatabaseError ? err : damaged(file, (err as Error).message);
+    throw storageProblem(file, err) ?? damaged(file, (err as Error).message);
   }
   const from = db.pragma('user_version', { simple: true }) as number;
   if (from > MIGRATIONS.length) {
@@ -253,9 +405,14 @@ export function openDatabase(file: string, synchronous: 'FULL' | 'NORMAL' = 'FUL
       `Database ${file} holds tables of another program: point API_DB at another file.`,
     );
   }
-  db.transaction(() => {
-    for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  try {
+    db.transaction(() => {
+      for (let n = from; n < MIGRATIONS.length; n++) db.exec(MIGRATIONS[n]);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+  } catch (err) {
+    db.close();
+    throw storageProblem(file, err) ?? err;
+  }
   return { db, fresh: !existed || from === 0 };
 }

@@ -7,6 +7,7 @@ import { ApiError, fail, Refused, type Envelope } from './envelope.ts';
 function storageFault(err: unknown): Envelope | null {
   const code = (err as { code?: unknown }).code;
   if (code === 'SQLITE_FULL') return fail('服务器存储空间已满，本次内容未保存，请稍后再试', 507);
+  if (code === 'SQLITE_BUSY') return fail('服务器正忙，本次内容未保存，请稍后再试', 503);
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return fail('服务器数据出现损坏，本次内容未保存，请联系管理员', 500);
   return null;
@@ -28,6 +29,8 @@ export function describeValidation(issue: ValidationIssue): string {
     const key = String(issue.params?.additionalProperty);
     return `请求参数错误：${field === '请求体' ? key : `${field}.${key}`} 是未知的键`;
   }
+  if (issue.keyword === 'format' && issue.params?.format === 'text')
+    return `请求参数错误：${field} 含有无效的字符`;
   const allowed =
     issue.keyword === 'enum' ? ` (${JSON.stringify(issue.params?.allowedValues)})` : '';
   return `请求参数错误：${field} ${issue.message ?? 'is invalid'}${allowed}`;
@@ -50,11 +53,14 @@ function clientErrorMessage(err: FastifyError): string {
 
 /** Refusals, storage faults, schema errors, client errors and 500s without a stack; 404s. */
 export function registerErrorHandler(app: FastifyInstance, config: ServerConfig): void {
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refused) return reply.code(200).send(err.answer);
     const fault = storageFault(err);
     if (fault) {
       config.log(`Storage fault: ${(err as Error).message} (database ${config.dbFile})`);
+      // A read (a recording, a picture) saved nothing: an error status, and words for a read.
+      if (req.method === 'GET')
+        return reply.code(500).send(fail('服务器数据出现损坏，暂时无法读取，请联系管理员', 500));
       return reply.code(200).send(fault);
     }
     if (err instanceof ApiError)

@@ -53,6 +53,9 @@ export function isLocalTime(text: string): boolean {
   );
 }
 
+/** Schema format "text": whole characters only; a lone surrogate half is no text. */
+export const isWellFormedText = (text: string): boolean => !/\p{Surrogate}/u.test(text);
+
 const envelopeSchema = {
   type: 'object',
   properties: {

@@ -25,7 +25,7 @@ try {
   if (config.testOutbox) console.log('Test outbox on: GET /test/outbox?phone=PHONE');
   if (config.wechatStandIn)
     console.log(
-      'WeChat stand-in on (API_WECHAT_STANDIN=1): its test identities sign in anyone, the demo student too; never in a real deployment',
+      'WeChat stand-in on (API_WECHAT_STANDIN=1): anyone who reaches /wechat/connect gets a token of its test identities, the demo student among them; never in a real deployment',
     );
 } catch (err) {
   console.error(

@@ -5,31 +5,26 @@ export const RECORDING_MAX_BYTES = 12 * 1024 * 1024;
 /** The same limit as Base64 text. */
 export const RECORDING_MAX_BASE64 = (RECORDING_MAX_BYTES / 3) * 4;
 
-const PLUS = 43;
-const SLASH = 47;
-const EQUALS = 61;
+/**
+ * What one student may store in 24 hours: far past a day of practice (two hundred passes of
+ * a few minutes each), short of filling the disk in a minute.
+ */
+export const RECORDING_QUOTA = { count: 200, bytes: 256 * 1024 * 1024, windowMs: 86_400_000 };
+export const QUOTA_MESSAGE = '今天的录音已达上限，这一遍没有保存，请明天再录';
 
 /**
- * Canonical Base64 (padded, no line breaks), checked in one loop: a regular expression with a
- * repeated group overflows the stack on a recording of a quarter of an hour.
+ * The bytes of canonical Base64 (padded, no line breaks), or null. Decoded once by Buffer
+ * (which skips what is not Base64) and encoded back: the text is canonical exactly when the
+ * two agree. Both passes are native, a few ms for a long recording.
  */
+export function decodeBase64(text: string): Buffer | null {
+  if (text.length % 4 !== 0) return null;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
 export function isBase64(text: string): boolean {
-  const n = text.length;
-  if (n % 4 !== 0) return false;
-  let end = n;
-  if (n && text.charCodeAt(n - 1) === EQUALS) end--;
-  if (end < n && text.charCodeAt(n - 2) === EQUALS) end--;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const ok =
-      (c >= 65 && c <= 90) ||
-      (c >= 97 && c <= 122) ||
-      (c >= 48 && c <= 57) ||
-      c === PLUS ||
-      c === SLASH;
-    if (!ok) return false;
-  }
-  return true;
+  return decodeBase64(text) !== null;
 }
 
 /** An ID3 tag or an MPEG audio frame header at the start. */

@@ -7,17 +7,16 @@ export const RESEND_MS = 60_000;
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'missing';
 
 interface CodeRow {
+  id: number;
   code_hash: string;
-  sent_at: number;
   expires_at: number;
-  attempts: number;
-  used: number;
 }
 
 /**
- * SMS codes: six digits, valid five minutes, one request a minute per phone, single use.
- * Wrong tries are throttled per phone and address (throttles.ts), never by voiding the code:
- * a stranger's guesses must not spoil the code on the student's phone. Only HMACs are
+ * SMS codes: six digits, valid five minutes, single use. A phone may hold several valid codes:
+ * a stranger's request never voids the code the student holds. One request a minute per phone
+ * and address, so a stranger's requests do not hold the student's back either. Wrong tries
+ * are throttled per phone and address (throttles.ts), never by voiding a code. Only HMACs are
  * stored; the code itself goes to the outbox.
  */
 export class SmsCodes {
@@ -35,38 +34,50 @@ export class SmsCodes {
     private readonly resendMs: number = RESEND_MS,
   ) {
     this.q = {
-      get: db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE phone = ?'),
-      put: db.prepare(
-        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, used)
-         VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      lastSent: db.prepare<[string, string], { sent_at: number }>(
+        'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ? AND sender = ?',
       ),
+      open: db.prepare<[string], CodeRow>(
+        'SELECT id, code_hash, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id',
+      ),
+      put: db.prepare(
+        'INSERT INTO sms_codes (phone, sender, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      // Codes long past their time go; the resend wait never looks back that far.
+      prune: db.prepare('DELETE FROM sms_codes WHERE phone = ? AND expires_at < ?'),
       use: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
     };
   }
 
-  /** Sends a new code, or answers the seconds to wait. */
-  send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
+  /** Sends a new code, or answers the seconds to wait; `sender` is the client's address. */
+  send(phone: string, sender: string): { sent: true } | { sent: false; waitSeconds: number } {
     const now = this.now();
-    const last = this.q.get.get(phone);
-    if (last && now - last.sent_at < this.resendMs)
-      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last.sent_at)) / 1000) };
+    const last = this.q.lastSent.get(phone, sender)?.sent_at;
+    if (last != null && now - last < this.resendMs)
+      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last)) / 1000) };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.q.put.run(phone, this.hash(phone, code), now, now + CODE_TTL_MS);
+    this.q.prune.run(phone, now - this.resendMs);
+    this.q.put.run(phone, sender, this.hash(phone, code), now, now + CODE_TTL_MS);
     if (this.keepOutbox) this.outbox.set(phone, code);
     this.deliver(phone, code);
     return { sent: true };
   }
 
-  /** Checks a code; a correct one is used up by `consume`. */
+  /** Checks a code against every unused one of the phone; a right one is used up by `consume`. */
   check(phone: string, code: string): CodeCheck {
-    const row = this.q.get.get(phone);
-    if (!row || row.used) return 'missing';
-    if (this.now() >= row.expires_at) return 'expired';
+    const rows = this.q.open.all(phone);
+    if (!rows.length) return 'missing';
+    const now = this.now();
+    const valid = rows.filter((r) => now < r.expires_at);
+    if (!valid.length) return 'expired';
     const given = Buffer.from(this.hash(phone, code), 'hex');
-    const stored = Buffer.from(row.code_hash, 'hex');
-    return given.length === stored.length && timingSafeEqual(given, stored) ? 'ok' : 'wrong';
+    let found = false;
+    // Every valid code is compared, so the time taken does not tell which one matched.
+    for (const r of valid) {
+      const stored = Buffer.from(r.code_hash, 'hex');
+      if (given.length === stored.length && timingSafeEqual(given, stored)) found = true;
+    }
+    return found ? 'ok' : 'wrong';
   }
 
   /** HMAC-SHA256 under the server's secret: a plain hash of six digits is reversed at once. */
@@ -74,6 +85,7 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex');
   }
 
+  /** A signed-in phone's codes are all used up. */
   consume(phone: string): void {
     this.q.use.run(phone);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOG_ENTRY_BYTES, LOG_TOTAL_BYTES } from './repos/account.ts';
+import { APP_LOG_BODY_BYTES } from './schemas/account.ts';
 import { DEMO, startTestServer, type TestServer } from './testing.ts';
 import { LIMITS, waitText } from './throttles.ts';
 
@@ -13,29 +14,41 @@ const login = (LoginPassword: string, LoginId = DEMO.phone, from = '127.0.0.1') 
   s.post('Account/Login', { LoginId, LoginPassword }, null, from);
 
 describe('wrong passwords', () => {
-  it('locks a phone after five, the right password included, until the time is up', async () => {
-    for (let i = 0; i < LIMITS.passwordPerPhone.max; i++)
-      expect((await login('wrong', DEMO.phone, `10.0.0.${i}`)).body.message).toBe('账号或密码错误');
-    const locked = await login(DEMO.password);
+  it('locks the address that failed for that phone after five, the right password included, until the time is up', async () => {
+    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++)
+      expect((await login('wrong', DEMO.phone, '10.0.0.1')).body.message).toBe('账号或密码错误');
+    const locked = await login(DEMO.password, DEMO.phone, '10.0.0.1');
     expect(locked.status).toBe(200);
     expect(locked.body).toMatchObject({
       isSuccess: false,
       statusCode: 429,
       message: '密码错误次数过多，请15分钟后再试',
     });
-    s.clock.ms += 10 * 60_000;
-    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请5分钟后再试');
-    s.clock.ms += 5 * 60_000;
     expect((await login(DEMO.password)).body).toMatchObject({ isSuccess: true });
+    s.clock.ms += 10 * 60_000;
+    expect((await login(DEMO.password, DEMO.phone, '10.0.0.1')).body.message).toBe(
+      '密码错误次数过多，请5分钟后再试',
+    );
+    s.clock.ms += 5 * 60_000;
+    expect((await login(DEMO.password, DEMO.phone, '10.0.0.1')).body.isSuccess).toBe(true);
+  });
+
+  it('locks a phone everywhere only after many addresses fail', async () => {
+    const per = LIMITS.passwordPerPhoneAddress.max - 1;
+    for (let i = 0; i < LIMITS.passwordPerPhone.max; i++)
+      await login('wrong', DEMO.phone, `10.8.${Math.floor(i / per)}.1`);
+    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
   });
 
   it('gives a burst in parallel no more tries than one after another', async () => {
     const burst = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => login(`wrong-${i}`, DEMO.phone, `10.7.0.${i}`)),
+      Array.from({ length: 40 }, (_, i) => login(`wrong-${i}`, DEMO.phone, '10.7.0.1')),
     );
     const answered = burst.filter((r) => r.body.message === '账号或密码错误').length;
-    expect(answered).toBe(LIMITS.passwordPerPhone.max);
-    expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
+    expect(answered).toBe(LIMITS.passwordPerPhoneAddress.max);
+    expect((await login(DEMO.password, DEMO.phone, '10.7.0.1')).body.message).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
   });
 
   it('lets a burst of right passwords through, one place at a time', async () => {
@@ -69,13 +82,19 @@ describe('SMS codes', () => {
     expect((await send('13900009999', '10.2.2.2')).body.isSuccess).toBe(true);
   });
 
-  it('sends at most ten codes a day to one phone, from any address', async () => {
+  it('sends one phone a few codes a day at the request of one address, more from all', async () => {
+    const fromOne = LIMITS.smsPerPhoneAddress.max;
     for (let i = 0; i < LIMITS.smsPerPhone.max; i++) {
-      expect((await send(DEMO.phone, `10.3.0.${i}`)).body.isSuccess).toBe(true);
+      const from = `10.3.${Math.floor(i / fromOne)}.1`;
+      expect((await send(DEMO.phone, from)).body.isSuccess).toBe(true);
       s.clock.ms += 2 * 60_000;
+      if (i % fromOne === fromOne - 1)
+        expect((await send(DEMO.phone, from)).body.message).toBe(
+          '该手机号今日验证码次数已用完，请24小时后再试',
+        );
     }
-    expect((await send(DEMO.phone, '10.3.1.1')).body.message).toBe(
-      '该手机号今日验证码次数已用完，请24小时后再试',
+    expect((await send(DEMO.phone, '10.3.9.9')).body.message).toContain(
+      '该手机号今日验证码次数已用完',
     );
   });
 
@@ -96,6 +115,41 @@ describe('SMS codes', () => {
     expect(
       (await s.post('Account/VerificationCodeLogin', body, null, '10.4.4.4')).body.message,
     ).toBe('验证码错误次数过多，请60分钟后再试');
+  });
+});
+
+describe('a stranger', () => {
+  const stranger = '10.9.0.1';
+
+  it('leaves the student’s own sign-in working, and his counters survive a restart', async () => {
+    const code = await s.smsCode(DEMO.phone);
+    const send = () =>
+      s.post('Account/GetVerificationCode', { PhoneNumber: DEMO.phone }, null, stranger);
+    for (let i = 0; i < LIMITS.smsPerPhoneAddress.max; i++) {
+      if (i) s.clock.ms += 61_000;
+      expect((await send()).body.isSuccess).toBe(true);
+    }
+    expect((await send()).body.message).toContain('该手机号今日验证码次数已用完');
+    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++)
+      await login('wrong', DEMO.phone, stranger);
+    expect((await login(DEMO.password, DEMO.phone, stranger)).body.statusCode).toBe(429);
+
+    // The student's code, asked before all of that, still signs in; so does the password.
+    const byCode = await s.post('Account/VerificationCodeLogin', {
+      phoneNumber: DEMO.phone,
+      verificationCode: code,
+    });
+    expect(byCode.body).toMatchObject({ isSuccess: true, message: '登录成功' });
+    expect((await login(DEMO.password)).body.isSuccess).toBe(true);
+
+    const { dbFile } = s.config;
+    const at = s.clock.ms;
+    await s.close();
+    s = await startTestServer({ API_DB: dbFile });
+    s.clock.ms = at;
+    expect((await login(DEMO.password, DEMO.phone, stranger)).body.statusCode).toBe(429);
+    expect((await send()).body.message).toContain('该手机号今日验证码次数已用完');
+    expect((await login(DEMO.password)).body.isSuccess).toBe(true);
   });
 });
 
@@ -123,7 +177,8 @@ describe('error log', () => {
   });
 
   it('keeps an entry to 64 KB and the whole log to its cap, dropping the oldest', async () => {
-    const big = '日'.repeat(LOG_ENTRY_BYTES); // three bytes each
+    // Three bytes each: past an entry, within the body's limit.
+    const big = '日'.repeat(Math.floor((APP_LOG_BODY_BYTES - 100) / 3));
     const entries = Math.ceil(LOG_TOTAL_BYTES / LOG_ENTRY_BYTES) + 3;
     for (let i = 0; i < entries; i++)
       expect((await log(`${i}:${big}`, `10.6.${i >> 4}.${i & 15}`)).body.isSuccess).toBe(true);
@@ -135,8 +190,8 @@ describe('error log', () => {
     expect(logs.at(-1)!.content.startsWith(`${entries - 1}:`)).toBe(true);
   });
 
-  it('refuses a body past 1 MB unread', async () => {
-    const res = await log('x'.repeat(1024 * 1024 + 1));
+  it('refuses a body past an entry’s size unread', async () => {
+    const res = await log('x'.repeat(APP_LOG_BODY_BYTES));
     expect(res.status).toBe(413);
     expect(res.body.message).toBe('请求内容过大');
   });

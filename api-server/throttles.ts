@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Database from 'better-sqlite3';
+import type { Db } from './db.ts';
 import { fail, Refused, type Envelope } from './envelope.ts';
 
 const MINUTE = 60_000;
@@ -7,14 +9,21 @@ const HOUR = 60 * MINUTE;
 
 /** Every throttle: how many in which window, and what is counted. */
 export const LIMITS = {
-  /** Wrong passwords of one phone; then a lock, the right password included. */
-  passwordPerPhone: { max: 5, windowMs: 15 * MINUTE },
+  /**
+   * Wrong passwords of one phone from one address; then that address is locked for that phone,
+   * the right password included. The owner elsewhere signs in on.
+   */
+  passwordPerPhoneAddress: { max: 5, windowMs: 15 * MINUTE },
+  /** Wrong passwords of one phone from all addresses: a lock everywhere only after many. */
+  passwordPerPhone: { max: 50, windowMs: 15 * MINUTE },
   /** Wrong passwords from one address over all phones. */
   passwordPerAddress: { max: 20, windowMs: 15 * MINUTE },
   /** Code requests from one address (sent or not). */
   smsPerAddress: { max: 10, windowMs: HOUR },
-  /** Codes sent to one phone in a day. */
-  smsPerPhone: { max: 10, windowMs: 24 * HOUR },
+  /** Codes sent to one phone at the request of one address in a day. */
+  smsPerPhoneAddress: { max: 5, windowMs: 24 * HOUR },
+  /** Codes sent to one phone in a day, from all addresses. */
+  smsPerPhone: { max: 20, windowMs: 24 * HOUR },
   /**
    * Wrong codes for one phone from one address in an hour, whatever code was sent: a stranger
    * locks out only himself, and the student's code stays good on the student's own device.
@@ -24,60 +33,66 @@ export const LIMITS = {
   codePerAddress: { max: 20, windowMs: HOUR },
   /** Error-log uploads from one address. */
   appLogPerAddress: { max: 30, windowMs: MINUTE },
+  /** Consents on the WeChat stand-in's page from one address. */
+  wechatPerAddress: { max: 30, windowMs: MINUTE },
 } as const;
-
-interface Hits {
-  current: number;
-  start: number;
-  ttl: number;
-}
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void;
 
+/** Counters kept; past this the ended and then the soonest-ending windows go. */
 const MAX_KEYS = 50_000;
+const PRUNE_EVERY = 1000;
 
 /**
- * The rate-limit store on the server's clock, so tests move time. With `continueExceeding`
- * (the failure counters) the window starts again at the failure that reaches the limit: a
- * lock lasts its full time from there.
+ * The rate-limit store in SQLite on the server's clock: counters survive a restart, and tests
+ * move time. With `continueExceeding` (the failure counters) the window starts again at the
+ * failure that reaches the limit: a lock lasts its full time from there.
  */
-function storeOn(now: () => number) {
-  return class ClockStore {
-    private readonly hits = new Map<string, Hits>();
-
+function storeOn(db: Db, now: () => number) {
+  const q = {
+    get: db.prepare<[string], { current: number; start: number }>(
+      'SELECT current, start FROM throttle_hits WHERE key = ?',
+    ),
+    put: db.prepare(
+      `INSERT INTO throttle_hits (key, current, start, ends_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET current = excluded.current, start = excluded.start,
+         ends_at = excluded.ends_at`,
+    ),
+    dropEnded: db.prepare('DELETE FROM throttle_hits WHERE ends_at <= ?'),
+    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM throttle_hits'),
+    dropSoonest: db.prepare(
+      'DELETE FROM throttle_hits WHERE key IN (SELECT key FROM throttle_hits ORDER BY ends_at LIMIT ?)',
+    ),
+  };
+  let writes = 0;
+  const prune = (t: number) => {
+    q.dropEnded.run(t);
+    const n = q.count.get()!.n;
+    if (n > MAX_KEYS) q.dropSoonest.run(n - Math.floor(MAX_KEYS * 0.9));
+  };
+  return class SqliteStore {
     constructor(private readonly options: { continueExceeding?: boolean }) {}
 
     incr(key: string, cb: Callback, windowMs: number, max: number): void {
       const t = now();
-      let h = this.hits.get(key);
-      if (!h || h.start + windowMs <= t) h = { current: 0, start: t, ttl: windowMs };
+      const row = q.get.get(key);
+      const h = !row || row.start + windowMs <= t ? { current: 0, start: t } : row;
       h.current++;
       if (this.options.continueExceeding && h.current >= max) h.start = t;
-      h.ttl = h.start + windowMs - t;
-      this.hits.delete(key);
-      this.hits.set(key, h);
-      if (this.hits.size > MAX_KEYS) this.prune(t, windowMs);
-      cb(null, { current: h.current, ttl: h.ttl });
+      q.put.run(key, h.current, h.start, h.start + windowMs);
+      if (++writes % PRUNE_EVERY === 0) prune(t);
+      cb(null, { current: h.current, ttl: h.start + windowMs - t });
     }
 
     read(key: string, cb: Callback, windowMs: number): void {
       const t = now();
-      const h = this.hits.get(key);
+      const h = q.get.get(key);
       if (!h || h.start + windowMs <= t) cb(null, { current: 0, ttl: 0 });
       else cb(null, { current: h.current, ttl: h.start + windowMs - t });
     }
 
     child(options: { continueExceeding?: boolean }) {
-      return new ClockStore(options);
-    }
-
-    /** Drops ended windows, then the least recently hit keys, so memory stays bounded. */
-    private prune(t: number, windowMs: number): void {
-      for (const [key, h] of this.hits) if (h.start + windowMs <= t) this.hits.delete(key);
-      for (const key of this.hits.keys()) {
-        if (this.hits.size <= MAX_KEYS * 0.9) break;
-        this.hits.delete(key);
-      }
+      return new SqliteStore(options);
     }
   };
 }
@@ -119,10 +134,18 @@ export const tooMany = (what: string, ms: number): Envelope =>
  * Registers @fastify/rate-limit on the server's clock (no global limit: routes opt in) and
  * answers the counters the handlers consult and feed.
  */
-export async function registerThrottles(app: FastifyInstance, now: () => number) {
+export async function registerThrottles(app: FastifyInstance, db: Db, now: () => number) {
+  // The counters' own connection without an fsync per write: a flood of refused requests
+  // must not cost a disk flush each, and a counter lost to a power cut costs nothing.
+  const counters = db.memory ? db : new Database(db.name);
+  if (counters !== db) {
+    counters.pragma('synchronous = NORMAL');
+    counters.pragma('busy_timeout = 5000');
+    app.addHook('onClose', async () => counters.close());
+  }
   await app.register(rateLimit, {
     global: false,
-    store: storeOn(now) as never,
+    store: storeOn(counters, now) as never,
   });
   const counter = (name: LimitName, opts: { continueExceeding?: boolean } = {}): Counter => {
     const { max, windowMs } = LIMITS[name];
@@ -173,8 +196,10 @@ export async function registerThrottles(app: FastifyInstance, now: () => number)
     };
   };
   return {
+    passwordPerPhoneAddress: counter('passwordPerPhoneAddress', { continueExceeding: true }),
     passwordPerPhone: counter('passwordPerPhone', { continueExceeding: true }),
     passwordPerAddress: counter('passwordPerAddress', { continueExceeding: true }),
+    smsPerPhoneAddress: counter('smsPerPhoneAddress'),
     smsPerPhone: counter('smsPerPhone'),
     codePerPhone: counter('codePerPhone', { continueExceeding: true }),
     codePerAddress: counter('codePerAddress', { continueExceeding: true }),
@@ -220,6 +245,8 @@ export function perAddress(name: LimitName, what: string) {
       rateLimit: {
         max,
         timeWindow: windowMs,
+        // One table holds every counter: the name keeps this path's apart.
+        keyGenerator: (req: FastifyRequest) => `${name}:${req.ip}`,
         errorResponseBuilder: (_req: FastifyRequest, c: { ttl: number }) =>
           new Refused(tooMany(what, c.ttl)),
       },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request, type IncomingHttpHeaders } from 'node:http';
@@ -19,6 +19,10 @@ writeFileSync(join(root, 'LICENSE'), 'plain');
 writeFileSync(join(root, 'data.xyz'), 'x');
 writeFileSync(join(root, 'voice.wasm'), 'wasm');
 writeFileSync(join(top, 'secret.txt'), 'outside');
+// Links inside the folder: to a system folder, to a file outside it, to a file inside it.
+symlinkSync('/etc', join(root, 'etc-link'));
+symlinkSync(join(top, 'secret.txt'), join(root, 'secret-link.txt'));
+symlinkSync(join(root, 'LICENSE'), join(root, 'license-link'));
 // A build's output: a hashed script, its compressed copies, a picture that stays as it is.
 const script = 'console.log("pianolo");\n'.repeat(200);
 mkdirSync(join(root, 'assets'));
@@ -78,10 +82,18 @@ describe('asset server', () => {
     '/%00index.html',
     '/images%5c..%5c..%5csecret.txt',
     '/%E0%A4%A',
+    '/etc-link/passwd',
+    '/secret-link.txt',
+    '/license-link',
   ])('refuses %s without reading outside', async (path) => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('outside');
+    expect(res.body).not.toContain('root:');
+  });
+
+  it.each(['/', '/missing.js'])('tells the browser not to sniff the type of %s', async (path) => {
+    expect((await fetchRaw(path)).headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers 405 to other methods and logs every request', async () => {

@@ -4,8 +4,9 @@ import {
   type OutgoingHttpHeaders,
   type Server,
 } from 'node:http';
-import { open } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { constants } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
+import { relative, resolve, sep } from 'node:path';
 import { contentTypeFor } from './content-type.ts';
 import { ENCODINGS, isCompressible } from './precompress.ts';
 
@@ -63,12 +64,20 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 
 type FileHandle = Awaited<ReturnType<typeof open>>;
 
+/**
+ * Opens a real file of the folder: no symbolic link anywhere on its way down from `root` (a
+ * link to /etc would serve the system's files), the last step opened without following one.
+ */
 async function openFile(
+  root: string,
   path: string,
 ): Promise<{ handle: FileHandle; size: number; mtimeMs: number } | null> {
   let handle: FileHandle | undefined;
   try {
-    handle = await open(path, 'r');
+    const realRoot = await realpath(root);
+    if ((await realpath(path)) !== resolve(realRoot, relative(resolve(root), path)))
+      throw new Error('a link');
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
     const info = await handle.stat();
     if (!info.isFile()) throw new Error('not a file');
     return { handle, size: info.size, mtimeMs: info.mtimeMs };
@@ -93,13 +102,15 @@ export function createAssetServer({ root, log = console.log }: AssetServerOption
   return createServer(async (req, res) => {
     const url = req.url ?? '/';
     log(`Req => Method: ${req.method} Url: ${url}`);
+    // Every answer: a browser takes the type as sent, never guessing another from the bytes.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const pathname = url.split('?')[0].split('#')[0];
     const file = assetPath(root, pathname);
-    const plain = file ? await openFile(file) : null;
+    const plain = file ? await openFile(root, file) : null;
     if (!file || !plain) {
       res.writeHead(404).end();
       return;
@@ -113,7 +124,7 @@ export function createAssetServer({ root, log = console.log }: AssetServerOption
         const accepted = acceptedEncodings(req.headers['accept-encoding']);
         for (const e of ENCODINGS) {
           if (!accepted.has(e.name)) continue;
-          const copy = await openFile(file + e.suffix);
+          const copy = await openFile(root, file + e.suffix);
           if (!copy) continue;
           opened.push(copy.handle);
           served = copy;

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, vi } from 'vitest';
 import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
+import { openDatabase } from '../api-server/db.ts';
+import { PassWriter } from '../api-server/passWriter.ts';
 import { createAppServices, type AppServices } from './appServices.ts';
 import { MemoryFileStore } from './Base/fileStore.ts';
 import { NodeFileStore } from './Base/nodeFileStore.ts';
@@ -606,6 +608,46 @@ describe('dispose', () => {
         return Object.assign(list, { player });
       },
       afterDispose: (list) => void list.player.dispatchEvent(new Event('ended')),
+    },
+  ]);
+  disposeContract<PassWriter>([
+    {
+      name: 'the API server’s pass writer after a stored pass',
+      realTimers: true,
+      async start() {
+        const dbFile = join(mkdtempSync(join(tmpdir(), 'writer-')), 'w.db');
+        const { db } = openDatabase(dbFile);
+        db.exec(`INSERT INTO users (id, phone, configure, created_at) VALUES (1, '1', '{}', 0);
+          INSERT INTO categories VALUES (1, 'c', 1); INSERT INTO levels VALUES (1, 1, 'l', 1);
+          INSERT INTO text_books VALUES (1, 1, 't', NULL, 1);
+          INSERT INTO scores VALUES (1, 's', 'n', 1, NULL, 0, 1, '', '', '[]', '[]', 1);
+          INSERT INTO practice_records (id, user_id, score_id, start_time, modified_at)
+            VALUES (1, 1, 1, '2026-01-01T00:00:00.000', 0);`);
+        db.close();
+        const writer = new PassWriter(dbFile, 'FULL');
+        await writer.write(
+          1,
+          {
+            content: 2,
+            project: 3,
+            type: 2,
+            contentIndex: null,
+            start: '2026-01-01 00:00:00',
+            end: '2026-01-01 00:01:00',
+            remark: null,
+            suggest: null,
+            speed: 100,
+            scoreJson: '{}',
+            finalScore: 1,
+            level: 1,
+            recording: Buffer.from([0xff, 0xf3, 0x44, 0xc4]),
+          },
+          0,
+          0,
+        );
+        return writer;
+      },
+      alive: (writer) => (writer.running ? ['writer thread'] : []),
     },
   ]);
 });

@@ -42,6 +42,8 @@ export class AccountRepo {
         'SELECT openid, unionid FROM wechat_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
       ),
       useGrant: db.prepare('UPDATE wechat_codes SET used = 1 WHERE code_hash = ?'),
+      dropEndedGrants: db.prepare('DELETE FROM wechat_codes WHERE expires_at <= ? OR used = 1'),
+      dropEndedPending: db.prepare('DELETE FROM wechat_pending WHERE expires_at <= ?'),
       insertPending: db.prepare(
         'INSERT INTO wechat_pending (access_hash, openid, unionid, expires_at) VALUES (?, ?, ?, ?)',
       ),
@@ -62,6 +64,8 @@ export class AccountRepo {
 
   /** A code valid five minutes, as the SDK hands one back after the user agrees. */
   addWechatGrant(code: string, who: WechatIdentity): void {
+    // Ended and used codes go as new ones come, so the table holds only live ones.
+    this.q.dropEndedGrants.run(this.now());
     this.q.insertGrant.run(sha256(code), who.openid, who.unionid, this.now() + GRANT_MS);
   }
 
@@ -74,6 +78,7 @@ export class AccountRepo {
 
   /** An identity waiting half an hour for its phone binding. */
   addPending(accessToken: string, who: WechatIdentity): void {
+    this.q.dropEndedPending.run(this.now());
     this.q.insertPending.run(sha256(accessToken), who.openid, who.unionid, this.now() + PENDING_MS);
   }
 

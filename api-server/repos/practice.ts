@@ -14,12 +14,34 @@ export interface RecordRow {
   modified_at: number;
 }
 
-/** A record as the history lists it: with the name, book and tables of its score. */
+/** A record as the history lists it: with the name and book of its score. */
 export interface ListedRecordRow extends RecordRow {
   score_name: string;
   book_title: string;
-  key_points: string;
-  node_info: string;
+}
+
+/** The passes of one record with the same section, hand and mode, folded into one line. */
+export interface PassLine {
+  practice_content: number;
+  content_index: string | null;
+  practice_project: number;
+  practice_type: number;
+  /** Passes in the line. */
+  counts: number;
+  /** Start of its first pass, end of its last. */
+  first_start: string;
+  last_end: string;
+  /** Whole seconds of its passes, each counted on its own. */
+  seconds: number;
+  /** The best pass's score and stars (the first of equals). */
+  best_score: number;
+  best_level: number;
+  score_sum: number;
+  max_level: number;
+  /** The recording of its best recorded pass (the first of equals). */
+  recording: string | null;
+  /** Its last pass, for the record's end. */
+  last_id: number;
 }
 
 export interface DetailRow {
@@ -38,8 +60,11 @@ export interface DetailRow {
 
 export interface ListedRecord {
   record: ListedRecordRow;
-  /** Its passes, oldest first. */
-  passes: DetailRow[];
+  /** Its lines, in the order their first passes came. */
+  lines: PassLine[];
+  /** The score's key points and measure table, as JSON text. */
+  keyPoints: string;
+  nodeInfo: string;
 }
 
 /** One uploaded pass; times as the app sends them. */
@@ -77,33 +102,32 @@ const NEWEST = 'ORDER BY r.start_time DESC, r.id DESC';
 export const PASSES_PER_RECORD = 1000;
 
 /**
- * A page of records (chosen by `where`) with their scores and all their passes, in one
- * query: one row per pass, the record's columns repeated.
+ * Most lines one record answers: far past the sections, hands and modes of a real piece; a
+ * record of a thousand passes each of another section stays a bounded answer.
  */
-const history = (where: string, limit: string) => `
-  WITH page AS (
-    SELECT r.id FROM practice_records r WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}
-  )
-  SELECT r.*, s.name AS score_name, t.title AS book_title, s.key_points, s.node_info,
-    d.id AS pass_id, d.practice_content, d.practice_project, d.practice_type, d.content_index,
-    d.start_time AS pass_start, d.end_time AS pass_end, d.final_score, d.level, d.recording
-  FROM page JOIN practice_records r ON r.id = page.id
-    JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
-    JOIN practice_details d ON d.record_id = r.id
-  ${NEWEST}, d.id`;
+export const LINES_PER_RECORD = 100;
 
-type HistoryRow = ListedRecordRow & {
-  pass_id: number;
-  practice_content: number;
-  practice_project: number;
-  practice_type: number;
-  content_index: string | null;
-  pass_start: string;
-  pass_end: string;
-  final_score: number;
-  level: number;
-  recording: string | null;
-};
+/** A page of records (chosen by `where`) with the name and book of their scores. */
+const page = (where: string, limit: string) => `
+  SELECT r.*, s.name AS score_name, t.title AS book_title
+  FROM practice_records r JOIN scores s ON s.id = r.score_id JOIN text_books t ON t.id = s.text_book_id
+  WHERE ${where} AND ${WITH_PASSES} ${NEWEST} ${limit}`;
+
+/**
+ * The lines of the records whose ids are in the JSON array, in the order their first passes
+ * came. A line is kept as each pass is stored (`practice_lines`, by a trigger), so an answer
+ * reads lines, never a thousand rows of passes per record.
+ */
+const LINES = `
+  SELECT record_id, practice_content, NULLIF(content_index, '') AS content_index,
+    practice_project, practice_type, counts, first_start, last_end, seconds, best_score,
+    best_level, score_sum, max_level, recording, last_id
+  FROM (
+    SELECT l.*, ROW_NUMBER() OVER (PARTITION BY l.record_id ORDER BY l.first_id) AS nth
+    FROM json_each(?) ids JOIN practice_lines l ON l.record_id = ids.value
+  )
+  WHERE nth <= ${LINES_PER_RECORD}
+  ORDER BY record_id, first_id`;
 
 /** Practice records (one per visit of a piece), their passes and the passes' recordings. */
 export class PracticeRepo {
@@ -122,9 +146,13 @@ export class PracticeRepo {
          ) recent JOIN scores s ON s.id = recent.score_id ${SCORE_JOINS}
          ORDER BY recent.last DESC, recent.score_id`,
       ),
-      recentRecords: db.prepare<[number], HistoryRow>(history('r.user_id = ?', 'LIMIT 10')),
-      recordsOfDay: db.prepare<[number, string, number, number], HistoryRow>(
-        history('r.user_id = ? AND substr(r.start_time, 1, 10) = ?', 'LIMIT ? OFFSET ?'),
+      recentRecords: db.prepare<[number], ListedRecordRow>(page('r.user_id = ?', 'LIMIT 10')),
+      recordsOfDay: db.prepare<[number, string, number, number], ListedRecordRow>(
+        page('r.user_id = ? AND substr(r.start_time, 1, 10) = ?', 'LIMIT ? OFFSET ?'),
+      ),
+      lines: db.prepare<[string], PassLine & { record_id: number }>(LINES),
+      scoreTexts: db.prepare<[number], { key_points: string; node_info: string }>(
+        'SELECT key_points, node_info FROM scores WHERE id = ?',
       ),
       daysOfMonth: db.prepare<[number, string], { day: string }>(
         `SELECT DISTINCT substr(r.start_time, 1, 10) AS day FROM practice_records r
@@ -147,7 +175,12 @@ export class PracticeRepo {
         'INSERT INTO practice_records (user_id, score_id, start_time, end_time, modified_at) VALUES (?, ?, ?, ?, ?)',
       ),
       insertRecording: db.prepare(
-        'INSERT INTO recordings (name, data, created_at) VALUES (?, ?, ?)',
+        `INSERT INTO recordings (name, data, created_at, bytes, user_id)
+         SELECT ?, ?, ?, ?, user_id FROM practice_records WHERE id = ?`,
+      ),
+      recordingsSince: db.prepare<[number, number], { n: number; bytes: number }>(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM recordings
+         WHERE user_id = ? AND created_at > ?`,
       ),
       insertPass: db.prepare(
         `INSERT INTO practice_details (record_id, practice_content, practice_project, practice_type,
@@ -172,12 +205,12 @@ export class PracticeRepo {
 
   /** The last ten records with passes. */
   recentRecords(userId: number): ListedRecord[] {
-    return listed(this.q.recentRecords.all(userId));
+    return this.listed(this.q.recentRecords.all(userId));
   }
 
   /** A page of the records of one day ("2024-03-05"). */
   recordsOfDay(userId: number, day: string, limit: number, offset: number): ListedRecord[] {
-    return listed(this.q.recordsOfDay.all(userId, day, limit, offset));
+    return this.listed(this.q.recordsOfDay.all(userId, day, limit, offset));
   }
 
   /** The days ("2024-03-05") of a month ("2024-03") with practice. */
@@ -222,7 +255,13 @@ export class PracticeRepo {
       let recording: string | null = null;
       if (p.recording) {
         recording = randomBytes(16).toString('hex');
-        this.q.insertRecording.run(recording, p.recording, this.now());
+        this.q.insertRecording.run(
+          recording,
+          p.recording,
+          this.now(),
+          p.recording.length,
+          recordId,
+        );
       }
       this.q.insertPass.run(
         recordId,
@@ -245,43 +284,31 @@ export class PracticeRepo {
     })();
   }
 
+  /** The records with their lines and their scores' tables, each score's read once. */
+  private listed(records: ListedRecordRow[]): ListedRecord[] {
+    const lines = new Map<number, PassLine[]>(records.map((r) => [r.id, []]));
+    for (const { record_id, ...line } of this.q.lines.all(JSON.stringify([...lines.keys()])))
+      lines.get(record_id)!.push(line);
+    const texts = new Map<number, { key_points: string; node_info: string }>();
+    return records.map((record) => {
+      let text = texts.get(record.score_id);
+      if (!text) texts.set(record.score_id, (text = this.q.scoreTexts.get(record.score_id)!));
+      return {
+        record,
+        lines: lines.get(record.id)!,
+        keyPoints: text.key_points,
+        nodeInfo: text.node_info,
+      };
+    });
+  }
+
+  /** How many recordings of the student were stored since `since` (ms), and their bytes. */
+  recordingsSince(userId: number, since: number): { n: number; bytes: number } {
+    return this.q.recordingsSince.get(userId, since)!;
+  }
+
   /** An MP3 by its stored name. */
   recording(name: string): Buffer | undefined {
     return this.q.recording.get(name)?.data;
   }
-}
-
-/** The rows of `history` folded into records, in their order, with their passes. */
-function listed(rows: HistoryRow[]): ListedRecord[] {
-  const out: ListedRecord[] = [];
-  for (const row of rows) {
-    const {
-      pass_id,
-      practice_content,
-      practice_project,
-      practice_type,
-      content_index,
-      pass_start,
-      pass_end,
-      final_score,
-      level,
-      recording,
-      ...record
-    } = row;
-    if (out.at(-1)?.record.id !== record.id) out.push({ record, passes: [] });
-    out.at(-1)!.passes.push({
-      id: pass_id,
-      record_id: record.id,
-      practice_content,
-      practice_project,
-      practice_type,
-      content_index,
-      start_time: pass_start,
-      end_time: pass_end,
-      final_score,
-      level,
-      recording,
-    });
-  }
-  return out;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { CODE_TTL_MS, RESEND_MS } from '../sms.ts';
+import { LIMITS } from '../throttles.ts';
 import { DEMO, startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -301,6 +302,21 @@ describe('WeChat sign-in through the stand-in', () => {
     const restricted = await wx({ code: (await authorize('restricted')).code });
     expect(restricted.body).toMatchObject({ isSuccess: true, statusCode: 12, data: null });
     expect(restricted.body.token).toBeNull();
+  });
+
+  it('limits consents per address and keeps only live codes', async () => {
+    for (let i = 0; i < LIMITS.wechatPerAddress.max; i++)
+      expect((await authorize('demo')).code).toMatch(/^[0-9a-f]{32}$/);
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/wechat/authorize',
+      payload: { appid: s.config.wechatAppId, identity: 'demo' },
+    });
+    expect(refused.json()).toMatchObject({ isSuccess: false, statusCode: 429 });
+    expect(refused.json().message).toContain('授权过于频繁');
+    s.clock.ms += 5 * 60_000;
+    expect((await authorize('new')).code).toBeTruthy();
+    expect(s.db.prepare('SELECT COUNT(*) FROM wechat_codes').pluck().get()).toBe(1);
   });
 
   it('asks a new identity for a phone, binds it, then signs in directly', async () => {

@@ -47,11 +47,14 @@ async function codeRefusal(ctx: Ctx, req: FastifyRequest, phoneNumber: string, v
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, account } = ctx.repos;
 
-  const { passwordPerPhone, passwordPerAddress, smsPerPhone } = ctx.throttles;
+  const { passwordPerPhoneAddress, passwordPerPhone, passwordPerAddress } = ctx.throttles;
+  const { smsPerPhoneAddress, smsPerPhone } = ctx.throttles;
 
-  // A lock refuses the right password too, so guessing on through it gains nothing.
+  // A lock refuses the right password too, so guessing on through it gains nothing. It holds
+  // for the address that failed; the phone is locked everywhere only after many addresses.
   action(app, ctx, 'Account/Login', LoginBody, async (b, req) => {
     const limits: [Counter, string, string][] = [
+      [passwordPerPhoneAddress, `${b.LoginId}|${req.ip}`, '密码错误次数过多'],
       [passwordPerPhone, b.LoginId, '密码错误次数过多'],
       [passwordPerAddress, req.ip, '登录尝试过于频繁'],
     ];
@@ -70,12 +73,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     SendCodeBody,
     async (b, req) => {
       if (!MOBILE_PATTERN.test(b.PhoneNumber)) return fail('请输入正确手机号', 400);
+      const used = '该手机号今日验证码次数已用完';
       const limits: [Counter, string, string][] = [
-        [smsPerPhone, b.PhoneNumber, '该手机号今日验证码次数已用完'],
+        [smsPerPhoneAddress, `${b.PhoneNumber}|${req.ip}`, used],
+        [smsPerPhone, b.PhoneNumber, used],
       ];
       // A code that went out counts for the day.
       return underLimits(req, limits, () => {
-        const sent = ctx.sms.send(b.PhoneNumber);
+        const sent = ctx.sms.send(b.PhoneNumber, req.ip);
         if (!sent.sent)
           return {
             counts: false,

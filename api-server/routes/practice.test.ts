@@ -1,7 +1,13 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db.ts';
-import { RECORDING_MAX_BYTES } from '../recordings.ts';
-import { PASSES_PER_RECORD, PracticeRepo, type NewPass } from '../repos/practice.ts';
+import { QUOTA_MESSAGE, RECORDING_MAX_BYTES, RECORDING_QUOTA } from '../recordings.ts';
+import {
+  LINES_PER_RECORD,
+  PASSES_PER_RECORD,
+  PracticeRepo,
+  type NewPass,
+} from '../repos/practice.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -278,6 +284,68 @@ describe('practice records', () => {
       day.body.data as { practiceRecordsId: number; practiceRecordsDetailInfo: Row[] }[]
     ).find((r) => r.practiceRecordsId === Number(id))!.practiceRecordsDetailInfo;
     expect(lines.reduce((n, l) => n + (l.counts as number), 0)).toBe(PASSES_PER_RECORD);
+  });
+
+  it('answers a record of a thousand sections in a bounded number of lines', async () => {
+    const id = await open();
+    const { db } = openDatabase(s.config.dbFile);
+    const repo = new PracticeRepo(db, () => s.clock.ms);
+    db.transaction(() => {
+      for (let i = 1; i <= PASSES_PER_RECORD; i++)
+        repo.addPass(
+          Number(id),
+          { ...NEW_PASS, content: 1, contentIndex: String(i), finalScore: i, recording: null },
+          0,
+        );
+    })();
+    db.close();
+    const day = await s.post(
+      'PracticeRecords/GetPracticeRecordsInfoEx',
+      { StudentUserId: me.id, StartTime: DAY, PageIndex: 1, PageSize: 10 },
+      me.token,
+    );
+    const [rec] = day.body.data as { practiceRecordsDetailInfo: Row[] }[];
+    const lines = rec.practiceRecordsDetailInfo;
+    expect(lines).toHaveLength(LINES_PER_RECORD);
+    expect(lines[0]).toMatchObject({ practiceContent: '第1段', counts: 1, score: 1, second: 60 });
+    expect(lines.at(-1)).toMatchObject({ practiceContent: `第${LINES_PER_RECORD}段` });
+  });
+
+  it.each([
+    ['recordings', RECORDING_QUOTA.count, 1],
+    ['bytes', 1, RECORDING_QUOTA.bytes - MP3.length + 1],
+  ])(
+    'refuses recordings past a day’s quota of %s, and takes them a day later',
+    async (_what, n, bytes) => {
+      const id = await open();
+      const put = s.db.prepare(
+        'INSERT INTO recordings (name, data, created_at, user_id, bytes) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < n; i++) put.run(`q${i}`, Buffer.alloc(1), s.clock.ms, me.id, bytes);
+      expect((await upload(pass(id))).body).toMatchObject({
+        isSuccess: false,
+        statusCode: 429,
+        message: QUOTA_MESSAGE,
+      });
+      expect((await upload(pass(id, { wavBase64: '' }))).body.isSuccess).toBe(true);
+      s.clock.ms += RECORDING_QUOTA.windowMs;
+      expect((await upload(pass(id))).body.isSuccess).toBe(true);
+    },
+  );
+
+  it('answers reads and /health while a recording waits for the disk, then stores it', async () => {
+    const id = await open();
+    const other = new Database(s.config.dbFile);
+    other.exec('BEGIN IMMEDIATE'); // holds the write lock, as a stalled disk would
+    let answered = false;
+    const write = upload(pass(id)).then((res) => ((answered = true), res));
+    expect((await s.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
+    const list = await s.post('MusicScore/GetFrequently', {}, me.token);
+    expect(list.body.isSuccess).toBe(true);
+    expect(answered).toBe(false);
+    other.exec('COMMIT');
+    other.close();
+    expect((await write).body).toMatchObject({ isSuccess: true, message: '练习已保存' });
   });
 
   it('keeps no recording of a pass that is not stored', async () => {

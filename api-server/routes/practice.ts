@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { scoreObject } from '../answers/library.ts';
 import { passObject, recordObject } from '../answers/practice.ts';
-import { fail, ok, type Envelope } from '../envelope.ts';
+import { ApiError, fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
-import { isBase64, isMp3 } from '../recordings.ts';
+import { PassWriter } from '../passWriter.ts';
+import {
+  decodeBase64,
+  isMp3,
+  QUOTA_MESSAGE,
+  RECORDING_MAX_BASE64,
+  RECORDING_QUOTA,
+} from '../recordings.ts';
 import { PASSES_PER_RECORD, type NewPass } from '../repos/practice.ts';
 import {
   OpenRecordBody,
@@ -24,8 +31,8 @@ function passOf(b: PassBody): NewPass | Envelope {
   const wav = b.wavBase64 ?? '';
   let recording: Buffer | null = null;
   if (wav) {
-    if (!isBase64(wav)) return fail('录音不是有效的 Base64 文本', 400);
-    recording = Buffer.from(wav, 'base64');
+    recording = decodeBase64(wav);
+    if (!recording) return fail('录音不是有效的 Base64 文本', 400);
     if (!isMp3(recording)) return fail('录音必须是 MP3', 400);
   }
   return {
@@ -53,6 +60,10 @@ function monthOf(ms: number): string {
 
 export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { practice, library } = ctx.repos;
+  // Made at the first recording, so a server that gets none starts no thread.
+  let writer: PassWriter | null = null;
+  const onThread = ctx.config.dbFile !== ':memory:';
+  app.addHook('onClose', async () => writer?.dispose());
 
   action(app, ctx, 'PracticeRecords/GetRecentlyPracticeRecordsInfo', RecentScoresBody, (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
@@ -117,7 +128,12 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'PracticeRecords/InsertPracticeRecordsInfo',
     PassBody,
-    (b, req) => {
+    async (b, req) => {
+      if ((b.wavBase64?.length ?? 0) > RECORDING_MAX_BASE64)
+        throw new ApiError(
+          400,
+          `请求参数错误：wavBase64 must NOT have more than ${RECORDING_MAX_BASE64} characters`,
+        );
       const user = ctx.user(req, b.studentUserId);
       const recId =
         b.practiceRecordsId && /^\d+$/.test(b.practiceRecordsId) ? Number(b.practiceRecordsId) : 0;
@@ -127,12 +143,26 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
       const pass = passOf(b);
       if ('isSuccess' in pass) return pass;
+      // The text is decoded: a pass waiting for the writer holds the bytes only.
+      b.wavBase64 = null;
+      if (pass.recording) {
+        const used = practice.recordingsSince(user.id, ctx.config.now() - RECORDING_QUOTA.windowMs);
+        if (
+          used.n >= RECORDING_QUOTA.count ||
+          used.bytes + pass.recording.length > RECORDING_QUOTA.bytes
+        )
+          return fail(QUOTA_MESSAGE, 429);
+      }
       // A teacher with automatic sending gets the record with its first pass.
       const sendingState =
         user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
           ? 1
           : rec.sending_state;
-      practice.addPass(rec.id, pass, sendingState);
+      const full = fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
+      if (pass.recording && onThread) {
+        writer ??= new PassWriter(ctx.config.dbFile, ctx.config.synchronous);
+        if (!(await writer.write(rec.id, pass, sendingState, ctx.config.now()))) return full;
+      } else practice.addPass(rec.id, pass, sendingState);
       return ok(pass.finalScore.toFixed(1), '练习已保存');
     },
     { bodyLimit: PASS_BODY_BYTES },

@@ -122,6 +122,18 @@ describe('user centre', () => {
     expect(missing.body.message).toContain('缺少');
   });
 
+  it.each(['abc13911112222', '1391111222😀', "1' OR 1=1 --", '1391111222', '23911112222'])(
+    'refuses the teacher phone %j',
+    async (phone) => {
+      const res = await s.post(
+        'StudentUser/SetTeacher',
+        { Id: me.id, TeacherPhoneNumber: phone, TeacherName: '王老师', IsAutomaticallySent: 0 },
+        me.token,
+      );
+      expect(res.body).toMatchObject({ isSuccess: false, message: '请输入正确的老师手机号' });
+    },
+  );
+
   it('takes feedback, refusing an empty text', async () => {
     const sent = await s.post(
       'StudentUser/SubmitComments',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { countsObject, messageObject } from '../answers/student.ts';
+import { MOBILE_PATTERN } from '../config.ts';
 import { fail, ok } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
 import {
@@ -80,7 +81,7 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = (b.TeacherName ?? '').trim();
     const phone = (b.TeacherPhoneNumber ?? '').trim();
     if (name.length > 22) return fail('老师姓名不能超过20个字', 400);
-    if (phone.length > 20) return fail('请输入正确的老师手机号', 400);
+    if (phone && !MOBILE_PATTERN.test(phone)) return fail('请输入正确的老师手机号', 400);
     if (autoSend && (!name.replace(/老师/g, '') || !phone))
       return fail('自动发送需要老师姓名和手机号', 400);
     users.setTeacher(user.id, { name, phone, autoSend });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../http.ts';
 import { WechatAuthorizeBody } from '../schemas/account.ts';
+import { perAddress } from '../throttles.ts';
 
 /** The test identities offered on the consent page. */
 export const TEST_IDENTITIES: Record<TestIdentity, { label: string; note: string }> = {
@@ -107,7 +108,7 @@ document.querySelectorAll('button[data-identity]').forEach((b) => b.addEventList
   const res = await fetch('/wechat/authorize', { method: 'POST', headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ appid, identity: b.dataset.identity }) });
   const body = await res.json();
-  answer(res.ok ? { errCode: 0, code: body.code } : { errCode: -1 });
+  answer(res.ok && body.code ? { errCode: 0, code: body.code } : { errCode: -1 });
 }));
 document.querySelector('button.deny').addEventListener('click', () => answer({ errCode: -4 }));
 </script>`;
@@ -118,12 +119,16 @@ document.querySelector('button.deny').addEventListener('click', () => answer({ e
   });
 
   // Consent given: a one-time code for the identity, as WeChat hands one to the app.
-  app.post('/wechat/authorize', { schema: { body: WechatAuthorizeBody } }, async (req, reply) => {
-    const { appid, identity } = req.body as Static<typeof WechatAuthorizeBody>;
-    if (appid !== config.wechatAppId) return reply.code(403).send({ code: null });
-    const code = randomBytes(16).toString('hex');
-    const openid = openidOf(identity);
-    repos.account.addWechatGrant(code, { openid, unionid: `union-${openid.slice(3)}` });
-    return { code };
-  });
+  app.post(
+    '/wechat/authorize',
+    { schema: { body: WechatAuthorizeBody }, ...perAddress('wechatPerAddress', '授权过于频繁') },
+    async (req, reply) => {
+      const { appid, identity } = req.body as Static<typeof WechatAuthorizeBody>;
+      if (appid !== config.wechatAppId) return reply.code(403).send({ code: null });
+      const code = randomBytes(16).toString('hex');
+      const openid = openidOf(identity);
+      repos.account.addWechatGrant(code, { openid, unionid: `union-${openid.slice(3)}` });
+      return { code };
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { LOG_ENTRY_BYTES } from '../repos/account.ts';
 import { str, strOrNull } from './common.ts';
 
 const phone = Type.String({ minLength: 1, maxLength: 20 });
@@ -29,9 +30,10 @@ export const WxLoginBody = Type.Object({
   unionid: Type.Optional(strOrNull(100)),
 });
 
-// A longer entry is kept to its first 64 KB (repos/account.ts) rather than refused, so the
-// log of a failed upload still arrives; past this the body is refused unread.
-export const APP_LOG_BODY_BYTES = 1024 * 1024;
+// A body past an entry's size (and its JSON around) is refused unread: a flood of large
+// bodies would otherwise be read and parsed only to be cut. A slightly longer entry is kept
+// to its first 64 KB (repos/account.ts).
+export const APP_LOG_BODY_BYTES = LOG_ENTRY_BYTES + 4 * 1024;
 export const AppLogBody = Type.Object({ LogContent: str(APP_LOG_BODY_BYTES) });
 
 /** The stand-in's consent: the app id and one of its test identities. */

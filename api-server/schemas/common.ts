@@ -22,7 +22,8 @@ export function oneOf<const V extends readonly (number | boolean | null)[]>(
   return Type.Unsafe<V[number]>(type ? { type, enum: values } : { enum: values });
 }
 
-export const str = (maxLength = 200) => Type.String({ maxLength });
+// Format "text" (http.ts): no lone UTF-16 surrogate, which SQLite would store as broken UTF-8.
+export const str = (maxLength = 200) => Type.String({ maxLength, format: 'text' });
 export const strOrNull = (maxLength = 200) => orNull(str(maxLength));
 export const int = Type.Integer();
 export const intOrNull = orNull(Type.Integer());

@@ -78,7 +78,8 @@ export const PassBody = Type.Object({
   studentUserId: int,
   scoreDto: ScoreDto,
   imgeBase64: Type.Optional(strOrNull(2_000_000)),
-  wavBase64: Type.Optional(strOrNull(RECORDING_MAX_BASE64)),
+  // Its length is checked by the handler: the schema's count of characters walks 16 MB of text.
+  wavBase64: Type.Optional(orNull(Type.String())),
 });
 /** The one body past the server's 4 MB: a pass with its recording and picture. */
 export const PASS_BODY_BYTES = RECORDING_MAX_BASE64 + 4 * 1024 * 1024;
