@@ -22,12 +22,12 @@ import {
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector.ts';
 import { BLOCK_BYTES, BYTES_PER_SECOND } from '../src/shared/audioFormat.ts';
 import { WavCodec } from '../src/plugins/wav/wavCodec.ts';
+import { groundTruth } from './roomTruth.ts';
 import { RecognitionPool } from '../src/Piano/compare/isolatePool.ts';
 import {
   type Performance,
   conditions,
   performanceName,
-  playedMidi,
   roomFile,
 } from '../scripts/variants/rooms.ts';
 
@@ -51,31 +51,6 @@ const print = (name: string, value: number | string) =>
 
 // The engine logs every onset and answer; the figures are all this bench prints.
 console.log = () => undefined;
-
-/** Onset times (s, from the file's start) of the performance: note-ons within 30 ms are one. */
-function groundTruth(p: Performance, leadIn: number): number[] {
-  const midi = playedMidi(p).played;
-  const tpb = midi.header.ticksPerBeat ?? 480;
-  const events = midi.tracks
-    .flatMap((t) => {
-      let tick = 0;
-      return t.map((e) => ({ tick: (tick += e.deltaTime), e }));
-    })
-    .sort((a, b) => a.tick - b.tick);
-  let micros = 500000;
-  let last = 0;
-  let seconds = 0;
-  const times: number[] = [];
-  for (const { tick, e } of events) {
-    seconds += ((tick - last) / tpb) * (micros / 1e6);
-    last = tick;
-    if (e.type === 'setTempo') micros = e.microsecondsPerBeat;
-    if (e.type === 'noteOn' && e.velocity > 0) {
-      if (times.length === 0 || seconds - times[times.length - 1] > 0.03) times.push(seconds);
-    }
-  }
-  return times.map((t) => t + leadIn);
-}
 
 /** Detections (s) of the engine's onset rule on a file: first window of a run, one per block. */
 function detections(wav: string): number[] {

@@ -92,6 +92,8 @@ export interface PassRequest {
   baseUrl?: string;
   /** The recognition workers (a `RecognitionPool`'s `compare`). */
   recognition: CompareRunner;
+  /** The engine's onset detector unless given. */
+  createOnsetTest?: PlayModeDeps['createOnsetTest'];
 }
 
 /**
@@ -125,6 +127,7 @@ export async function runPass(request: PassRequest): Promise<PassRun> {
     compare,
     fileStore: score.store,
     now,
+    ...(request.createOnsetTest ? { createOnsetTest: request.createOnsetTest } : {}),
   };
   const mode = { spectrum: PlayMode.spectrum, slow: PlayMode.slow, fast: PlayMode.fast }[kind];
   const clause = toMeasure === score.measureCount ? 0 : 1;

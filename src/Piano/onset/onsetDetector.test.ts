@@ -125,6 +125,28 @@ describe('OnsetDetector', () => {
     });
   });
 
+  // A knock 50 ms before the note holds the note off by the least gap between onsets; refused
+  // as no strike, it does not.
+  it('a sound refused as no strike does not hold off the strike after it', () => {
+    const next = seededRandom(5);
+    const samples = Int16Array.from({ length: RATE }, (_, i) => {
+      const t = i / RATE;
+      const knock = t >= 0.45 && t < 0.46 ? 600 * (next() - 0.5) : 0;
+      return Math.round(knock + 3000 * strike(0.5, t));
+    });
+    const frameEnd = (frame: number) => (WINDOW + STEP * frame) / RATE;
+    const plain = runStarts(new OnsetDetector(), samples);
+    const refusing = runStarts(
+      new OnsetDetector({ isStrike: (frame) => frameEnd(frame) > 0.495 }),
+      samples,
+    );
+    expect(plain).toHaveLength(1);
+    expect(plain[0]).toBeLessThan(0.5);
+    expect(refusing).toHaveLength(1);
+    expect(refusing[0]).toBeGreaterThanOrEqual(0.5);
+    expect(refusing[0]).toBeLessThan(0.57);
+  });
+
   it('starts afresh after reset', () => {
     const detector = new OnsetDetector();
     const first = runStarts(detector, excerpt);

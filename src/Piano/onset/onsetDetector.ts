@@ -88,6 +88,12 @@ export interface OnsetDetectorOptions {
   brightRise: number;
   /** A rise, weighted and summed over all bands, that is an onset however dark it is. */
   sureRise: number;
+  /**
+   * Asked of every frame that would be an onset (its index since the start or the last
+   * `reset()`): one it refuses is not an onset, and the least gap to the next one does not
+   * start at it, so a strike right after a refused sound is still found.
+   */
+  isStrike?: (frame: number) => boolean;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -459,7 +465,8 @@ export class OnsetDetector {
     // The first frame over the threshold, or one still rising after the least gap.
     const crossing = flux > threshold && (flux > previous || previous <= threshold);
     const attack = bright >= o.brightRise || flux >= o.sureRise;
-    if (n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap) {
+    const candidate = n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap;
+    if (candidate && (!o.isStrike || o.isStrike(n))) {
       this.lastOnset = n;
       this.runLeft = o.run;
     }
