@@ -3,7 +3,11 @@
 // the performance's true onsets (a perfect strike test inside the detector: a refused sound
 // does not hold off the strike after it). A real strike test lies between the two.
 //
-//   npx tsx bench/strikeCeiling.ts [--conditions=speech-20,tv-15] [--modes=slow,fast]
+//   npx tsx bench/strikeCeiling.ts [--conditions=speech-20,tv-15] [--modes=slow,fast] [--share=0.9]
+//
+// --share: the perfect test refuses only that share of the sounds that are no strike (picked
+// by a fixed hash of their frame) and still takes every strike: what a real test that misses
+// some of them can win at best.
 //
 // One `name=value` a line: strike.<detector|perfect>.<mode>.<condition>.<performance>.
 // {final,stars,reached,positions}, and ….refused (frames of would-be onsets the perfect test
@@ -52,7 +56,16 @@ console.log = () => undefined;
 const frameEnd = (frame: number) =>
   (FIRST_READ_OFFSET + (frame + 1) * WINDOW_STEP_BYTES) / BYTES_PER_SECOND;
 
-/** A detector that takes a would-be onset only up to 100 ms after a true one, once each. */
+/** Share of the would-be onsets that are no strike the perfect test refuses. */
+const share = Number(arg('share')?.[0] ?? '1');
+
+/** The same fraction of [0, 1) for the same frame on every run. */
+const hashOf = (frame: number) => (Math.imul(frame + 1, 2654435761) >>> 0) / 4294967296;
+
+/**
+ * A detector that takes a would-be onset up to 100 ms after a true one, once each; of the
+ * others it refuses `share`.
+ */
 function perfect(truth: number[], refused: { count: number }): () => OnsetDetector {
   return () => {
     const used = new Set<number>();
@@ -60,9 +73,13 @@ function perfect(truth: number[], refused: { count: number }): () => OnsetDetect
       isStrike: (frame) => {
         const t = frameEnd(frame);
         const i = truth.findIndex((x, k) => !used.has(k) && t - x >= -0.005 && t - x <= 0.1);
-        if (i < 0) refused.count++;
-        else used.add(i);
-        return i >= 0;
+        if (i >= 0) {
+          used.add(i);
+          return true;
+        }
+        const refuse = hashOf(frame) < share;
+        if (refuse) refused.count++;
+        return !refuse;
       },
     });
   };
