@@ -1,37 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { pageOf, shotsIn, signIn } from './screenKit.ts';
 
-const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
-const api = `http://127.0.0.1:${apiPort}`;
-const shots = join('test-results', 'screenshots', 'forum');
-mkdirSync(shots, { recursive: true });
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const shot = shotsIn('forum');
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
-
-const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 
 async function start(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '曲库' })).toBeVisible({ timeout: 10_000 });
-  const res = await page.request.post(`${api}/api/v1/Account/Login`, {
-    headers: { version: '1.0.0', App: 'PIOAppApi' },
-    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
-  });
-  const body = (await res.json()) as { data: Record<string, unknown>; token: string };
-  await page.evaluate(
-    ([data, token]) =>
-      (
-        window as unknown as {
-          __pianoloSession: { signIn(d: unknown, t: string): Promise<void> };
-        }
-      ).__pianoloSession.signIn(data, token),
-    [body.data, body.token] as const,
-  );
+  await signIn(page);
 }
 
 test('the forum lists questions, refuses a sensitive word on the server, asks and answers', async ({

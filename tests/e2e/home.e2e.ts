@@ -5,8 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './screenKit.ts';
 
-const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
 const shots = join('test-results', 'screenshots');
 mkdirSync(shots, { recursive: true });
 const shot = async (page: Page, name: string) => {
@@ -16,23 +16,6 @@ const shot = async (page: Page, name: string) => {
 
 // A new device: nothing stored, so the consent is asked.
 test.use({ viewport: { width: 390, height: 844 }, storageState: { cookies: [], origins: [] } });
-
-async function signIn(page: Page) {
-  const res = await page.request.post(`http://127.0.0.1:${apiPort}/api/v1/Account/Login`, {
-    headers: { version: '1.0.0', App: 'PIOAppApi' },
-    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
-  });
-  const body = (await res.json()) as { data: Record<string, unknown>; token: string };
-  await page.evaluate(
-    ([data, token]) =>
-      (
-        window as unknown as {
-          __pianoloSession: { signIn(d: unknown, t: string): Promise<void> };
-        }
-      ).__pianoloSession.signIn(data, token),
-    [body.data, body.token] as const,
-  );
-}
 
 test('the consent once, then the home page with banners, last practice and news', async ({
   page,

@@ -1,43 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { pageOf, shotsIn, signIn } from './screenKit.ts';
 
-const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
-const api = `http://127.0.0.1:${apiPort}`;
-const shots = join('test-results', 'screenshots', 'library');
-mkdirSync(shots, { recursive: true });
-// Pages slide in; the picture is taken once the slide is over.
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const shot = shotsIn('library');
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
-
-const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 
 async function pastSplash(page: Page) {
   await page.addInitScript({ path: join(import.meta.dirname, 'library/audioTap.js') });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '曲库' })).toBeVisible({ timeout: 10_000 });
-}
-
-/** Signs the demo student in through the API and hands the answer to the app. */
-async function signIn(page: Page) {
-  const res = await page.request.post(`${api}/api/v1/Account/Login`, {
-    headers: { version: '1.0.0', App: 'PIOAppApi' },
-    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
-  });
-  const body = (await res.json()) as { data: Record<string, unknown>; token: string };
-  await page.evaluate(
-    ([data, token]) =>
-      (
-        window as unknown as {
-          __pianoloSession: { signIn(d: unknown, t: string): Promise<void> };
-        }
-      ).__pianoloSession.signIn(data, token),
-    [body.data, body.token] as const,
-  );
 }
 
 /** 曲库 → 钢琴教程 → 入门 → 儿歌弹唱, with a screenshot of each page. */

@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { api, apiHeaders as headers, demoLogin, signIn } from './screenKit.ts';
 
-const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
-const api = `http://127.0.0.1:${apiPort}`;
 const shots = 'test-results/screenshots/myPage';
-const headers = { version: '1.0.0', App: 'PIOAppApi' };
 const picture = join(import.meta.dirname, '../../public/assets/images/Carousel/LYE1.jpg');
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -23,31 +21,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function signIn(page: Page) {
-  const res = await page.request.post(`${api}/api/v1/Account/Login`, {
-    headers,
-    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
-  });
-  const body = (await res.json()) as { data: Record<string, unknown>; token: string };
-  await page.evaluate(
-    ([data, token]) =>
-      (
-        window as unknown as {
-          __pianoloSession: { signIn(d: unknown, t: string): Promise<void> };
-        }
-      ).__pianoloSession.signIn(data, token),
-    [body.data, body.token] as const,
-  );
-  return { id: body.data.id as number, token: body.token };
-}
-
-async function stored(page: Page) {
-  const res = await page.request.post(`${api}/api/v1/Account/Login`, {
-    headers,
-    data: { LoginId: '13800000000', LoginPassword: 'pianolo123' },
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
+const stored = async (page: Page) => (await demoLogin(page)).data;
 
 async function openMyTab(page: Page) {
   await page.getByRole('tab', { name: '首页' }).click();
