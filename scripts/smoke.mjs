@@ -213,7 +213,8 @@ const steps = [
       const out = join(scratch, `smoke-content-${stamp}`);
       try {
         npm(['run', 'content'], { CONTENT_SOURCE: join(committed, 'scores'), CONTENT_OUT: out });
-        const want = filesOf(committed);
+        // The demo videos are made by scripts/videos/makeDemoVideos.sh (ffmpeg), not by it.
+        const want = filesOf(committed).filter((f) => !f.startsWith('videos/'));
         const got = filesOf(out);
         const differ = [...new Set([...want, ...got])].filter(
           (f) =>
