@@ -21,6 +21,7 @@ import { encodeWav, readWav } from '../wav';
 import { applyEffect, type Effect } from './effects';
 import { articulate, readPerformance, type Articulation, type Performance } from './performance';
 import { DARK_GRAND, renderSynth } from './synthPiano';
+import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
 
 const run = promisify(execFile);
 
@@ -28,7 +29,7 @@ export interface Instrument {
   name: string;
   /** The shared folder's render of the written score, when it has one. */
   sharedWav?: string;
-  kind: 'fluidsynth' | 'timidity' | 'synth';
+  kind: 'fluidsynth' | 'timidity' | 'synth' | 'drawn';
   /** SoundFont files (the first that exists) or the TiMidity++ configuration. */
   files: string[];
   /** More options of the renderer. */
@@ -61,7 +62,12 @@ export const INSTRUMENTS: Instrument[] = [
   },
   { name: 'freepats', kind: 'timidity', files: ['/etc/timidity/freepats.cfg'] },
   { name: DARK_GRAND.name, kind: 'synth', files: [] },
+  // A new piano in a new room for every render (bench/devset/drawnPiano.ts).
+  ...[1, 2, 3].map((n): Instrument => ({ name: `drawn-${n}`, kind: 'drawn', files: [] })),
 ];
+
+/** The drawn pianos play the articulations only: each render is its own piano and room. */
+const DRAWN_VARIANTS = ['written', 'staccato', 'pedal'];
 
 export interface Variant {
   name: string;
@@ -82,7 +88,11 @@ export const VARIANTS: Variant[] = [
 export const HELD_OUT_INSTRUMENTS = ['freepats'];
 export const HELD_OUT_SCORES = ['clementi-op36-no1-ii', 'joplin-the-entertainer'];
 
-export type Split = 'dev' | 'heldout';
+/**
+ * `drawn`: the drawn pianos, learnt and chosen on with `dev` and reported apart, so that the
+ * figures of `dev` stay those of the same renders.
+ */
+export type Split = 'dev' | 'drawn' | 'heldout';
 
 export interface DevSpec {
   instrument: string;
@@ -99,6 +109,7 @@ export interface DevRender extends DevSpec {
 }
 
 export function splitOf(recipe: DevSpec): Split {
+  if (recipe.instrument.startsWith('drawn-')) return 'drawn';
   return HELD_OUT_INSTRUMENTS.includes(recipe.instrument) || HELD_OUT_SCORES.includes(recipe.score)
     ? 'heldout'
     : 'dev';
@@ -127,7 +138,7 @@ function onPath(cmd: string): boolean {
 }
 
 function rendererOf(inst: Instrument): string | undefined {
-  if (inst.kind === 'synth') return 'synth';
+  if (inst.kind === 'synth' || inst.kind === 'drawn') return inst.kind;
   const tool = inst.kind;
   if (!onPath(tool)) return undefined;
   return inst.files.find((f) => existsSync(f));
@@ -142,6 +153,12 @@ export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: str
     if (!renderer) missing.push(`${inst.name} (${inst.kind}: ${inst.files.join(' | ')})`);
     for (const score of scoresIn(scoresFolder))
       for (const v of VARIANTS) {
+        // The drawn pianos widen the split that is learnt on, never the held-out one.
+        if (
+          inst.kind === 'drawn' &&
+          (HELD_OUT_SCORES.includes(score) || !DRAWN_VARIANTS.includes(v.name))
+        )
+          continue;
         const shared = inst.sharedWav && v.articulation === 'written';
         if (renderer || (shared && existsSync(join(scoresFolder, score, inst.sharedWav!))))
           specs.push({ instrument: inst.name, variant: v.name, score });
@@ -181,6 +198,11 @@ async function renderWritten(
   const midi = articulated(scoresFolder, cacheDir, articulation, score);
   if (inst.kind === 'synth')
     return renderSynth(readPerformance(readFileSync(midi)), DARK_GRAND, SAMPLE_RATE);
+  if (inst.kind === 'drawn') {
+    const seed = seedOf(`${inst.name}/${articulation}/${score}`);
+    const dry = renderDrawn(readPerformance(readFileSync(midi)), drawPiano(seed), SAMPLE_RATE);
+    return inRoom(dry, drawRoom(seed + 1));
+  }
   const file = rendererOf(inst)!;
   const raw = join(cacheDir, 'raw', `${inst.name}-${articulation}-${score}.wav`);
   const mono = `${raw}.16k.wav`;
@@ -209,6 +231,13 @@ async function renderWritten(
   rmSync(raw);
   rmSync(mono);
   return samples;
+}
+
+/** A seed from a name (FNV-1a). */
+export function seedOf(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
 }
 
 /** Makes one render into the cache. */
