@@ -110,7 +110,7 @@ function summarise(prefix: string, share: typeof results): void {
     }
   }
   for (const name of [...groups.keys()].sort()) figuresOf(name, groups.get(name)!, figures);
-  for (const split of ['dev', 'drawn', 'heldout']) {
+  for (const split of ['dev', 'wide', 'heldout']) {
     const cells = Object.keys(figures).filter(
       (k) => k.startsWith(`${prefix}.${split}.cell.`) && k.endsWith('.recall'),
     );

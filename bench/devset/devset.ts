@@ -22,6 +22,7 @@ import { applyEffect, type Effect } from './effects';
 import { articulate, readPerformance, type Articulation, type Performance } from './performance';
 import { DARK_GRAND, renderSynth } from './synthPiano';
 import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
+import { RANDOM_PIECES, randomPiece } from './randomMusic';
 
 const run = promisify(execFile);
 
@@ -68,6 +69,16 @@ export const INSTRUMENTS: Instrument[] = [
 
 /** The drawn pianos play the articulations only: each render is its own piano and room. */
 const DRAWN_VARIANTS = ['written', 'staccato', 'pedal'];
+/** Who plays the drawn music (bench/devset/randomMusic.ts), in those articulations. */
+const RANDOM_PLAYERS = [
+  'FluidR3_GM',
+  'MuseScoreGeneral',
+  'sf_GMbank',
+  'drawn-1',
+  'drawn-2',
+  'drawn-3',
+];
+const isRandom = (score: string) => RANDOM_PIECES.includes(score);
 
 export interface Variant {
   name: string;
@@ -89,10 +100,10 @@ export const HELD_OUT_INSTRUMENTS = ['freepats'];
 export const HELD_OUT_SCORES = ['clementi-op36-no1-ii', 'joplin-the-entertainer'];
 
 /**
- * `drawn`: the drawn pianos, learnt and chosen on with `dev` and reported apart, so that the
- * figures of `dev` stay those of the same renders.
+ * `wide`: the drawn pianos and the drawn music, learnt and chosen on with `dev` and reported
+ * apart, so that the figures of `dev` stay those of the same renders.
  */
-export type Split = 'dev' | 'drawn' | 'heldout';
+export type Split = 'dev' | 'wide' | 'heldout';
 
 export interface DevSpec {
   instrument: string;
@@ -109,7 +120,7 @@ export interface DevRender extends DevSpec {
 }
 
 export function splitOf(recipe: DevSpec): Split {
-  if (recipe.instrument.startsWith('drawn-')) return 'drawn';
+  if (recipe.instrument.startsWith('drawn-') || isRandom(recipe.score)) return 'wide';
   return HELD_OUT_INSTRUMENTS.includes(recipe.instrument) || HELD_OUT_SCORES.includes(recipe.score)
     ? 'heldout'
     : 'dev';
@@ -163,12 +174,27 @@ export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: str
         if (renderer || (shared && existsSync(join(scoresFolder, score, inst.sharedWav!))))
           specs.push({ instrument: inst.name, variant: v.name, score });
       }
+    if (renderer && RANDOM_PLAYERS.includes(inst.name))
+      for (const score of RANDOM_PIECES)
+        for (const variant of DRAWN_VARIANTS) specs.push({ instrument: inst.name, variant, score });
   }
   return { specs, missing };
 }
 
 export function cachePath(cacheDir: string, recipe: DevSpec): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
+}
+
+/** A score's MIDI file: the shared folder's, or a drawn piece's in the cache. */
+function scoreMidi(scoresFolder: string, cacheDir: string, score: string): string {
+  if (!isRandom(score)) return join(scoresFolder, score, 'score.mid');
+  const path = join(cacheDir, 'random', `${score}.mid`);
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(`${path}.part`, randomPiece(seedOf(score)));
+    renameSync(`${path}.part`, path);
+  }
+  return path;
 }
 
 function midiPath(cacheDir: string, articulation: Articulation, score: string): string {
@@ -179,7 +205,7 @@ function articulated(scoresFolder: string, cacheDir: string, a: Articulation, sc
   const path = midiPath(cacheDir, a, score);
   if (!existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, articulate(readFileSync(join(scoresFolder, score, 'score.mid')), a));
+    writeFileSync(path, articulate(readFileSync(scoreMidi(scoresFolder, cacheDir, score)), a));
   }
   return path;
 }
@@ -269,7 +295,7 @@ export async function ensureRenders(
   // The articulated MIDI files first, so that no two renders write one.
   for (const s of specs) {
     const v = VARIANTS.find((x) => x.name === s.variant)!;
-    if (v.articulation !== 'written') articulated(scoresFolder, cacheDir, v.articulation, s.score);
+    articulated(scoresFolder, cacheDir, v.articulation, s.score);
   }
   const one = join(dirname(fileURLToPath(import.meta.url)), 'renderOne.ts');
   const plain = (s: DevSpec) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
@@ -290,17 +316,16 @@ export async function ensureRenders(
 
 export function loadRender(scoresFolder: string, cacheDir: string, recipe: DevSpec): DevRender {
   const v = VARIANTS.find((x) => x.name === recipe.variant)!;
+  const score = scoreMidi(scoresFolder, cacheDir, recipe.score);
   const midi =
-    v.articulation === 'written'
-      ? join(scoresFolder, recipe.score, 'score.mid')
-      : midiPath(cacheDir, v.articulation, recipe.score);
+    v.articulation === 'written' ? score : midiPath(cacheDir, v.articulation, recipe.score);
   const { sampleRate, samples } = readWav(cachePath(cacheDir, recipe));
   return {
     ...recipe,
     split: splitOf(recipe),
     sampleRate,
     samples,
-    groups: readOnsetGroups(join(scoresFolder, recipe.score, 'score.mid')),
+    groups: readOnsetGroups(score),
     performance: readPerformance(readFileSync(midi)),
   };
 }

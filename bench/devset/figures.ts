@@ -1,6 +1,7 @@
 // Counts of one render's oracle segments, by context, and the figures made from them.
 import { performance as clock } from 'node:perf_hooks';
-import { noteRecognize } from '../../src/audio/recognize/noteRecognize';
+import { noteRecognize, recognizeWith } from '../../src/audio/recognize/noteRecognize';
+import { handTuning, learnedTuning } from '../../src/audio/recognize/tuning';
 import { seededRandom } from '../../scripts/seededRandom.ts';
 import { decoysOf, oracleSegment } from '../oracle';
 import type { OnsetGroup } from '../groundTruth';
@@ -30,6 +31,9 @@ export interface Tally {
   ringingReported: number;
   /** Found with the attack where the engine's cut puts it (the group's notes expected). */
   cutFound: number;
+  /** Groups of four notes or more, and those heard whole (as sight-reading waits for). */
+  chords: number;
+  chordsWhole: number;
 }
 
 export const emptyTally = (): Tally => ({
@@ -42,6 +46,8 @@ export const emptyTally = (): Tally => ({
   ringing: 0,
   ringingReported: 0,
   cutFound: 0,
+  chords: 0,
+  chordsWhole: 0,
 });
 
 export function addTally(into: Tally, t: Tally): void {
@@ -115,10 +121,17 @@ export function* groupCalls(r: DevRender): Generator<GroupCalls> {
   }
 }
 
-export function countRender(
-  r: DevRender,
-  recognize: (samples: Int16Array, sampleRate: number, keys: number[]) => number[] = noteRecognize,
-): RenderCounts {
+type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => number[];
+
+/** DEV_DECISION=hand or learned measures that decision; unset, the recogniser's own. */
+function benchRecognizer(): Recognize {
+  const which = process.env.DEV_DECISION;
+  if (!which) return noteRecognize;
+  const tuning = which === 'hand' ? handTuning : learnedTuning;
+  return (s, rate, keys) => recognizeWith(s, rate, keys, tuning);
+}
+
+export function countRender(r: DevRender, recognize: Recognize = benchRecognizer()): RenderCounts {
   const total = emptyTally();
   const contexts: Record<string, Tally> = {};
   const millis: number[] = [];
@@ -135,6 +148,10 @@ export function countRender(
     total.jointDecoysReported += decoys.filter((k) => joint.includes(k)).length;
     total.ringing += ringing.length;
     total.ringingReported += ringing.filter((k) => rung.includes(k)).length;
+    if (g.keys.length >= 4) {
+      total.chords++;
+      if (g.keys.every((k) => reported.includes(k))) total.chordsWhole++;
+    }
     for (const k of g.keys) {
       const hit = reported.includes(k) ? 1 : 0;
       const jointHit = joint.includes(k) ? 1 : 0;
@@ -179,5 +196,6 @@ export function figuresOf(prefix: string, t: Tally, out: Figures): void {
     out[`${prefix}.recall_joint`] = share(t.jointFound, t.notes);
     out[`${prefix}.decoy_rejection_joint`] = 1 - share(t.jointDecoysReported, t.decoys);
   }
+  if (t.chords > 0) out[`${prefix}.chord_whole`] = share(t.chordsWhole, t.chords);
   if (t.ringing > 0) out[`${prefix}.ringing_rejection`] = 1 - share(t.ringingReported, t.ringing);
 }
