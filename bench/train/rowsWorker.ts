@@ -15,17 +15,24 @@ const rows: number[] = [];
 const width = ROW_HEAD + FEATURE_NAMES.length;
 for (const { index, spec } of specs) {
   const r = loadRender(scoresFolder, cacheDir, spec);
+  let n = 0;
   for (const c of groupCalls(r)) {
     const keys = c.group.keys;
+    const above = keys.map((k) => k + 12).filter((k) => k <= 88 && !keys.includes(k));
+    const neighbour = c.decoys.length ? [c.decoys[n++ % c.decoys.length]] : [];
     const calls: [number, Int16Array, number[]][] = [
       [CALLS.recall, c.segment, keys],
       [CALLS.decoys, c.segment, c.decoys],
       [CALLS.joint, c.segment, [...keys, ...c.decoys]],
       [CALLS.ringing, c.segment, [...keys, ...c.ringing]],
       [CALLS.cut, c.cutSegment, keys],
+      [CALLS.octaves, c.segment, [...keys, ...above]],
+      [CALLS.neighbour, c.cutSegment, [...keys, ...neighbour]],
     ];
     for (const [call, seg, expected] of calls) {
       if (!expected.length || (call === CALLS.ringing && !c.ringing.length)) continue;
+      if (call === CALLS.octaves && !above.length) continue;
+      if (call === CALLS.neighbour && !neighbour.length) continue;
       const got = recognizeRows(seg, r.sampleRate, expected, handTuning);
       got.keys.forEach((k, i) => {
         rows.push(keys.includes(k) ? 1 : 0, call, index, k, ...got.rows[i]);

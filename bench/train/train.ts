@@ -10,7 +10,7 @@
 // the fit never heard: another render of one piano and score would tell little); the chosen
 // one is then fitted on every render. Same seed, same renders: the same weights.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -42,7 +42,12 @@ await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.erro
 const shares: { index: number; spec: DevSpec }[][] = Array.from({ length: parallel }, () => []);
 specs.forEach((spec, index) => shares[index % parallel].push({ index, spec }));
 const files = shares.map((_, i) => join(rowsDir, `rows-${i}.bin`));
-if (!args.includes('--reuse-rows') || !files.every((f) => existsSync(f))) {
+const reuse =
+  args.includes('--reuse-rows') &&
+  existsSync(rowsDir) &&
+  readdirSync(rowsDir).length === files.length &&
+  files.every((f) => existsSync(f));
+if (!reuse) {
   rmSync(rowsDir, { recursive: true, force: true });
   mkdirSync(rowsDir, { recursive: true });
   const worker = join(root, 'bench/train/rowsWorker.ts');
@@ -66,14 +71,17 @@ const label = new Uint8Array(total);
 const call = new Uint8Array(total);
 const render = new Uint16Array(total);
 const x = new Float32Array(total * FEATURE_NAMES.length);
-let at = 0;
-for (const p of parts)
-  for (let r = 0; r < p.length / width; r++, at++) {
-    label[at] = p[r * width];
-    call[at] = p[r * width + 1];
-    render[at] = p[r * width + 2];
-    x.set(p.subarray(r * width + ROW_HEAD, (r + 1) * width), at * FEATURE_NAMES.length);
-  }
+// In the order of the renders, whatever the number of workers: the same rows, the same fit.
+const order: { part: Float32Array; row: number }[] = [];
+for (const part of parts)
+  for (let r = 0; r < part.length / width; r++) order.push({ part, row: r });
+order.sort((a, b) => a.part[a.row * width + 2] - b.part[b.row * width + 2]);
+order.forEach(({ part, row }, at) => {
+  label[at] = part[row * width];
+  call[at] = part[row * width + 1];
+  render[at] = part[row * width + 2];
+  x.set(part.subarray(row * width + ROW_HEAD, (row + 1) * width), at * FEATURE_NAMES.length);
+});
 say(`rows=${total}`);
 say(`renders=${specs.length}`);
 say(`rows_seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
@@ -123,6 +131,8 @@ function figures(rows: number[], struck: (i: number) => boolean): Record<string,
       add(label[r] ? 'recall_joint' : 'decoy_rejection_joint', label[r] ? s : !s);
     if (call[r] === CALLS.ringing && !label[r]) add('ringing_rejection', !s);
     if (call[r] === CALLS.cut && label[r]) add('recall_engine_cut', s);
+    if (call[r] === CALLS.octaves && !label[r]) add('octave_above_rejection', !s);
+    if (call[r] === CALLS.neighbour && !label[r]) add('neighbour_rejection', !s);
   });
   return Object.fromEntries(Object.entries(n).map(([k, [h, c]]) => [k, h / c]));
 }
@@ -167,29 +177,38 @@ const learners: { name: string; fit: (d: Data) => DecisionModel }[] = [
     fit: (d) => fitTrees(d, { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
   },
 ];
-let best: { name: string; threshold: number; mean: number } | undefined;
-for (const learner of learners) {
+// The decision overturns the stages only when sure: it takes a key they refused at
+// `threshold`, and refuses one they took below `refuseBelow`; both chosen here.
+let best: { name: string; threshold: number; refuseBelow: number; mean: number } | undefined;
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+for (const learner of learners.filter((l) => !only || l.name === only)) {
   const t0 = Date.now();
   const model = learner.fit(fitPart);
   const p = Array.from({ length: checkPart.y.length }, (_, i) =>
     probability(model, checkPart.x.subarray(i * checkPart.width, (i + 1) * checkPart.width)),
   );
-  for (let th = 0.2; th <= 0.8001; th += 0.05) {
-    const f = figures(checkPart.rows, (i) => p[i] >= th);
-    const mean = meanOf(f);
-    if (!best || mean > best.mean) best = { name: learner.name, threshold: th, mean };
-    if (Math.abs(th - 0.5) < 1e-9)
-      say(
-        `choose.${learner.name} mean=${mean.toFixed(4)} ${fmt(f)} seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
-      );
-  }
+  const took = (i: number) => checkPart.x[i * checkPart.width + stagesColumn] > 0.5;
+  for (let th = 0.5; th <= 0.9001; th += 0.05)
+    for (let below = 0.05; below <= th + 1e-9; below += 0.05) {
+      const f = figures(checkPart.rows, (i) => (took(i) ? p[i] >= below : p[i] >= th));
+      const mean = meanOf(f);
+      if (!best || mean > best.mean + 1e-12)
+        best = { name: learner.name, threshold: th, refuseBelow: below, mean };
+      if (Math.abs(th - 0.5) < 1e-9 && Math.abs(below - 0.5) < 1e-9)
+        say(
+          `choose.${learner.name} mean=${mean.toFixed(4)} ${fmt(f)} seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
+        );
+    }
 }
-say(`chosen=${best!.name} threshold=${best!.threshold.toFixed(2)} mean=${best!.mean.toFixed(4)}`);
+say(
+  `chosen=${best!.name} threshold=${best!.threshold.toFixed(2)} refuse_below=${best!.refuseBelow.toFixed(2)} mean=${best!.mean.toFixed(4)}`,
+);
 
 // The chosen learner on every render of the development set.
 const everything = subset(() => true);
 const model = learners.find((l) => l.name === best!.name)!.fit(everything);
 model.threshold = Number(best!.threshold.toFixed(2));
+model.refuseBelow = Number(best!.refuseBelow.toFixed(2));
 const rounded = JSON.parse(
   JSON.stringify(model, (_, v: unknown) => (typeof v === 'number' ? Number(v.toPrecision(7)) : v)),
 ) as DecisionModel;

@@ -16,6 +16,8 @@ export interface TreeModel {
   }[];
   /** Struck when the probability reaches it. */
   threshold: number;
+  /** A key the stages took is refused only below this probability (the threshold if unset). */
+  refuseBelow?: number;
 }
 
 export interface LogisticModel {
@@ -26,6 +28,7 @@ export interface LogisticModel {
   weights: number[];
   bias: number;
   threshold: number;
+  refuseBelow?: number;
 }
 
 export type DecisionModel = TreeModel | LogisticModel;
@@ -51,6 +54,8 @@ export function probability(model: DecisionModel, row: ArrayLike<number>): numbe
   return 1 / (1 + Math.exp(-logOdds(model, row)));
 }
 
-export function decide(model: DecisionModel, row: ArrayLike<number>): boolean {
-  return probability(model, row) >= model.threshold;
+/** Whether the key of this row was struck, given what the stages decided on it. */
+export function decide(model: DecisionModel, row: ArrayLike<number>, stagesTook = false): boolean {
+  const p = probability(model, row);
+  return stagesTook ? p >= (model.refuseBelow ?? model.threshold) : p >= model.threshold;
 }

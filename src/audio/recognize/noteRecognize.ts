@@ -1,6 +1,6 @@
 import { type Analysis, analyse } from './analysis.ts';
 import { decide } from './decision.ts';
-import { featuresOf } from './features.ts';
+import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
 import { preferOctaveBelow } from './octave.ts';
 import { restruck } from './restrike.ts';
@@ -18,6 +18,9 @@ import {
 import { defaultTuning, FRAME, MAX_KEY, MIN_KEY, type Tuning } from './tuning.ts';
 
 export type { KeyVerdict, Rejection, RejectionReason } from './search.ts';
+
+const RISE_SALIENCE = FEATURE_NAMES.indexOf('rise_salience');
+const OVER_BACKGROUND = FEATURE_NAMES.indexOf('over_background');
 export { defaultTuning } from './tuning.ts';
 export type { DecisionTuning, SearchTuning, Tuning } from './tuning.ts';
 
@@ -54,13 +57,20 @@ export function recognizeDetailed(
   const { expected, verdicts, a, state, ended } = staged;
   const model = tuning.model;
   if (model) {
-    // The learned decision has the last word on every expected key.
+    // The learned decision has the last word on every expected key, overturning the stages
+    // only when sure (decision.ts). It takes nothing that does not rise above the stages'
+    // floors (the level's share and the background): silence and noise stay empty.
     const keys = [...expected];
     const rows = featuresOf(keys, verdicts, a, state, tuning.search);
     keys.forEach((k, i) => {
-      const struck = decide(model, rows[i]);
       const v = verdicts.get(k);
-      if (struck === (v?.struck ?? false)) return;
+      const took = v?.struck ?? false;
+      const struck = took
+        ? decide(model, rows[i], true)
+        : decide(model, rows[i], false) &&
+          rows[i][RISE_SALIENCE] >= Math.log(tuning.decision.absoluteFloor) &&
+          rows[i][OVER_BACKGROUND] >= Math.log(tuning.decision.backgroundRatio);
+      if (struck === took) return;
       verdicts.set(
         k,
         struck

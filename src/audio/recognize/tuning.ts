@@ -136,7 +136,10 @@ export const learnedTuning: Tuning = {
   model: decisionModel as unknown as DecisionModel,
 };
 
-/** What the recogniser decides with. */
+/**
+ * What the recogniser decides with: the stages' own decision. The learned one, chosen on the
+ * development set, fell below it on the held-out split (bench/README.md).
+ */
 export const defaultTuning: Tuning = handTuning;
 
 // The spectra of a segment (analysis.ts).
