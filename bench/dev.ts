@@ -31,7 +31,8 @@ const referencePath = join(root, 'bench/reference.json');
 /** How far below the reference a figure may fall before the check fails. */
 const TOLERANCE = 0.005;
 /** Figures the check compares (the counts and timings are not figures of quality). */
-const CHECKED = /\.(recall|recall_joint|decoy_rejection|decoy_rejection_joint|ringing_rejection)$/;
+const CHECKED =
+  /\.(recall|recall_engine_cut|recall_joint|decoy_rejection|decoy_rejection_joint|ringing_rejection)$/;
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -53,7 +54,8 @@ if (only && (accept || check)) {
   console.error('--split measures a part of the set: it neither accepts nor checks');
   process.exit(2);
 }
-const parallel = Math.max(1, availableParallelism() - 1);
+// DEV_WORKERS: fewer processes on a machine shared with other runs.
+const parallel = Number(process.env.DEV_WORKERS) || Math.max(1, availableParallelism() - 1);
 await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.error(l));
 
 // Dealt round the workers in turn.
@@ -108,7 +110,7 @@ function summarise(prefix: string, share: typeof results): void {
     }
   }
   for (const name of [...groups.keys()].sort()) figuresOf(name, groups.get(name)!, figures);
-  for (const split of ['dev', 'heldout']) {
+  for (const split of ['dev', 'wide', 'heldout']) {
     const cells = Object.keys(figures).filter(
       (k) => k.startsWith(`${prefix}.${split}.cell.`) && k.endsWith('.recall'),
     );

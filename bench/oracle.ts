@@ -30,9 +30,17 @@ export function decoysOf(keys: number[]): number[] {
   return [...out].sort((a, b) => a - b);
 }
 
-/** The segment starting 100 ms before an onset, silence outside the audio. */
-export function oracleSegment(samples: Int16Array, sampleRate: number, time: number): Int16Array {
-  const start = Math.round((time - 0.1) * sampleRate);
+/**
+ * The segment starting `lead` seconds (100 ms unless given) before an onset, silence outside
+ * the audio.
+ */
+export function oracleSegment(
+  samples: Int16Array,
+  sampleRate: number,
+  time: number,
+  lead = 0.1,
+): Int16Array {
+  const start = Math.round((time - lead) * sampleRate);
   const seg = new Int16Array(SEGMENT_SAMPLES);
   for (let i = 0; i < SEGMENT_SAMPLES; i++) {
     const at = start + i;

@@ -21,6 +21,8 @@ import { encodeWav, readWav } from '../wav';
 import { applyEffect, type Effect } from './effects';
 import { articulate, readPerformance, type Articulation, type Performance } from './performance';
 import { DARK_GRAND, renderSynth } from './synthPiano';
+import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
+import { RANDOM_PIECES, randomPiece } from './randomMusic';
 
 const run = promisify(execFile);
 
@@ -28,7 +30,7 @@ export interface Instrument {
   name: string;
   /** The shared folder's render of the written score, when it has one. */
   sharedWav?: string;
-  kind: 'fluidsynth' | 'timidity' | 'synth';
+  kind: 'fluidsynth' | 'timidity' | 'synth' | 'drawn';
   /** SoundFont files (the first that exists) or the TiMidity++ configuration. */
   files: string[];
   /** More options of the renderer. */
@@ -61,7 +63,22 @@ export const INSTRUMENTS: Instrument[] = [
   },
   { name: 'freepats', kind: 'timidity', files: ['/etc/timidity/freepats.cfg'] },
   { name: DARK_GRAND.name, kind: 'synth', files: [] },
+  // A new piano in a new room for every render (bench/devset/drawnPiano.ts).
+  ...[1, 2, 3].map((n): Instrument => ({ name: `drawn-${n}`, kind: 'drawn', files: [] })),
 ];
+
+/** The drawn pianos play the articulations only: each render is its own piano and room. */
+const DRAWN_VARIANTS = ['written', 'staccato', 'pedal'];
+/** Who plays the drawn music (bench/devset/randomMusic.ts), in those articulations. */
+const RANDOM_PLAYERS = [
+  'FluidR3_GM',
+  'MuseScoreGeneral',
+  'sf_GMbank',
+  'drawn-1',
+  'drawn-2',
+  'drawn-3',
+];
+const isRandom = (score: string) => RANDOM_PIECES.includes(score);
 
 export interface Variant {
   name: string;
@@ -82,7 +99,11 @@ export const VARIANTS: Variant[] = [
 export const HELD_OUT_INSTRUMENTS = ['freepats'];
 export const HELD_OUT_SCORES = ['clementi-op36-no1-ii', 'joplin-the-entertainer'];
 
-export type Split = 'dev' | 'heldout';
+/**
+ * `wide`: the drawn pianos and the drawn music, learnt and chosen on with `dev` and reported
+ * apart, so that the figures of `dev` stay those of the same renders.
+ */
+export type Split = 'dev' | 'wide' | 'heldout';
 
 export interface DevSpec {
   instrument: string;
@@ -99,6 +120,7 @@ export interface DevRender extends DevSpec {
 }
 
 export function splitOf(recipe: DevSpec): Split {
+  if (recipe.instrument.startsWith('drawn-') || isRandom(recipe.score)) return 'wide';
   return HELD_OUT_INSTRUMENTS.includes(recipe.instrument) || HELD_OUT_SCORES.includes(recipe.score)
     ? 'heldout'
     : 'dev';
@@ -127,7 +149,7 @@ function onPath(cmd: string): boolean {
 }
 
 function rendererOf(inst: Instrument): string | undefined {
-  if (inst.kind === 'synth') return 'synth';
+  if (inst.kind === 'synth' || inst.kind === 'drawn') return inst.kind;
   const tool = inst.kind;
   if (!onPath(tool)) return undefined;
   return inst.files.find((f) => existsSync(f));
@@ -142,16 +164,37 @@ export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: str
     if (!renderer) missing.push(`${inst.name} (${inst.kind}: ${inst.files.join(' | ')})`);
     for (const score of scoresIn(scoresFolder))
       for (const v of VARIANTS) {
+        // The drawn pianos widen the split that is learnt on, never the held-out one.
+        if (
+          inst.kind === 'drawn' &&
+          (HELD_OUT_SCORES.includes(score) || !DRAWN_VARIANTS.includes(v.name))
+        )
+          continue;
         const shared = inst.sharedWav && v.articulation === 'written';
         if (renderer || (shared && existsSync(join(scoresFolder, score, inst.sharedWav!))))
           specs.push({ instrument: inst.name, variant: v.name, score });
       }
+    if (renderer && RANDOM_PLAYERS.includes(inst.name))
+      for (const score of RANDOM_PIECES)
+        for (const variant of DRAWN_VARIANTS) specs.push({ instrument: inst.name, variant, score });
   }
   return { specs, missing };
 }
 
 export function cachePath(cacheDir: string, recipe: DevSpec): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
+}
+
+/** A score's MIDI file: the shared folder's, or a drawn piece's in the cache. */
+function scoreMidi(scoresFolder: string, cacheDir: string, score: string): string {
+  if (!isRandom(score)) return join(scoresFolder, score, 'score.mid');
+  const path = join(cacheDir, 'random', `${score}.mid`);
+  if (!existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(`${path}.part`, randomPiece(seedOf(score)));
+    renameSync(`${path}.part`, path);
+  }
+  return path;
 }
 
 function midiPath(cacheDir: string, articulation: Articulation, score: string): string {
@@ -162,7 +205,7 @@ function articulated(scoresFolder: string, cacheDir: string, a: Articulation, sc
   const path = midiPath(cacheDir, a, score);
   if (!existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, articulate(readFileSync(join(scoresFolder, score, 'score.mid')), a));
+    writeFileSync(path, articulate(readFileSync(scoreMidi(scoresFolder, cacheDir, score)), a));
   }
   return path;
 }
@@ -181,6 +224,11 @@ async function renderWritten(
   const midi = articulated(scoresFolder, cacheDir, articulation, score);
   if (inst.kind === 'synth')
     return renderSynth(readPerformance(readFileSync(midi)), DARK_GRAND, SAMPLE_RATE);
+  if (inst.kind === 'drawn') {
+    const seed = seedOf(`${inst.name}/${articulation}/${score}`);
+    const dry = renderDrawn(readPerformance(readFileSync(midi)), drawPiano(seed), SAMPLE_RATE);
+    return inRoom(dry, drawRoom(seed + 1));
+  }
   const file = rendererOf(inst)!;
   const raw = join(cacheDir, 'raw', `${inst.name}-${articulation}-${score}.wav`);
   const mono = `${raw}.16k.wav`;
@@ -209,6 +257,13 @@ async function renderWritten(
   rmSync(raw);
   rmSync(mono);
   return samples;
+}
+
+/** A seed from a name (FNV-1a). */
+export function seedOf(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
 }
 
 /** Makes one render into the cache. */
@@ -240,7 +295,7 @@ export async function ensureRenders(
   // The articulated MIDI files first, so that no two renders write one.
   for (const s of specs) {
     const v = VARIANTS.find((x) => x.name === s.variant)!;
-    if (v.articulation !== 'written') articulated(scoresFolder, cacheDir, v.articulation, s.score);
+    articulated(scoresFolder, cacheDir, v.articulation, s.score);
   }
   const one = join(dirname(fileURLToPath(import.meta.url)), 'renderOne.ts');
   const plain = (s: DevSpec) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
@@ -261,17 +316,16 @@ export async function ensureRenders(
 
 export function loadRender(scoresFolder: string, cacheDir: string, recipe: DevSpec): DevRender {
   const v = VARIANTS.find((x) => x.name === recipe.variant)!;
+  const score = scoreMidi(scoresFolder, cacheDir, recipe.score);
   const midi =
-    v.articulation === 'written'
-      ? join(scoresFolder, recipe.score, 'score.mid')
-      : midiPath(cacheDir, v.articulation, recipe.score);
+    v.articulation === 'written' ? score : midiPath(cacheDir, v.articulation, recipe.score);
   const { sampleRate, samples } = readWav(cachePath(cacheDir, recipe));
   return {
     ...recipe,
     split: splitOf(recipe),
     sampleRate,
     samples,
-    groups: readOnsetGroups(join(scoresFolder, recipe.score, 'score.mid')),
+    groups: readOnsetGroups(score),
     performance: readPerformance(readFileSync(midi)),
   };
 }

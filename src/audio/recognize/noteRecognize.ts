@@ -1,4 +1,6 @@
-import { analyse } from './analysis.ts';
+import { type Analysis, analyse } from './analysis.ts';
+import { decide } from './decision.ts';
+import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
 import { preferOctaveBelow } from './octave.ts';
 import { restruck } from './restrike.ts';
@@ -16,6 +18,9 @@ import {
 import { defaultTuning, FRAME, MAX_KEY, MIN_KEY, type Tuning } from './tuning.ts';
 
 export type { KeyVerdict, Rejection, RejectionReason } from './search.ts';
+
+const RISE_SALIENCE = FEATURE_NAMES.indexOf('rise_salience');
+const OVER_BACKGROUND = FEATURE_NAMES.indexOf('over_background');
 export { defaultTuning } from './tuning.ts';
 export type { DecisionTuning, SearchTuning, Tuning } from './tuning.ts';
 
@@ -47,15 +52,89 @@ export function recognizeDetailed(
   tuning: Tuning = defaultTuning,
   trace?: (line: string) => void,
 ): { keys: number[]; verdicts: KeyVerdict[] } {
+  const staged = runStages(samples, sampleRate, expectedKeys, tuning, trace);
+  if (!staged) return { keys: [], verdicts: [] };
+  const { expected, verdicts, a, state, ended } = staged;
+  const model = tuning.model;
+  if (model) {
+    // The learned decision has the last word on every expected key, overturning the stages
+    // only when sure (decision.ts). It takes nothing that does not rise above the stages'
+    // floors (the level's share and the background): silence and noise stay empty.
+    const keys = [...expected];
+    const rows = featuresOf(keys, verdicts, a, state, tuning.search);
+    keys.forEach((k, i) => {
+      const v = verdicts.get(k);
+      const took = v?.struck ?? false;
+      const struck = took
+        ? decide(model, rows[i], true)
+        : decide(model, rows[i], false) &&
+          rows[i][RISE_SALIENCE] >= Math.log(tuning.decision.absoluteFloor) &&
+          rows[i][OVER_BACKGROUND] >= Math.log(tuning.decision.backgroundRatio);
+      if (struck === took) return;
+      verdicts.set(
+        k,
+        struck
+          ? { key: k, struck, how: 'learned' }
+          : { key: k, struck, rejection: { reason: 'learned-refusal', ends: false } },
+      );
+    });
+  }
+  const keys: number[] = [];
+  const out: KeyVerdict[] = [];
+  for (const k of expected) {
+    const v = verdicts.get(k) ?? {
+      key: k,
+      struck: false,
+      rejection: leftOver(k, a, state, tuning, ended),
+    };
+    if (v.struck) keys.push(k);
+    out.push(v);
+  }
+  return { keys, verdicts: out };
+}
+
+/**
+ * The expected keys (valid ones, once each, in their order) and the features the learned
+ * decision reads, one row each; what the training learns from.
+ */
+export function recognizeRows(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning = defaultTuning,
+): { keys: number[]; rows: Float64Array[] } {
+  const staged = runStages(samples, sampleRate, expectedKeys, tuning);
+  if (!staged) return { keys: [], rows: [] };
+  const keys = [...staged.expected];
+  return {
+    keys,
+    rows: featuresOf(keys, staged.verdicts, staged.a, staged.state, tuning.search),
+  };
+}
+
+interface Staged {
+  expected: Set<number>;
+  verdicts: Map<number, KeyVerdict>;
+  a: Analysis;
+  state: State;
+  ended: Rejection | undefined;
+}
+
+function runStages(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  tuning: Tuning,
+  trace?: (line: string) => void,
+): Staged | undefined {
   const expected = new Set<number>();
   for (let i = 0; i < expectedKeys.length; i++) {
     const k = expectedKeys[i];
     if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
   }
-  const empty = { keys: [], verdicts: [] };
-  if (expected.size === 0 || samples.length < FRAME) return empty;
+  if (expected.size === 0 || samples.length < FRAME) return undefined;
   const a = analyse(samples, sampleRate, trace);
-  if (!a) return empty;
+  if (!a) return undefined;
   const state: State = { expected, voices: [], acceptedF0: [], strongest: 0 };
   const verdicts = new Map<number, KeyVerdict>();
   const remaining = candidateKeys(expected);
@@ -96,18 +175,7 @@ export function recognizeDetailed(
     trace?.(`joint ${k}`);
     verdicts.set(k, { key: k, struck: true, how: 'joint' });
   }
-  const keys: number[] = [];
-  const out: KeyVerdict[] = [];
-  for (const k of expected) {
-    const v = verdicts.get(k) ?? {
-      key: k,
-      struck: false,
-      rejection: leftOver(k, a, state, tuning, ended),
-    };
-    if (v.struck) keys.push(k);
-    out.push(v);
-  }
-  return { keys, verdicts: out };
+  return { expected, verdicts, a, state, ended };
 }
 
 export function recognizeWith(

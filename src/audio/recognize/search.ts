@@ -43,7 +43,9 @@ export type RejectionReason =
   /** What rose at its partials belongs to a struck key (a neighbour, an octave, a fifth). */
   | 'explained-by-struck'
   /** The search ended on a weaker candidate before it came up. */
-  | 'search-ended';
+  | 'search-ended'
+  /** The learned decision refused what the stages took. */
+  | 'learned-refusal';
 
 export interface Rejection {
   reason: RejectionReason;
@@ -58,7 +60,7 @@ export interface KeyVerdict {
   key: number;
   struck: boolean;
   /** How it was accepted, or why not. */
-  how?: 'picked' | 'octave-below' | 'completed' | 'joint' | 'restruck';
+  how?: 'picked' | 'octave-below' | 'completed' | 'joint' | 'restruck' | 'learned';
   rejection?: Rejection;
 }
 

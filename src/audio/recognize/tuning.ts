@@ -1,6 +1,8 @@
 // The recogniser's named numbers: what is tuned on the development set (`Tuning`, handed to
 // the stages) and the fixed numbers of the stages themselves. They sit together so that a
 // tuning run reads them in one place.
+import type { DecisionModel } from './decision.ts';
+import decisionModel from './decisionModel.json';
 
 /** How candidates are measured: partial search and harmonic weighting. */
 export interface SearchTuning {
@@ -91,10 +93,12 @@ export interface DecisionTuning {
 export interface Tuning {
   search: SearchTuning;
   decision: DecisionTuning;
+  /** The learned decision over the stages' features; undefined leaves the stages' own. */
+  model?: DecisionModel;
 }
 
 /** Tuned with `npm run bench` on the development split (never on the held-out one). */
-export const defaultTuning: Tuning = {
+export const handTuning: Tuning = {
   search: {
     partials: 10,
     toleranceCents: 30,
@@ -125,6 +129,18 @@ export const defaultTuning: Tuning = {
     restrikeFloor: 0.2,
   },
 };
+
+/** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
+export const learnedTuning: Tuning = {
+  ...handTuning,
+  model: decisionModel as unknown as DecisionModel,
+};
+
+/**
+ * What the recogniser decides with: the stages' own decision. The learned one, chosen on the
+ * development set, fell below it on the held-out split (bench/README.md).
+ */
+export const defaultTuning: Tuning = handTuning;
 
 // The spectra of a segment (analysis.ts).
 export const FRAME = 2048;

@@ -1,0 +1,15 @@
+// The layout of the training rows (rowsWorker.ts writes them, train.ts reads them).
+/** The recogniser's calls on an onset group, as the figures make them. */
+export const CALLS = {
+  recall: 0,
+  decoys: 1,
+  joint: 2,
+  ringing: 3,
+  cut: 4,
+  /** The notes and the octave above each, as in a score of octaves where one hand rests. */
+  octaves: 5,
+  /** The notes and one neighbour (a semitone, a tone or an octave): a two-note slip. */
+  neighbour: 6,
+} as const;
+/** Before the features: label, call, render, key. */
+export const ROW_HEAD = 4;

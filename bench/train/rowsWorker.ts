@@ -1,0 +1,45 @@
+// The learned decision's rows of some renders of the development set, into one binary file
+// (bench/train/train.ts runs a few at once). Per row: the label, the call, the render, the
+// features (Float32).
+import { writeFileSync } from 'node:fs';
+import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
+import { handTuning } from '../../src/audio/recognize/tuning';
+import { FEATURE_NAMES } from '../../src/audio/recognize/features';
+import { loadRender, type DevSpec } from '../devset/devset';
+import { groupCalls } from '../devset/figures';
+import { CALLS, ROW_HEAD } from './rows';
+
+const [scoresFolder, cacheDir, specsJson, out] = process.argv.slice(2);
+const specs = JSON.parse(specsJson) as { index: number; spec: DevSpec }[];
+const rows: number[] = [];
+const width = ROW_HEAD + FEATURE_NAMES.length;
+for (const { index, spec } of specs) {
+  const r = loadRender(scoresFolder, cacheDir, spec);
+  let n = 0;
+  for (const c of groupCalls(r)) {
+    const keys = c.group.keys;
+    const above = keys.map((k) => k + 12).filter((k) => k <= 88 && !keys.includes(k));
+    const neighbour = c.decoys.length ? [c.decoys[n++ % c.decoys.length]] : [];
+    const calls: [number, Int16Array, number[]][] = [
+      [CALLS.recall, c.segment, keys],
+      [CALLS.decoys, c.segment, c.decoys],
+      [CALLS.joint, c.segment, [...keys, ...c.decoys]],
+      [CALLS.ringing, c.segment, [...keys, ...c.ringing]],
+      [CALLS.cut, c.cutSegment, keys],
+      [CALLS.octaves, c.segment, [...keys, ...above]],
+      [CALLS.neighbour, c.cutSegment, [...keys, ...neighbour]],
+    ];
+    for (const [call, seg, expected] of calls) {
+      if (!expected.length || (call === CALLS.ringing && !c.ringing.length)) continue;
+      if (call === CALLS.octaves && !above.length) continue;
+      if (call === CALLS.neighbour && !neighbour.length) continue;
+      const got = recognizeRows(seg, r.sampleRate, expected, handTuning);
+      got.keys.forEach((k, i) => {
+        rows.push(keys.includes(k) ? 1 : 0, call, index, k, ...got.rows[i]);
+      });
+    }
+  }
+}
+const buf = Float32Array.from(rows);
+if (buf.length % width !== 0) throw new Error('row width');
+writeFileSync(out, Buffer.from(buf.buffer));

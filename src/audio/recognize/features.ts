@@ -1,0 +1,101 @@
+// What the stages found about one expected key, as numbers for the learned decision
+// (decision.ts): the stages' own verdict and how they reached it, its partials in the rise,
+// in the sound after the attack and in what the accepted keys leave unexplained, and which
+// keys around it were expected or accepted. Amplitudes are relative to the segment's level
+// and on a log scale, so a quiet and a loud segment read alike.
+import type { Analysis } from './analysis.ts';
+import { findPartials, salience, strongestPartial } from './partials.ts';
+import type { KeyVerdict, State } from './search.ts';
+import { keyFrequency } from './spectrum.ts';
+import type { SearchTuning } from './tuning.ts';
+
+const HOWS = ['picked', 'octave-below', 'completed', 'restruck', 'joint'] as const;
+const REASONS = [
+  'shared-excess-too-small',
+  'octave-lacks-own-partials',
+  'too-quiet',
+  'at-background',
+  'weaker-than-accepted',
+  'neighbour-spill',
+  'no-new-energy',
+  'explained-by-struck',
+  'search-ended',
+] as const;
+/** Partials whose levels are features, in the rise, after the attack and left unexplained. */
+const RISE_PARTIALS = 6;
+const AFTER_PARTIALS = 4;
+const LEFT_PARTIALS = 4;
+/**
+ * Steps to the keys whose being accepted is a feature. Which other keys were expected is
+ * not: the stages read it already, and a learner given it would learn how a bench makes
+ * its decoys rather than how a piano sounds.
+ */
+const AROUND = [-19, -12, -7, -5, -2, -1, 1, 2, 5, 7, 12, 19];
+
+export const FEATURE_NAMES: string[] = [
+  'stages_struck',
+  ...HOWS.map((h) => `how_${h}`),
+  ...REASONS.map((r) => `reason_${r}`),
+  'rise_salience',
+  'rise_share_of_strongest',
+  ...Array.from({ length: RISE_PARTIALS }, (_, i) => `rise_p${i + 1}`),
+  ...Array.from({ length: AFTER_PARTIALS }, (_, i) => `after_p${i + 1}`),
+  ...Array.from({ length: LEFT_PARTIALS }, (_, i) => `left_p${i + 1}`),
+  'left_salience',
+  'left_all_shared',
+  'rise_over_after',
+  'over_background',
+  ...AROUND.map((s) => `accepted_${s}`),
+  'accepted_voice_share',
+  'others_struck_share',
+  'accepted_count',
+  'key',
+];
+
+const log = (x: number) => Math.log(Math.max(x, 1e-4));
+
+/** One row of FEATURE_NAMES per expected key, in the order of `keys`. */
+export function featuresOf(
+  keys: number[],
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  search: SearchTuning,
+): Float64Array[] {
+  const accepted = new Map(state.voices.map((v) => [v.key, v]));
+  return keys.map((key) => {
+    const row = new Float64Array(FEATURE_NAMES.length);
+    let i = 0;
+    const v = verdicts.get(key);
+    row[i++] = v?.struck ? 1 : 0;
+    for (const h of HOWS) row[i++] = v?.how === h ? 1 : 0;
+    for (const r of REASONS) row[i++] = v?.rejection?.reason === r ? 1 : 0;
+    const f0 = keyFrequency(key);
+    const rise = findPartials(a.increase, f0, a.binHz, a.maxBin, search);
+    const riseSalience = salience(rise, f0, [], search).value;
+    row[i++] = log(riseSalience / a.level);
+    row[i++] = log(riseSalience / Math.max(state.strongest, 1e-9));
+    for (let p = 0; p < RISE_PARTIALS; p++) row[i++] = log((rise[p]?.amplitude ?? 0) / a.level);
+    const after = findPartials(a.after, f0, a.binHz, a.maxBin, search);
+    for (let p = 0; p < AFTER_PARTIALS; p++) row[i++] = log((after[p]?.amplitude ?? 0) / a.level);
+    // What is left of it once the other accepted keys are taken out.
+    const left = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
+    const others = state.acceptedF0.filter((g) => g !== f0);
+    for (let p = 0; p < LEFT_PARTIALS; p++) row[i++] = log((left[p]?.amplitude ?? 0) / a.level);
+    const ls = salience(left, f0, others, search);
+    row[i++] = log(ls.value / a.level);
+    row[i++] = ls.allShared ? 1 : 0;
+    row[i++] = log(riseSalience / Math.max(salience(after, f0, [], search).value, 1e-9));
+    row[i++] = log(strongestPartial(rise) / Math.max(a.background, 1e-9));
+    for (const s of AROUND) row[i++] = accepted.has(key + s) ? 1 : 0;
+    const mine = accepted.get(key);
+    row[i++] = mine ? mine.salience / Math.max(state.strongest, 1e-9) : 0;
+    // A chord mostly heard is likely heard whole: its quiet voices hide under the others.
+    let struckBeside = 0;
+    for (const k of keys) if (k !== key && verdicts.get(k)?.struck) struckBeside++;
+    row[i++] = keys.length > 1 ? struckBeside / (keys.length - 1) : 0;
+    row[i++] = state.voices.length;
+    row[i++] = key;
+    return row;
+  });
+}
