@@ -25,6 +25,17 @@ describe('PagedList', () => {
     expect(list.getSnapshot()).toEqual({ rows: [1, 2, 3], page: 2, loaded: true });
   });
 
+  it('the end reached twice while a page is on its way asks for that page once', async () => {
+    const { asked, load } = loader({ 1: [1], 2: [2], 3: [3] });
+    const list = new PagedList(load);
+    await list.getData();
+    await Promise.all([list.getMore(), list.getMore()]);
+    expect(asked).toEqual([1, 2]);
+    expect(list.getSnapshot()).toMatchObject({ rows: [1, 2], page: 2 });
+    await list.getMore();
+    expect(list.getSnapshot()).toMatchObject({ rows: [1, 2, 3], page: 3 });
+  });
+
   it('a failed further page leaves rows and page counter as they were', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { asked, load } = loader({ 1: [1], 2: 'fail' });

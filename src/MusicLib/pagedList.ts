@@ -17,6 +17,7 @@ export type PageLoader<T> = (page: number) => Promise<T[]>;
 export class PagedList<T> {
   private state: PagedListState<T> = { rows: [], page: 1, loaded: false };
   private readonly listeners = new Set<() => void>();
+  private more: Promise<void> | null = null;
 
   constructor(private readonly load: PageLoader<T>) {}
 
@@ -49,8 +50,16 @@ export class PagedList<T> {
     this.set({ rows, loaded: true, failed: undefined });
   }
 
-  /** The next page, appended; an empty or failed page leaves the page index as it was. */
-  async getMore(): Promise<void> {
+  /**
+   * The next page, appended; an empty or failed page leaves the page index as it was. The end
+   * of the list is reached again while a page is on its way: that call waits for the same one.
+   */
+  getMore(): Promise<void> {
+    this.more ??= this.fetchMore().finally(() => (this.more = null));
+    return this.more;
+  }
+
+  private async fetchMore(): Promise<void> {
     const page = this.state.page + 1;
     this.set({ page });
     let rows: T[];
