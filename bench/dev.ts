@@ -12,7 +12,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { allSpecs, ensureRenders, isQuick, splitOf, type DevSpec } from './devset/devset';
+import { allRecipes, ensureRenders, isQuick, splitOf, type RenderRecipe } from './devset/devset';
 import {
   addTally,
   emptyTally,
@@ -43,7 +43,7 @@ if (!existsSync(scoresFolder)) {
   console.log(`dev.skipped=no score folder at ${scoresFolder}`);
   process.exit(0);
 }
-const { specs: available, missing } = allSpecs(scoresFolder);
+const { recipes: available, missing } = allRecipes(scoresFolder);
 for (const m of missing) console.log(`dev.missing=${m}`);
 // --split dev: only the split one may tune on (a quick look while tuning; accepts nothing).
 const only = args.includes('--split') ? args[args.indexOf('--split') + 1] : undefined;
@@ -59,7 +59,7 @@ const parallel = Number(process.env.DEV_WORKERS) || Math.max(1, availableParalle
 await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.error(l));
 
 // Dealt round the workers in turn.
-const shares: DevSpec[][] = Array.from({ length: parallel }, () => []);
+const shares: RenderRecipe[][] = Array.from({ length: parallel }, () => []);
 specs.forEach((s, i) => shares[i % parallel].push(s));
 const worker = join(root, 'bench/devset/worker.ts');
 const results = (
@@ -72,7 +72,7 @@ const results = (
           ['--import', 'tsx', worker, scoresFolder, cacheDir, JSON.stringify(share)],
           { cwd: root, maxBuffer: 1 << 28 },
         );
-        return JSON.parse(stdout) as { recipe: DevSpec; counts: RenderCounts }[];
+        return JSON.parse(stdout) as { recipe: RenderRecipe; counts: RenderCounts }[];
       }),
   )
 ).flat();

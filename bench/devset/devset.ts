@@ -105,13 +105,13 @@ export const HELD_OUT_SCORES = ['clementi-op36-no1-ii', 'joplin-the-entertainer'
  */
 export type Split = 'dev' | 'wide' | 'heldout';
 
-export interface DevSpec {
+export interface RenderRecipe {
   instrument: string;
   variant: string;
   score: string;
 }
 
-export interface DevRender extends DevSpec {
+export interface DevRender extends RenderRecipe {
   split: Split;
   sampleRate: number;
   samples: Int16Array;
@@ -119,7 +119,7 @@ export interface DevRender extends DevSpec {
   performance: Performance;
 }
 
-export function splitOf(recipe: DevSpec): Split {
+export function splitOf(recipe: RenderRecipe): Split {
   if (recipe.instrument.startsWith('drawn-') || isRandom(recipe.score)) return 'wide';
   return HELD_OUT_INSTRUMENTS.includes(recipe.instrument) || HELD_OUT_SCORES.includes(recipe.score)
     ? 'heldout'
@@ -127,7 +127,7 @@ export function splitOf(recipe: DevSpec): Split {
 }
 
 /** In CI (`npm test`): what needs no renderer: the shared renders and the synthetic piano. */
-export function isQuick(recipe: DevSpec): boolean {
+export function isQuick(recipe: RenderRecipe): boolean {
   if (
     recipe.variant !== 'written' &&
     !(recipe.instrument === DARK_GRAND.name && recipe.variant === 'noise')
@@ -156,8 +156,8 @@ function rendererOf(inst: Instrument): string | undefined {
 }
 
 /** Every recipe of the set whose audio can be had on this machine (why not, for the rest). */
-export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: string[] } {
-  const specs: DevSpec[] = [];
+export function allRecipes(scoresFolder: string): { recipes: RenderRecipe[]; missing: string[] } {
+  const specs: RenderRecipe[] = [];
   const missing: string[] = [];
   for (const inst of INSTRUMENTS) {
     const renderer = rendererOf(inst);
@@ -178,10 +178,10 @@ export function allSpecs(scoresFolder: string): { specs: DevSpec[]; missing: str
       for (const score of RANDOM_PIECES)
         for (const variant of DRAWN_VARIANTS) specs.push({ instrument: inst.name, variant, score });
   }
-  return { specs, missing };
+  return { recipes: specs, missing };
 }
 
-export function cachePath(cacheDir: string, recipe: DevSpec): string {
+export function cachePath(cacheDir: string, recipe: RenderRecipe): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
 }
 
@@ -267,7 +267,7 @@ export function seedOf(name: string): number {
 }
 
 /** Makes one render into the cache. */
-export async function makeRender(scoresFolder: string, cacheDir: string, recipe: DevSpec) {
+export async function makeRender(scoresFolder: string, cacheDir: string, recipe: RenderRecipe) {
   const inst = INSTRUMENTS.find((i) => i.name === recipe.instrument)!;
   const v = VARIANTS.find((x) => x.name === recipe.variant)!;
   // The rooms and microphones are of the plain render, made first.
@@ -288,7 +288,7 @@ export async function makeRender(scoresFolder: string, cacheDir: string, recipe:
 export async function ensureRenders(
   scoresFolder: string,
   cacheDir: string,
-  specs: DevSpec[],
+  specs: RenderRecipe[],
   parallel: number,
   log: (line: string) => void,
 ): Promise<void> {
@@ -298,7 +298,7 @@ export async function ensureRenders(
     articulated(scoresFolder, cacheDir, v.articulation, s.score);
   }
   const one = join(dirname(fileURLToPath(import.meta.url)), 'renderOne.ts');
-  const plain = (s: DevSpec) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
+  const plain = (s: RenderRecipe) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
   for (const phase of [specs.filter(plain), specs.filter((s) => !plain(s))]) {
     const todo = phase.filter((s) => !existsSync(cachePath(cacheDir, s)));
     let next = 0;
@@ -314,7 +314,11 @@ export async function ensureRenders(
   }
 }
 
-export function loadRender(scoresFolder: string, cacheDir: string, recipe: DevSpec): DevRender {
+export function loadRender(
+  scoresFolder: string,
+  cacheDir: string,
+  recipe: RenderRecipe,
+): DevRender {
   const v = VARIANTS.find((x) => x.name === recipe.variant)!;
   const score = scoreMidi(scoresFolder, cacheDir, recipe.score);
   const midi =

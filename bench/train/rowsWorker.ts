@@ -5,16 +5,16 @@ import { writeFileSync } from 'node:fs';
 import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
 import { handTuning } from '../../src/audio/recognize/tuning';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
-import { loadRender, type DevSpec } from '../devset/devset';
+import { loadRender, type RenderRecipe } from '../devset/devset';
 import { groupCalls } from '../devset/figures';
 import { CALLS, ROW_HEAD } from './rows';
 
-const [scoresFolder, cacheDir, specsJson, out] = process.argv.slice(2);
-const specs = JSON.parse(specsJson) as { index: number; spec: DevSpec }[];
+const [scoresFolder, cacheDir, recipesJson, out] = process.argv.slice(2);
+const recipes = JSON.parse(recipesJson) as { index: number; recipe: RenderRecipe }[];
 const rows: number[] = [];
 const width = ROW_HEAD + FEATURE_NAMES.length;
-for (const { index, spec } of specs) {
-  const r = loadRender(scoresFolder, cacheDir, spec);
+for (const { index, recipe } of recipes) {
+  const r = loadRender(scoresFolder, cacheDir, recipe);
   let n = 0;
   for (const c of groupCalls(r)) {
     const keys = c.group.keys;

@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { type DecisionModel, probability } from '../../src/audio/recognize/decision';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
-import { allSpecs, ensureRenders, splitOf, type DevSpec } from '../devset/devset';
+import { allRecipes, ensureRenders, splitOf, type RenderRecipe } from '../devset/devset';
 import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
 import { CALLS, ROW_HEAD } from './rows';
 
@@ -33,14 +33,17 @@ const parallel = Number(process.env.DEV_WORKERS) || 4;
 const started = Date.now();
 const say = (line: string) => console.log(`train.${line}`);
 
-const { specs: all } = allSpecs(scoresFolder);
-const specs = all.filter((s) => splitOf(s) !== 'heldout');
-await ensureRenders(scoresFolder, cacheDir, specs, parallel, (l) => console.error(l));
+const { recipes: all } = allRecipes(scoresFolder);
+const recipes = all.filter((s) => splitOf(s) !== 'heldout');
+await ensureRenders(scoresFolder, cacheDir, recipes, parallel, (l) => console.error(l));
 
 // The rows, a share of the renders per worker (--reuse-rows: those of the last run, while
 // only the learners change).
-const shares: { index: number; spec: DevSpec }[][] = Array.from({ length: parallel }, () => []);
-specs.forEach((spec, index) => shares[index % parallel].push({ index, spec }));
+const shares: { index: number; recipe: RenderRecipe }[][] = Array.from(
+  { length: parallel },
+  () => [],
+);
+recipes.forEach((recipe, index) => shares[index % parallel].push({ index, recipe }));
 const files = shares.map((_, i) => join(rowsDir, `rows-${i}.bin`));
 const reuse =
   args.includes('--reuse-rows') &&
@@ -83,7 +86,7 @@ order.forEach(({ part, row }, at) => {
   x.set(part.subarray(row * width + ROW_HEAD, (row + 1) * width), at * FEATURE_NAMES.length);
 });
 say(`rows=${total}`);
-say(`renders=${specs.length}`);
+say(`renders=${recipes.length}`);
 say(`rows_seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
 
 // Every figure weighs alike: each (call, label) group of rows has the same total weight.
@@ -96,7 +99,7 @@ const weightOf = (r: number) => total / groupCount.size / groupCount.get(groupOf
 const CHOOSE_ON_PIANOS = ['sf_GMbank', 'drawn-3'];
 const CHOOSE_ON_PIECES = ['clementi-op36-no1-i', 'random-6'];
 const held = new Set<number>();
-specs.forEach((s, i) => {
+recipes.forEach((s, i) => {
   if (CHOOSE_ON_PIANOS.includes(s.instrument) || CHOOSE_ON_PIECES.includes(s.score)) held.add(i);
 });
 
@@ -215,7 +218,7 @@ const rounded = JSON.parse(
 // Written as the repository's formatter writes it, so that a run reproduces the file.
 const text = JSON.stringify({
   ...rounded,
-  trainedWith: { seed, learner: best!.name, rows: total, renders: specs.length },
+  trainedWith: { seed, learner: best!.name, rows: total, renders: recipes.length },
 });
 const style = await resolveConfig(modelPath);
 writeFileSync(modelPath, await format(text, { ...style, filepath: modelPath }));

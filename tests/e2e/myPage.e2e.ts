@@ -140,10 +140,12 @@ test('the 我的 tab as the demo student, from the teacher to sign-out', async (
   const picker = page.locator('ion-datetime');
   await expect(picker).toBeVisible();
   await shot(page, '8-PInformationPage-birthday');
-  const day = await page.evaluate(() => {
-    const d = new Date();
-    return { y: d.getFullYear(), m: d.getMonth() + 1 };
-  });
+  // The month the picker shows, not the clock's: a run that crosses midnight picks the same.
+  const shown = /(\d{4})年(\d{1,2})月/.exec(
+    await picker.locator('.calendar-month-year').innerText(),
+  );
+  expect(shown).not.toBeNull();
+  const day = { y: Number(shown![1]), m: Number(shown![2]) };
   await picker.locator(`button[data-day="1"][data-month="${day.m}"][data-year="${day.y}"]`).click();
   await picker.getByRole('button', { name: '确定' }).click();
   const birthday = `${day.y}-${day.m}-1`;
