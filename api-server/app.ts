@@ -21,6 +21,7 @@ import { forumRoutes } from './routes/forum.ts';
 import { SmsCodes } from './sms.ts';
 import { registerThrottles } from './throttles.ts';
 import { requireUser } from './users.ts';
+import { Writer, type WriterOptions } from './writer.ts';
 
 export interface AppOptions {
   /**
@@ -30,6 +31,10 @@ export interface AppOptions {
   logRequests?: boolean;
   /** Hands the tests every route as it is added (the fuzz test walks them all). */
   onRoute?: (route: RouteOptions) => void;
+  /** Hands the tests the writer, whose connections make every write. */
+  onWriter?: (writer: Writer) => void;
+  /** The writer's bounds (WRITE_WAIT_MS, WRITE_LOCK_MS), shorter in tests. */
+  writer?: Pick<WriterOptions, 'waitMs' | 'lockMs'>;
 }
 
 /**
@@ -84,8 +89,13 @@ export async function buildApp(
 
   registerErrorHandler(app, config);
 
+  // Every write goes through the writer's thread: a stalled disk holds its queue, not the loop.
+  const writer = new Writer(db, { synchronous: config.synchronous, now, ...options.writer });
+  app.addHook('onClose', async () => writer.dispose());
+  options.onWriter?.(writer);
   const sms = new SmsCodes(
     db,
+    writer,
     now,
     (phone, code) => config.log(`短信验证码 ${phone}: ${code}（5分钟内有效）`),
     config.testOutbox,
@@ -93,10 +103,11 @@ export async function buildApp(
     config.smsResendMs,
   );
   const repos = openRepos(db, now);
-  const throttles = await registerThrottles(app, db, now);
+  const throttles = await registerThrottles(app, db, writer, now);
   const ctx: Ctx = {
     config,
     repos,
+    writer,
     sms,
     throttles,
     user: (req, claimedId) => requireUser(repos.users, req.headers.authorization, claimedId),

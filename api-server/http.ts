@@ -6,6 +6,7 @@ import type { Repos } from './repos/repos.ts';
 import type { UserRow } from './repos/users.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Throttles } from './throttles.ts';
+import type { Writer } from './writer.ts';
 
 /** The next `times` calls of `action` by the student of `phone` answer "isSuccess" false. */
 export interface Refusal {
@@ -18,7 +19,10 @@ export interface Refusal {
 /** What every handler gets besides its body. */
 export interface Ctx {
   config: ServerConfig;
+  /** The repositories; their writes go through `writer`, never on the loop. */
   repos: Repos;
+  /** Every write while serving: the named writes of writes.ts, on the writer's thread. */
+  writer: Writer;
   sms: SmsCodes;
   throttles: Throttles;
   /**

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { Writer } from './writer.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
@@ -27,6 +28,7 @@ export class SmsCodes {
 
   constructor(
     db: Db,
+    private readonly writer: Writer,
     private readonly now: () => number,
     private readonly deliver: (phone: string, code: string) => void,
     private readonly keepOutbox: boolean,
@@ -40,24 +42,29 @@ export class SmsCodes {
       open: db.prepare<[string], CodeRow>(
         'SELECT id, code_hash, expires_at FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id',
       ),
-      put: db.prepare(
-        'INSERT INTO sms_codes (phone, sender, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      // Codes long past their time go; the resend wait never looks back that far.
-      prune: db.prepare('DELETE FROM sms_codes WHERE phone = ? AND expires_at < ?'),
-      use: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
     };
   }
 
   /** Sends a new code, or answers the seconds to wait; `sender` is the client's address. */
-  send(phone: string, sender: string): { sent: true } | { sent: false; waitSeconds: number } {
+  async send(
+    phone: string,
+    sender: string,
+  ): Promise<{ sent: true } | { sent: false; waitSeconds: number }> {
+    const wait = (ms: number) => ({ sent: false as const, waitSeconds: Math.ceil(ms / 1000) });
     const now = this.now();
     const last = this.q.lastSent.get(phone, sender)?.sent_at;
-    if (last != null && now - last < this.resendMs)
-      return { sent: false, waitSeconds: Math.ceil((this.resendMs - (now - last)) / 1000) };
+    if (last != null && now - last < this.resendMs) return wait(this.resendMs - (now - last));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.q.prune.run(phone, now - this.resendMs);
-    this.q.put.run(phone, sender, this.hash(phone, code), now, now + CODE_TTL_MS);
+    // The writer looks at the last send again: two requests at once send one code.
+    const left = await this.writer.run(
+      'sms.put',
+      phone,
+      sender,
+      this.hash(phone, code),
+      CODE_TTL_MS,
+      this.resendMs,
+    );
+    if (left) return wait(left);
     if (this.keepOutbox) this.outbox.set(phone, code);
     this.deliver(phone, code);
     return { sent: true };
@@ -86,8 +93,8 @@ export class SmsCodes {
   }
 
   /** A signed-in phone's codes are all used up. */
-  consume(phone: string): void {
-    this.q.use.run(phone);
+  consume(phone: string): Promise<void> {
+    return this.writer.run('sms.consume', phone);
   }
 }
 

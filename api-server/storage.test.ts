@@ -95,7 +95,7 @@ describe('storage', () => {
   it('answers a full disk with a clear message and serves reads on', async () => {
     const { token } = await s.login();
     const pages = s.db.pragma('page_count', { simple: true }) as number;
-    s.db.pragma(`max_page_count = ${pages}`);
+    await s.writer.run('storage.capPages', pages);
     const cases: [string, unknown, string | null][] = [
       ['Account/AppLog', { LogContent: 'x'.repeat(60_000) }, null],
       ['StudentUser/SubmitComments', { StudentUserId: 1, Content: '好'.repeat(2000) }, token],

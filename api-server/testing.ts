@@ -8,6 +8,7 @@ import { loadConfig, projectRoot, readEnvFile, type ServerConfig } from './confi
 import type { Db } from './db.ts';
 import type { Envelope } from './envelope.ts';
 import { openSeededDatabase } from './seedOnCreate.ts';
+import type { Writer } from './writer.ts';
 
 export const FIXTURE_CONTENT = join(projectRoot, 'tests/fixtures/api-content');
 export const DEMO = { phone: '13800000000', password: 'pianolo123' };
@@ -19,6 +20,8 @@ export interface TestServer {
   clock: { ms: number };
   /** The server's own connection. */
   db: Db;
+  /** The server's writer (its thread's connections make every write). */
+  writer: Writer;
   post(
     path: string,
     body: unknown,
@@ -33,7 +36,7 @@ export interface TestServer {
 
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'onRoute'> = {},
+  options: Pick<AppOptions, 'onRoute' | 'writer'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'api-'));
   const clock = { ms: Date.now() };
@@ -50,7 +53,8 @@ export async function startTestServer(
     { log: () => {}, now: () => clock.ms },
   );
   const db = await openSeededDatabase(config);
-  const app = await buildApp(config, db, options);
+  let writer: Writer | undefined;
+  const app = await buildApp(config, db, { ...options, onWriter: (w) => (writer = w) });
   const post: TestServer['post'] = async (path, body, token, from = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
@@ -71,6 +75,7 @@ export async function startTestServer(
     config,
     clock,
     db,
+    writer: writer!,
     post,
     async login(phone = DEMO.phone, password = DEMO.password) {
       const res = await post('Account/Login', { LoginId: phone, LoginPassword: password });

@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { fail, Refused, type Envelope } from './envelope.ts';
+import type { Writer } from './writer.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -39,54 +39,28 @@ export const LIMITS = {
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void;
 
-/** Counters kept; past this the ended and then the soonest-ending windows go. */
-const MAX_KEYS = 50_000;
-const PRUNE_EVERY = 1000;
-
 /**
  * The rate-limit store in SQLite on the server's clock: counters survive a restart, and tests
- * move time. With `continueExceeding` (the failure counters) the window starts again at the
- * failure that reaches the limit: a lock lasts its full time from there.
+ * move time. A hit is one of the writer's writes (`counters.hit`, writes.ts); a read looks
+ * on the server's own connection.
  */
-function storeOn(db: Db, now: () => number) {
-  const q = {
-    get: db.prepare<[string], { current: number; start: number }>(
-      'SELECT current, start FROM throttle_hits WHERE key = ?',
-    ),
-    put: db.prepare(
-      `INSERT INTO throttle_hits (key, current, start, ends_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET current = excluded.current, start = excluded.start,
-         ends_at = excluded.ends_at`,
-    ),
-    dropEnded: db.prepare('DELETE FROM throttle_hits WHERE ends_at <= ?'),
-    count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM throttle_hits'),
-    dropSoonest: db.prepare(
-      'DELETE FROM throttle_hits WHERE key IN (SELECT key FROM throttle_hits ORDER BY ends_at LIMIT ?)',
-    ),
-  };
-  let writes = 0;
-  const prune = (t: number) => {
-    q.dropEnded.run(t);
-    const n = q.count.get()!.n;
-    if (n > MAX_KEYS) q.dropSoonest.run(n - Math.floor(MAX_KEYS * 0.9));
-  };
+function storeOn(db: Db, writer: Writer, now: () => number) {
+  const get = db.prepare<[string], { current: number; start: number }>(
+    'SELECT current, start FROM throttle_hits WHERE key = ?',
+  );
   return class SqliteStore {
     constructor(private readonly options: { continueExceeding?: boolean }) {}
 
     incr(key: string, cb: Callback, windowMs: number, max: number): void {
-      const t = now();
-      const row = q.get.get(key);
-      const h = !row || row.start + windowMs <= t ? { current: 0, start: t } : row;
-      h.current++;
-      if (this.options.continueExceeding && h.current >= max) h.start = t;
-      q.put.run(key, h.current, h.start, h.start + windowMs);
-      if (++writes % PRUNE_EVERY === 0) prune(t);
-      cb(null, { current: h.current, ttl: h.start + windowMs - t });
+      writer.run('counters.hit', key, windowMs, max, this.options.continueExceeding === true).then(
+        (hit) => cb(null, hit),
+        (err: Error) => cb(err, { current: 0, ttl: 0 }),
+      );
     }
 
     read(key: string, cb: Callback, windowMs: number): void {
       const t = now();
-      const h = q.get.get(key);
+      const h = get.get(key);
       if (!h || h.start + windowMs <= t) cb(null, { current: 0, ttl: 0 });
       else cb(null, { current: h.current, ttl: h.start + windowMs - t });
     }
@@ -134,18 +108,15 @@ export const tooMany = (what: string, ms: number): Envelope =>
  * Registers @fastify/rate-limit on the server's clock (no global limit: routes opt in) and
  * answers the counters the handlers consult and feed.
  */
-export async function registerThrottles(app: FastifyInstance, db: Db, now: () => number) {
-  // The counters' own connection without an fsync per write: a flood of refused requests
-  // must not cost a disk flush each, and a counter lost to a power cut costs nothing.
-  const counters = db.memory ? db : new Database(db.name);
-  if (counters !== db) {
-    counters.pragma('synchronous = NORMAL');
-    counters.pragma('busy_timeout = 5000');
-    app.addHook('onClose', async () => counters.close());
-  }
+export async function registerThrottles(
+  app: FastifyInstance,
+  db: Db,
+  writer: Writer,
+  now: () => number,
+) {
   await app.register(rateLimit, {
     global: false,
-    store: storeOn(counters, now) as never,
+    store: storeOn(db, writer, now) as never,
   });
   const counter = (name: LimitName, opts: { continueExceeding?: boolean } = {}): Counter => {
     const { max, windowMs } = LIMITS[name];

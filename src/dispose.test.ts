@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, vi } from 'vitest';
 import { type DisposeCase, disposeContract } from '../tests/kits/disposeContract.ts';
 import { openDatabase } from '../api-server/db.ts';
-import { PassWriter } from '../api-server/passWriter.ts';
+import { Writer } from '../api-server/writer.ts';
 import { createAppServices, type AppServices } from './appServices.ts';
 import { MemoryFileStore } from './Base/fileStore.ts';
 import { NodeFileStore } from './Base/nodeFileStore.ts';
@@ -610,9 +610,9 @@ describe('dispose', () => {
       afterDispose: (list) => void list.player.dispatchEvent(new Event('ended')),
     },
   ]);
-  disposeContract<PassWriter>([
+  disposeContract<Writer>([
     {
-      name: 'the API server’s pass writer after a stored pass',
+      name: 'the API server’s writer after a stored pass',
       realTimers: true,
       async start() {
         const dbFile = join(mkdtempSync(join(tmpdir(), 'writer-')), 'w.db');
@@ -623,9 +623,10 @@ describe('dispose', () => {
           INSERT INTO scores VALUES (1, 's', 'n', 1, NULL, 0, 1, '', '', '[]', '[]', 1);
           INSERT INTO practice_records (id, user_id, score_id, start_time, modified_at)
             VALUES (1, 1, 1, '2026-01-01T00:00:00.000', 0);`);
+        const writer = new Writer(db, { synchronous: 'FULL', now: () => 0 });
         db.close();
-        const writer = new PassWriter(dbFile, 'FULL');
-        await writer.write(
+        await writer.run(
+          'practice.storePass',
           1,
           {
             content: 2,
@@ -642,7 +643,6 @@ describe('dispose', () => {
             level: 1,
             recording: Buffer.from([0xff, 0xf3, 0x44, 0xc4]),
           },
-          0,
           0,
         );
         return writer;

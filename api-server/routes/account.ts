@@ -21,8 +21,8 @@ import { perAddress, underLimits, type Counter } from '../throttles.ts';
 import { RESTRICTED_MESSAGE, RESTRICTED_OPENID } from './wechat.ts';
 import { bearerToken } from '../users.ts';
 
-const signedIn = (ctx: Ctx, user: UserRow, message: string, token?: string) =>
-  ok(userData(user), message, token ?? ctx.repos.users.issueToken(user.id));
+const signedIn = async (ctx: Ctx, user: UserRow, message: string, token?: string) =>
+  ok(userData(user), message, token ?? (await ctx.writer.run('users.issueToken', user.id)));
 
 /**
  * Checks an SMS code; answers the refusal, or null when the code is right. Wrong codes are
@@ -46,6 +46,7 @@ async function codeRefusal(ctx: Ctx, req: FastifyRequest, phoneNumber: string, v
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, account } = ctx.repos;
+  const { writer } = ctx;
 
   const { passwordPerPhoneAddress, passwordPerPhone, passwordPerAddress } = ctx.throttles;
   const { smsPerPhoneAddress, smsPerPhone } = ctx.throttles;
@@ -62,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = users.findByPhone(b.LoginId);
       const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
       if (!user || !good) return { counts: true, answer: fail('账号或密码错误', 400) };
-      return { counts: false, answer: signedIn(ctx, user, '登录成功') };
+      return { counts: false, answer: await signedIn(ctx, user, '登录成功') };
     });
   });
 
@@ -79,8 +80,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         [smsPerPhone, b.PhoneNumber, used],
       ];
       // A code that went out counts for the day.
-      return underLimits(req, limits, () => {
-        const sent = ctx.sms.send(b.PhoneNumber, req.ip);
+      return underLimits(req, limits, async () => {
+        const sent = await ctx.sms.send(b.PhoneNumber, req.ip);
         if (!sent.sent)
           return {
             counts: false,
@@ -97,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (refused) return refused;
     const user = users.findByPhone(b.phoneNumber);
     if (!user) return fail('该手机号尚未注册，请先注册', 404);
-    ctx.sms.consume(b.phoneNumber);
+    await ctx.sms.consume(b.phoneNumber);
     return signedIn(ctx, user, '登录成功');
   });
 
@@ -106,8 +107,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const refused = await codeRefusal(ctx, req, b.PhoneNumber, b.VerificationCode);
     if (refused) return refused;
     if (users.findByPhone(b.PhoneNumber)) return fail('该手机号已注册，请直接登录', 409);
-    ctx.sms.consume(b.PhoneNumber);
-    return signedIn(ctx, users.create(b.PhoneNumber, null), '注册成功');
+    await ctx.sms.consume(b.PhoneNumber);
+    return signedIn(ctx, await writer.run('users.create', b.PhoneNumber, null), '注册成功');
   });
 
   // Reset (no token) and change (with the token of the same student) share the path.
@@ -118,25 +119,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = users.findByPhone(b.PhoneNumber);
     if (!user) return fail('该手机号尚未注册', 404);
     if (current && current.id !== user.id) return fail('只能修改自己账号的密码', 403);
-    ctx.sms.consume(b.PhoneNumber);
-    users.setPassword(user.id, await hashPassword(b.NewPassword));
+    await ctx.sms.consume(b.PhoneNumber);
+    await writer.run('users.setPassword', user.id, await hashPassword(b.NewPassword));
     // Other devices sign in again; a change keeps the token the app goes on using.
     const keep = current ? bearerToken(req.headers.authorization)! : undefined;
-    users.revokeTokens(user.id, keep);
+    await writer.run('users.revokeTokens', user.id, keep);
     return signedIn(ctx, users.find(user.id)!, current ? '修改成功' : '密码重置成功', keep);
   });
 
   action(app, ctx, 'Account/WxLogin', WxLoginBody, async (b, req) => {
     if (b.code) {
-      const grant = account.takeWechatGrant(b.code);
+      const grant = await writer.run('account.takeWechatGrant', b.code);
       if (!grant) return fail('微信授权失败，请重试', 400);
       if (grant.openid === RESTRICTED_OPENID)
         return { ...ok(null, RESTRICTED_MESSAGE), statusCode: 12 };
       const user = users.findByOpenid(grant.openid);
-      if (user) return { ...signedIn(ctx, user, '登录成功'), statusCode: 1 };
+      if (user) return { ...(await signedIn(ctx, user, '登录成功')), statusCode: 1 };
       // Not bound yet: the app asks for a phone number and comes back with this pair.
       const accessToken = randomBytes(24).toString('base64url');
-      account.addPending(accessToken, grant);
+      await writer.run('account.addPending', accessToken, grant);
       return { ...ok({ openid: grant.openid, accessToken }, '请绑定手机号'), statusCode: 11 };
     }
     if (!b.openid || !b.accessToken || !b.PhoneNumber || !b.verificationCode)
@@ -149,11 +150,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     let user = users.findByPhone(b.PhoneNumber);
     if (user?.wechat_openid && user.wechat_openid !== pending.openid)
       return fail('该手机号已绑定其他微信账号', 409);
-    ctx.sms.consume(b.PhoneNumber);
-    user ??= users.create(b.PhoneNumber, null);
-    users.bindWechat(user.id, pending.openid, pending.unionid);
-    account.dropPending(b.accessToken);
-    return { ...signedIn(ctx, users.find(user.id)!, '绑定成功'), statusCode: 10 };
+    await ctx.sms.consume(b.PhoneNumber);
+    user ??= await writer.run('users.create', b.PhoneNumber, null);
+    await writer.run('users.bindWechat', user.id, pending.openid, pending.unionid);
+    await writer.run('account.dropPending', b.accessToken);
+    return { ...(await signedIn(ctx, users.find(user.id)!, '绑定成功')), statusCode: 10 };
   });
 
   // No token (the app logs failures of signed-out calls too), so each address is limited.
@@ -162,8 +163,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     'Account/AppLog',
     AppLogBody,
-    (b) => {
-      account.addLog(b.LogContent);
+    async (b) => {
+      await writer.run('account.addLog', b.LogContent);
       return ok(null, '日志已记录');
     },
     { ...perAddress('appLogPerAddress', '日志上传过于频繁'), bodyLimit: APP_LOG_BODY_BYTES },

@@ -68,23 +68,31 @@ export function forumRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok([questionObject(question, answers)], '获取问题成功');
   });
 
-  action(app, ctx, 'QAndA/AddQuestionsInfo', AddQuestionBody, (b, req) => {
+  action(app, ctx, 'QAndA/AddQuestionsInfo', AddQuestionBody, async (b, req) => {
     const user = ctx.user(req, b.Questioner);
     if (!lengthBetween(b.Content, 4, 40)) return fail('输入问题少于4，或多于40', 400);
     const refusal = refused(b.Content);
     if (refusal) return refusal;
-    const id = forum.addQuestion(user.id, b.Content, b.IsAnonymous, b.DeviceInfo ?? '', now());
+    const id = await ctx.writer.run(
+      'forum.addQuestion',
+      user.id,
+      b.Content,
+      b.IsAnonymous,
+      b.DeviceInfo ?? '',
+      now(),
+    );
     return ok({ questionsId: id }, '提问成功');
   });
 
-  action(app, ctx, 'QAndA/AddAnswerInfo', AddAnswerBody, (b, req) => {
+  action(app, ctx, 'QAndA/AddAnswerInfo', AddAnswerBody, async (b, req) => {
     const user = ctx.user(req, b.Respondent);
     if (b.Content.trim() === '') return fail('请输入回答内容', 400);
     if (!lengthBetween(b.Content, 1, 40)) return fail('回答不能多于40字', 400);
     const refusal = refused(b.Content);
     if (refusal) return refusal;
     if (!forum.question(b.QuestionsId)) return fail('问题不存在', 404);
-    forum.addAnswer(b.QuestionsId, user.id, b.Content, b.IsAnonymous, b.DeviceInfo ?? '', now());
+    const answer = [b.QuestionsId, user.id, b.Content, b.IsAnonymous, b.DeviceInfo ?? ''] as const;
+    await ctx.writer.run('forum.addAnswer', ...answer, now());
     return ok(null, '回答成功');
   });
 

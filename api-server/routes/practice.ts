@@ -3,7 +3,6 @@ import { scoreObject } from '../answers/library.ts';
 import { passObject, recordObject } from '../answers/practice.ts';
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts';
 import { action, paging, type Ctx } from '../http.ts';
-import { PassWriter } from '../passWriter.ts';
 import {
   decodeBase64,
   isMp3,
@@ -60,10 +59,7 @@ function monthOf(ms: number): string {
 
 export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { practice, library } = ctx.repos;
-  // Made at the first recording, so a server that gets none starts no thread.
-  let writer: PassWriter | null = null;
-  const onThread = ctx.config.dbFile !== ':memory:';
-  app.addHook('onClose', async () => writer?.dispose());
+  const { writer } = ctx;
 
   action(app, ctx, 'PracticeRecords/GetRecentlyPracticeRecordsInfo', RecentScoresBody, (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
@@ -105,21 +101,22 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  action(app, ctx, 'PracticeRecords/SendPracticeRecord', SendRecordBody, (b, req) => {
+  action(app, ctx, 'PracticeRecords/SendPracticeRecord', SendRecordBody, async (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
     const rec = practice.record(b.PracticeRecordsId, user.id);
     if (!rec || rec.score_id !== b.MusicScoreId) return fail('练习记录不存在', 404);
     if (!user.teacher_phone || !(user.teacher_name ?? '').replace(/老师/g, ''))
       return fail('请先设置你的老师', 400);
     if (!practice.passCount(rec.id)) return fail('这次练习还没有完成的记录', 400);
-    if (rec.sending_state === 0) practice.markSent(rec.id);
+    if (rec.sending_state === 0) await writer.run('practice.markSent', rec.id);
     return ok(null, `已发给${user.teacher_name}批改`);
   });
 
-  action(app, ctx, 'PracticeRecords/InsertPracticeRecords', OpenRecordBody, (b, req) => {
+  action(app, ctx, 'PracticeRecords/InsertPracticeRecords', OpenRecordBody, async (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
     if (!library.hasScore(b.MusicScoreId)) return fail('曲谱不存在', 404);
-    const id = practice.open(user.id, b.MusicScoreId, b.PracticeStartTime, b.PracticeEndTime);
+    const times = [b.PracticeStartTime, b.PracticeEndTime] as const;
+    const id = await writer.run('practice.open', user.id, b.MusicScoreId, ...times);
     return ok(String(id), '练习记录已创建');
   });
 
@@ -158,11 +155,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.is_auto_sent === 1 && user.teacher_phone && rec.sending_state === 0
           ? 1
           : rec.sending_state;
-      const full = fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
-      if (pass.recording && onThread) {
-        writer ??= new PassWriter(ctx.config.dbFile, ctx.config.synchronous);
-        if (!(await writer.write(rec.id, pass, sendingState, ctx.config.now()))) return full;
-      } else practice.addPass(rec.id, pass, sendingState);
+      if (!(await writer.run('practice.storePass', rec.id, pass, sendingState)))
+        return fail(`这次练习已保存${PASSES_PER_RECORD}遍，请重新打开曲谱再练`, 400);
       return ok(pass.finalScore.toFixed(1), '练习已保存');
     },
     { bodyLimit: PASS_BODY_BYTES },

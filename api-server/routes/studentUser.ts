@@ -48,9 +48,9 @@ export function configureProblem(text: string): string | null {
 const PROFILE_KEYS = ['Name', 'Sex', 'img', 'Birthday'] as const;
 
 export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { users, student } = ctx.repos;
+  const { student } = ctx.repos;
 
-  action(app, ctx, 'StudentUser/UpdateUserCenterInfo', UserCenterBody, (b, req) => {
+  action(app, ctx, 'StudentUser/UpdateUserCenterInfo', UserCenterBody, async (b, req) => {
     // Each id the body carries must be the token's own user.
     let user = ctx.user(req, b.Id);
     if (b.StudentUserId !== undefined) user = ctx.user(req, b.StudentUserId);
@@ -59,7 +59,7 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       const missing = PROFILE_KEYS.find((k) => !(k in b));
       if (missing) return fail(`请求参数错误：缺少 ${missing}`, 400);
       if ((b.Name ?? '').length > 20) return fail('名字不能超过20个字', 400);
-      users.setProfile(user.id, {
+      await ctx.writer.run('users.setProfile', user.id, {
         name: b.Name ?? null,
         sex: b.Sex ?? null,
         img: b.img ?? null,
@@ -71,11 +71,11 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
       return fail('请求参数错误：需要 Id 或 StudentUserId 与 Configure', 400);
     const problem = configureProblem(b.Configure);
     if (problem) return fail(`练习设置无效：${problem}`, 400);
-    users.setConfigure(user.id, b.Configure);
+    await ctx.writer.run('users.setConfigure', user.id, b.Configure);
     return ok(null, '练习设置已保存');
   });
 
-  action(app, ctx, 'StudentUser/SetTeacher', SetTeacherBody, (b, req) => {
+  action(app, ctx, 'StudentUser/SetTeacher', SetTeacherBody, async (b, req) => {
     const user = ctx.user(req, b.Id);
     const autoSend = b.IsAutomaticallySent === true || b.IsAutomaticallySent === 1 ? 1 : 0;
     const name = (b.TeacherName ?? '').trim();
@@ -84,15 +84,15 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (phone && !MOBILE_PATTERN.test(phone)) return fail('请输入正确的老师手机号', 400);
     if (autoSend && (!name.replace(/老师/g, '') || !phone))
       return fail('自动发送需要老师姓名和手机号', 400);
-    users.setTeacher(user.id, { name, phone, autoSend });
+    await ctx.writer.run('users.setTeacher', user.id, { name, phone, autoSend });
     return ok(null, '老师信息设置成功');
   });
 
-  action(app, ctx, 'StudentUser/SubmitComments', FeedbackBody, (b, req) => {
+  action(app, ctx, 'StudentUser/SubmitComments', FeedbackBody, async (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
     if (!b.Content.trim()) return fail('请输入反馈内容', 400);
     if (b.Content.length > 2000) return fail('反馈内容不能超过2000字', 400);
-    student.addFeedback(user.id, b.Content);
+    await ctx.writer.run('student.addFeedback', user.id, b.Content);
     return ok(null, '感谢您的反馈');
   });
 
@@ -102,9 +102,9 @@ export function studentUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(student.messages(user.id, limit, offset).map(messageObject), '获取消息成功');
   });
 
-  action(app, ctx, 'StudentUser/UpdatePromptMessageInfo', MessageReadBody, (b, req) => {
+  action(app, ctx, 'StudentUser/UpdatePromptMessageInfo', MessageReadBody, async (b, req) => {
     const user = ctx.user(req);
-    return student.markRead(user.id, b.PromptMessageId)
+    return (await ctx.writer.run('student.markRead', user.id, b.PromptMessageId))
       ? ok(null, '已读')
       : fail('消息不存在', 404);
   });

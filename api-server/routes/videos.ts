@@ -54,14 +54,15 @@ export function videoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ list_MusicVC: rows.map(commentObject), count }, '获取评论成功');
   });
 
-  action(app, ctx, 'Information/AddMusicVideoComment', AddVideoCommentBody, (b, req) => {
+  action(app, ctx, 'Information/AddMusicVideoComment', AddVideoCommentBody, async (b, req) => {
     const user = ctx.user(req, b.StudentUserId);
     const id = Number(b.MusicVideoId);
     if (!lengthBetween(b.Comment, 4, 40)) return fail('评论需4-40字', 400);
     if (findSensitiveWord(b.Comment, forum.sensitiveWords())) return fail(SENSITIVE_MESSAGE, 400);
     if (!videos.exists(id)) return fail('视频不存在', 404);
     const time = localIso(new Date(ctx.config.now()));
-    videos.addComment(id, user.id, b.Comment, b.IsAnonymous, b.DeviceInfo ?? '', time);
+    const comment = [id, user.id, b.Comment, b.IsAnonymous, b.DeviceInfo ?? ''] as const;
+    await ctx.writer.run('videos.addComment', ...comment, time);
     return ok(null, '评论成功');
   });
 

@@ -127,7 +127,8 @@ document.querySelector('button.deny').addEventListener('click', () => answer({ e
       if (appid !== config.wechatAppId) return reply.code(403).send({ code: null });
       const code = randomBytes(16).toString('hex');
       const openid = openidOf(identity);
-      repos.account.addWechatGrant(code, { openid, unionid: `union-${openid.slice(3)}` });
+      const who = { openid, unionid: `union-${openid.slice(3)}` };
+      await ctx.writer.run('account.addWechatGrant', code, who);
       return { code };
     },
   );
