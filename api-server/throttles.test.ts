@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOG_ENTRY_BYTES, LOG_TOTAL_BYTES } from './repos/account.ts';
 import { APP_LOG_BODY_BYTES } from './schemas/account.ts';
 import { DEMO, startTestServer, type TestServer } from './testing.ts';
-import { LIMITS, waitText } from './throttles.ts';
+import { LIMITS, PASSWORD_DELAY, passwordDelayAfter, waitText } from './throttles.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -15,8 +15,10 @@ const login = (LoginPassword: string, LoginId = DEMO.phone, from = '127.0.0.1') 
 
 describe('wrong passwords', () => {
   it('locks the address that failed for that phone after five, the right password included, until the time is up', async () => {
-    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++)
+    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++) {
+      if (i) s.clock.ms += passwordDelayAfter(i); // past the growing delay of each
       expect((await login('wrong', DEMO.phone, '10.0.0.1')).body.message).toBe('账号或密码错误');
+    }
     const locked = await login(DEMO.password, DEMO.phone, '10.0.0.1');
     expect(locked.status).toBe(200);
     expect(locked.body).toMatchObject({
@@ -33,10 +35,54 @@ describe('wrong passwords', () => {
     expect((await login(DEMO.password, DEMO.phone, '10.0.0.1')).body.isSuccess).toBe(true);
   });
 
+  it('makes the address that failed wait longer after each wrong one, the owner elsewhere not at all, across a restart', async () => {
+    const stranger = '10.0.3.1';
+    for (let fails = 1; fails < LIMITS.passwordPerPhoneAddress.max; fails++) {
+      expect((await login('wrong', DEMO.phone, stranger)).body.message).toBe('账号或密码错误');
+      const delay = passwordDelayAfter(fails);
+      expect(delay).toBe(1000 * 2 ** (fails - 1));
+      s.clock.ms += delay - 1;
+      expect((await login(DEMO.password, DEMO.phone, stranger)).body).toMatchObject({
+        isSuccess: false,
+        statusCode: 429,
+        message: `登录过于频繁，请1秒后再试`,
+      });
+      expect((await login(DEMO.password)).body.isSuccess).toBe(true);
+      if (fails === 3) {
+        const { dbFile } = s.config;
+        const at = s.clock.ms;
+        await s.close();
+        s = await startTestServer({ API_DB: dbFile });
+        s.clock.ms = at;
+        expect((await login(DEMO.password, DEMO.phone, stranger)).body.statusCode).toBe(429);
+      }
+      s.clock.ms += 1;
+    }
+    // A right password clears it: the next wrong one (after the lock's window) waits a second.
+    expect((await login(DEMO.password, DEMO.phone, stranger)).body.isSuccess).toBe(true);
+    s.clock.ms += LIMITS.passwordPerPhoneAddress.windowMs;
+    await login('wrong', DEMO.phone, stranger);
+    s.clock.ms += PASSWORD_DELAY.firstMs;
+    expect((await login(DEMO.password, DEMO.phone, stranger)).body.isSuccess).toBe(true);
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [4, 8000],
+    [10, 512_000],
+    [11, PASSWORD_DELAY.maxMs],
+    [40, PASSWORD_DELAY.maxMs],
+  ])('waits after %i wrong ones in a row %i ms', (fails, ms) => {
+    expect(passwordDelayAfter(fails)).toBe(ms);
+  });
+
   it('locks a phone everywhere only after many addresses fail', async () => {
     const per = LIMITS.passwordPerPhoneAddress.max - 1;
-    for (let i = 0; i < LIMITS.passwordPerPhone.max; i++)
+    for (let i = 0; i < LIMITS.passwordPerPhone.max; i++) {
+      s.clock.ms += passwordDelayAfter(per);
       await login('wrong', DEMO.phone, `10.8.${Math.floor(i / per)}.1`);
+    }
     expect((await login(DEMO.password)).body.message).toBe('密码错误次数过多，请15分钟后再试');
   });
 

@@ -37,6 +37,40 @@ export const LIMITS = {
   wechatPerAddress: { max: 30, windowMs: MINUTE },
 } as const;
 
+/**
+ * After the n-th wrong password in a row for one phone from one address, that address waits
+ * 1 s × 2^(n−1) (at most 15 minutes) before its next try for the phone; the owner elsewhere
+ * waits for nothing. A right password clears it; a day after the last wrong one it is gone.
+ */
+export const PASSWORD_DELAY = { firstMs: 1000, maxMs: 15 * MINUTE, memoryMs: 24 * HOUR };
+
+export const passwordDelayAfter = (fails: number): number =>
+  Math.min(PASSWORD_DELAY.firstMs * 2 ** (fails - 1), PASSWORD_DELAY.maxMs);
+
+/** The growing delay of PASSWORD_DELAY, kept with the other counters (key, fails, last one). */
+function passwordDelays(db: Db, writer: Writer, now: () => number) {
+  const get = db.prepare<[string], { current: number; start: number }>(
+    'SELECT current, start FROM throttle_hits WHERE key = ?',
+  );
+  const keyOf = (phone: string, address: string) => `passwordDelay:${phone}|${address}`;
+  return {
+    /** Ms this address must still wait before it tries a password of the phone (0: go on). */
+    wait(phone: string, address: string): number {
+      const r = get.get(keyOf(phone, address));
+      if (!r || r.start + PASSWORD_DELAY.memoryMs <= now()) return 0;
+      return Math.max(0, r.start + passwordDelayAfter(r.current) - now());
+    },
+    /** One more wrong one: the window restarts at each, so `start` is the last one's time. */
+    async failed(phone: string, address: string): Promise<void> {
+      await writer.run('counters.hit', keyOf(phone, address), PASSWORD_DELAY.memoryMs, 1, true);
+    },
+    async passed(phone: string, address: string): Promise<void> {
+      const key = keyOf(phone, address);
+      if (get.get(key)) await writer.run('counters.clear', key);
+    },
+  };
+}
+
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void;
 
 /**
@@ -167,6 +201,7 @@ export async function registerThrottles(
     };
   };
   return {
+    passwordDelay: passwordDelays(db, writer, now),
     passwordPerPhoneAddress: counter('passwordPerPhoneAddress', { continueExceeding: true }),
     passwordPerPhone: counter('passwordPerPhone', { continueExceeding: true }),
     passwordPerAddress: counter('passwordPerAddress', { continueExceeding: true }),

@@ -55,6 +55,7 @@ function counterWrites(db: Db, now: () => number) {
        ON CONFLICT(key) DO UPDATE SET current = excluded.current, start = excluded.start,
          ends_at = excluded.ends_at`,
     ),
+    drop: db.prepare('DELETE FROM throttle_hits WHERE key = ?'),
     dropEnded: db.prepare('DELETE FROM throttle_hits WHERE ends_at <= ?'),
     count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM throttle_hits'),
     dropSoonest: db.prepare(
@@ -78,6 +79,7 @@ function counterWrites(db: Db, now: () => number) {
       if (++writes % PRUNE_EVERY === 0) prune(t);
       return { current: h.current, ttl: h.start + windowMs - t };
     },
+    clear: (key: string): void => void q.drop.run(key),
   };
 }
 
@@ -134,9 +136,10 @@ export function writeTable(db: Db, counters: Db, now: () => number) {
     /** The tests' full disk: the file may grow no further. */
     'storage.capPages': (pages: number) => void db.pragma(`max_page_count = ${Math.floor(pages)}`),
   });
+  const c = counterWrites(counters, now);
   return {
     ...writes,
-    ...immediate(counters, { 'counters.hit': counterWrites(counters, now).hit }),
+    ...immediate(counters, { 'counters.hit': c.hit, 'counters.clear': c.clear }),
   };
 }
 

@@ -2,9 +2,11 @@
 // upload without a recording and with a 1 MB one (reads measured beside it), the history of
 // the demo's seeded day, and the history of a heavy student (100 records × 1000 passes),
 // once per `synchronous` mode. The server's RSS is read from /proc before each case and at
-// its peak during it. Prints `load.<mode>.<case>.<figure>=value` lines.
+// its peak during it. A stalled disk is played by holding SQLite's write lock from another
+// connection while passes are sent, and the reads beside them are measured. Prints `load.<mode>.<case>.<figure>=value` lines.
 //   npx tsx bench/load.ts [--modes FULL,NORMAL] [--seconds 10] [--connections 50] [--cases a,b]
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,7 @@ const RECORDS = 200; // passes spread over them stay far below the cap of a reco
 
 interface Server {
   url: string;
+  dbFile: string;
   heavy: { token: string; id: number; day: string };
   uploaders: { token: string; id: number }[];
   child: ChildProcess;
@@ -36,10 +39,11 @@ interface Server {
 }
 
 function startServer(synchronous: string): Promise<Server> {
+  const dbFile = join(mkdtempSync(join(tmpdir(), 'load-')), 'load.db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loadServer.ts'], {
     env: {
       ...process.env,
-      API_DB: join(mkdtempSync(join(tmpdir(), 'load-')), 'load.db'),
+      API_DB: dbFile,
       API_CONTENT_DIR: join(projectRoot, 'api-server/content'),
       API_SYNCHRONOUS: synchronous,
       API_LOAD_HEAVY: '1',
@@ -52,7 +56,7 @@ function startServer(synchronous: string): Promise<Server> {
       text += d.toString();
       if (!text.includes('\n')) return;
       const line = JSON.parse(text.split('\n')[0]) as Omit<Server, 'child' | 'stop'>;
-      ok({ ...line, child, stop: () => child.kill('SIGTERM') });
+      ok({ ...line, dbFile, child, stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => fail(new Error(`server exited ${code}`)));
   });
@@ -243,6 +247,28 @@ for (const mode of values.modes.split(',')) {
       },
       { ...musicList, connections: 5 },
     );
+    // The disk stalls: passes (without a recording) wait for the write lock the whole case.
+    if (!only || only.has('pass_upload_stalled')) {
+      const lock = new Database(server.dbFile);
+      lock.exec('BEGIN IMMEDIATE');
+      try {
+        await measure(
+          `${prefix}.pass_upload_stalled`,
+          server,
+          {
+            path: 'PracticeRecords/InsertPracticeRecordsInfo',
+            bodies: records.map((id) => passBody(id, me.id, null)),
+            token: login.token,
+            connections: 10,
+            timeoutS: 30,
+          },
+          { ...musicList, connections: 5 },
+        );
+      } finally {
+        lock.exec('ROLLBACK');
+        lock.close();
+      }
+    }
     const days = await post(
       server.url,
       'PracticeRecords/GetPracticeDate',

@@ -17,7 +17,7 @@ import {
   WxLoginBody,
 } from '../schemas/account.ts';
 import { CODE_MESSAGES } from '../sms.ts';
-import { perAddress, underLimits, type Counter } from '../throttles.ts';
+import { perAddress, tooMany, underLimits, type Counter } from '../throttles.ts';
 import { RESTRICTED_MESSAGE, RESTRICTED_OPENID } from './wechat.ts';
 import { bearerToken } from '../users.ts';
 
@@ -49,10 +49,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { writer } = ctx;
 
   const { passwordPerPhoneAddress, passwordPerPhone, passwordPerAddress } = ctx.throttles;
+  const { passwordDelay } = ctx.throttles;
   const { smsPerPhoneAddress, smsPerPhone } = ctx.throttles;
 
   // A lock refuses the right password too, so guessing on through it gains nothing. It holds
   // for the address that failed; the phone is locked everywhere only after many addresses.
+  // Before the lock, each wrong one makes that address wait longer for its next try.
   action(app, ctx, 'Account/Login', LoginBody, async (b, req) => {
     const limits: [Counter, string, string][] = [
       [passwordPerPhoneAddress, `${b.LoginId}|${req.ip}`, '密码错误次数过多'],
@@ -60,9 +62,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       [passwordPerAddress, req.ip, '登录尝试过于频繁'],
     ];
     return underLimits(req, limits, async () => {
+      const wait = passwordDelay.wait(b.LoginId, req.ip);
+      if (wait) return { counts: false, answer: tooMany('登录过于频繁', wait) };
       const user = users.findByPhone(b.LoginId);
       const good = await verifyPassword(b.LoginPassword, user?.password_hash ?? null);
-      if (!user || !good) return { counts: true, answer: fail('账号或密码错误', 400) };
+      if (!user || !good) {
+        await passwordDelay.failed(b.LoginId, req.ip);
+        return { counts: true, answer: fail('账号或密码错误', 400) };
+      }
+      await passwordDelay.passed(b.LoginId, req.ip);
       return { counts: false, answer: await signedIn(ctx, user, '登录成功') };
     });
   });
