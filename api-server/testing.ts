@@ -1,6 +1,7 @@
 // Helpers for the server's own tests: a fresh database and the fixture content per app.
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
@@ -90,4 +91,70 @@ export async function startTestServer(
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * Stores a pass with a recording for the signed-in student; with `damage`, damages the
+ * database page in the middle of it, as a failing disk would: reading it back meets SQLite's
+ * corruption error. Answers the recording's name (its address is `/recordings/<name>.mp3`).
+ */
+export async function storeRecording(
+  s: TestServer,
+  me: { token: string; id: number },
+  damage = false,
+): Promise<string> {
+  const day = '2099-03-05';
+  const opened = await s.post(
+    'PracticeRecords/InsertPracticeRecords',
+    {
+      StudentUserId: me.id,
+      PracticeStartTime: `${day} 18:07:09`,
+      PracticeEndTime: '',
+      MusicScoreId: 1,
+    },
+    me.token,
+  );
+  // An MPEG frame header, then bytes of this recording only, found again in the file.
+  const mark = randomBytes(64 * 1024);
+  const mp3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), mark]);
+  await s.post(
+    'PracticeRecords/InsertPracticeRecordsInfo',
+    {
+      practiceContent: 2,
+      practiceProject: 3,
+      practiceRecordsId: opened.body.data,
+      practiceType: 2,
+      practiceStartTime: `${day} 18:08:00`,
+      practiceEndTime: `${day} 18:09:00`,
+      practiceSpeed: 100,
+      studentUserId: me.id,
+      scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
+      wavBase64: mp3.toString('base64'),
+    },
+    me.token,
+  );
+  const name = s.db
+    .prepare('SELECT name FROM recordings ORDER BY rowid DESC LIMIT 1')
+    .pluck()
+    .get() as string;
+  if (!damage) return name;
+  s.db.pragma('wal_checkpoint(TRUNCATE)');
+  // The overflow page in the middle of the recording points on to a page past the file's end.
+  const pageSize = s.db.pragma('page_size', { simple: true }) as number;
+  // A short piece from a quarter in, whole on one page (a page holds 4 KB of it).
+  const file = readFileSync(s.config.dbFile);
+  let at = -1;
+  for (let off = 16 * 1024; at < 0 && off < 32 * 1024; off += 256)
+    at = file.indexOf(mark.subarray(off, off + 128));
+  if (at < 0) throw new Error('the recording is not in the database file');
+  const fd = openSync(s.config.dbFile, 'r+');
+  writeSync(
+    fd,
+    Buffer.from([0x7f, 0xff, 0xff, 0xff]),
+    0,
+    4,
+    (Math.floor(at / pageSize) + 2) * pageSize,
+  );
+  closeSync(fd);
+  return name;
 }

@@ -6,7 +6,9 @@ import { useAppServices } from '../appContext.ts';
 import { NetworkDownload } from '../Base/api/networkDownload.ts';
 import { config } from '../Base/config.ts';
 import { eventBus } from '../Base/eventBus.ts';
+import { recordingProblem } from '../Base/http/recordingProblem.ts';
 import { fontSizes } from '../Base/screenUtil.ts';
+import { showToast } from '../Base/toast.ts';
 import { FileController } from '../Controller/fileController.ts';
 import { HistoricalPageController } from '../Controller/historicalPageController.ts';
 import type { HistoricalDetailModel } from '../Model/historicalDetailModel.ts';
@@ -26,7 +28,11 @@ export function HistoricalPage() {
   const { session, navigation, fileStore } = useAppServices();
   const [parts] = useState(() => {
     const controller = () => new HistoricalPageController(() => session.userInfo);
-    const sound = new HistoricalSoundController(new Audio());
+    // A recording that will not play shows the server's reason as a toast.
+    const sound = new HistoricalSoundController(new Audio(), {
+      explain: recordingProblem,
+      show: showToast,
+    });
     return {
       controller,
       sound,
