@@ -37,6 +37,11 @@ const db = connect(synchronous);
 const counters = connect('NORMAL');
 let now = 0;
 const table = writeTable(db, counters, () => now);
+// A reader of WAL marks in the shared index (a memory-mapped file) how far it reads; one that
+// finds no mark at the newest commit writes one, and on a frozen file system that page write
+// stalls the server's thread. A read here after each write leaves a mark at the newest commit,
+// so the server's reads only look; if the disk freezes first, this thread is the one held.
+const markNewest = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck();
 
 // What came as a copy of a Buffer is one again (SQLite stores a Buffer as a blob).
 const revive = (v: unknown): unknown =>
@@ -64,6 +69,7 @@ parentPort!.on('message', (m: WriteMessage | 'close') => {
     if (!Object.hasOwn(table, m.name)) throw new Error(`no write named ${m.name}`);
     const write = table[m.name] as (...a: unknown[]) => unknown;
     answer = { id: m.id, value: write(...m.args.map(revive)) };
+    markNewest.get();
   } catch (err) {
     const e = err as { message: string; code?: unknown };
     answer = {
