@@ -176,9 +176,13 @@ describe('a stranger', () => {
       expect((await send()).body.isSuccess).toBe(true);
     }
     expect((await send()).body.message).toContain('该手机号今日验证码次数已用完');
-    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++)
-      await login('wrong', DEMO.phone, stranger);
-    expect((await login(DEMO.password, DEMO.phone, stranger)).body.statusCode).toBe(429);
+    for (let i = 0; i < LIMITS.passwordPerPhoneAddress.max; i++) {
+      if (i) s.clock.ms += passwordDelayAfter(i);
+      expect((await login('wrong', DEMO.phone, stranger)).body.message).toBe('账号或密码错误');
+    }
+    expect((await login(DEMO.password, DEMO.phone, stranger)).body.message).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
 
     // The student's code, asked before all of that, still signs in; so does the password.
     const byCode = await s.post('Account/VerificationCodeLogin', {
