@@ -40,38 +40,39 @@ describe('wrong passwords', () => {
     for (let fails = 1; fails < LIMITS.passwordPerPhoneAddress.max; fails++) {
       expect((await login('wrong', DEMO.phone, stranger)).body.message).toBe('账号或密码错误');
       const delay = passwordDelayAfter(fails);
-      expect(delay).toBe(1000 * 2 ** (fails - 1));
-      s.clock.ms += delay - 1;
-      expect((await login(DEMO.password, DEMO.phone, stranger)).body).toMatchObject({
-        isSuccess: false,
-        statusCode: 429,
-        message: `登录过于频繁，请1秒后再试`,
-      });
-      expect((await login(DEMO.password)).body.isSuccess).toBe(true);
       if (fails === 3) {
         const { dbFile } = s.config;
         const at = s.clock.ms;
         await s.close();
         s = await startTestServer({ API_DB: dbFile });
         s.clock.ms = at;
-        expect((await login(DEMO.password, DEMO.phone, stranger)).body.statusCode).toBe(429);
       }
+      s.clock.ms += delay - 1;
+      if (delay)
+        expect((await login(DEMO.password, DEMO.phone, stranger)).body).toMatchObject({
+          isSuccess: false,
+          statusCode: 429,
+          message: '登录过于频繁，请1秒后再试',
+        });
+      expect((await login(DEMO.password)).body.isSuccess).toBe(true);
       s.clock.ms += 1;
     }
-    // A right password clears it: the next wrong one (after the lock's window) waits a second.
+    // A right password clears it: after the lock's window, two wrong ones wait a second again.
     expect((await login(DEMO.password, DEMO.phone, stranger)).body.isSuccess).toBe(true);
     s.clock.ms += LIMITS.passwordPerPhoneAddress.windowMs;
+    await login('wrong', DEMO.phone, stranger);
     await login('wrong', DEMO.phone, stranger);
     s.clock.ms += PASSWORD_DELAY.firstMs;
     expect((await login(DEMO.password, DEMO.phone, stranger)).body.isSuccess).toBe(true);
   });
 
   it.each([
-    [1, 1000],
-    [2, 2000],
-    [4, 8000],
-    [10, 512_000],
-    [11, PASSWORD_DELAY.maxMs],
+    [1, 0],
+    [2, 1000],
+    [3, 2000],
+    [5, 8000],
+    [11, 512_000],
+    [12, PASSWORD_DELAY.maxMs],
     [40, PASSWORD_DELAY.maxMs],
   ])('waits after %i wrong ones in a row %i ms', (fails, ms) => {
     expect(passwordDelayAfter(fails)).toBe(ms);

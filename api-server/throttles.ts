@@ -38,14 +38,15 @@ export const LIMITS = {
 } as const;
 
 /**
- * After the n-th wrong password in a row for one phone from one address, that address waits
- * 1 s × 2^(n−1) (at most 15 minutes) before its next try for the phone; the owner elsewhere
- * waits for nothing. A right password clears it; a day after the last wrong one it is gone.
+ * After the n-th wrong password in a row for one phone from one address (n ≥ 2: one slip is
+ * free), that address waits 1 s × 2^(n−2) (at most 15 minutes) before its next try for the
+ * phone; the owner elsewhere waits for nothing. A right password clears it; a day after the
+ * last wrong one it is gone.
  */
 export const PASSWORD_DELAY = { firstMs: 1000, maxMs: 15 * MINUTE, memoryMs: 24 * HOUR };
 
 export const passwordDelayAfter = (fails: number): number =>
-  Math.min(PASSWORD_DELAY.firstMs * 2 ** (fails - 1), PASSWORD_DELAY.maxMs);
+  fails < 2 ? 0 : Math.min(PASSWORD_DELAY.firstMs * 2 ** (fails - 2), PASSWORD_DELAY.maxMs);
 
 /** The growing delay of PASSWORD_DELAY, kept with the other counters (key, fails, last one). */
 function passwordDelays(db: Db, writer: Writer, now: () => number) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { CODE_TTL_MS, RESEND_MS } from '../sms.ts';
-import { LIMITS, PASSWORD_DELAY } from '../throttles.ts';
+import { LIMITS } from '../throttles.ts';
 import { DEMO, startTestServer, type TestServer } from '../testing.ts';
 
 let s: TestServer;
@@ -186,7 +186,6 @@ describe('password reset and change', () => {
     expect(res.body).toMatchObject({ isSuccess: true, data: { phoneNumber: DEMO.phone } });
     expect(res.body.token).not.toBe(old.token);
     await expect(s.login(DEMO.phone, DEMO.password)).rejects.toThrow();
-    s.clock.ms += PASSWORD_DELAY.firstMs; // the wait a wrong password earns
     await s.login(DEMO.phone, 'new-secret');
     const stale = await s.post(
       'StudentUser/GetCommentAndRating',
