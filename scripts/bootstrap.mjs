@@ -35,11 +35,13 @@ function ensureDependencies() {
 
 // Debian tools the tests use besides the browser: lame decodes the MP3s the app makes.
 // faketime moves the suite's clock for the second unit run; sox builds the room variants
-// the whole-pass tests hear.
+// the whole-pass tests hear. mkfs.ext4 makes the small file system the API server's frozen-disk
+// test freezes (run as root only).
 const OPTIONAL_TOOLS = [
   ['lame', 'lame'],
   ['faketime', 'faketime'],
   ['sox', 'sox'],
+  ['mkfs.ext4', 'e2fsprogs'],
 ];
 
 // Without a CJK font Chromium draws the Chinese texts of every screenshot as boxes.
