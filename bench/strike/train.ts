@@ -1,7 +1,8 @@
 // Trains the strike model (src/Piano/onset/strikeModel.json) on the would-be onsets of
 // bench/strike/data.ts: a small dense network, seeded, so the same data gives the same weights.
 //
-//   npx tsx bench/strike/train.ts [--epochs=16] [--hidden=32,16] [--seed=27] [--lost=0.004]
+//   npx tsx bench/strike/train.ts [--epochs=16] [--hidden=32,16] [--conv=16,7] [--after=5]
+//     [--seed=27] [--lost=0.004] [--strike-weight=4] [--out=file]
 //
 // Pieces `random-6` and `repeat-volta-simple` are kept out of the fitting: the threshold is
 // chosen on them (the least output that loses no more than --lost of their strikes), and the
@@ -78,12 +79,15 @@ function gaussian(random: () => number): number {
 function train(data: Data, fit: number[], model: StrikeModelData, epochs: number, seed: number) {
   const random = seededRandom(seed);
   const L = model.layers;
-  const params = L.flatMap((l) => [l.w, l.b]);
+  const conv = model.conv;
+  const params = [...(conv ? [conv.w, conv.b] : []), ...L.flatMap((l) => [l.w, l.b])];
   const m = params.map((p) => new Float64Array(p.length));
   const v = params.map((p) => new Float64Array(p.length));
   const grads = params.map((p) => new Float64Array(p.length));
   const acts = strikeWork(model);
+  const at = conv ? 2 : 1;
   const deltas = L.map((l) => new Float64Array(l.rows));
+  const convDelta = conv ? new Float64Array(acts[1].length) : undefined;
   const batch = 64;
   const strikeWeight = Number(arg('strike-weight', '4'));
   let step = 0;
@@ -112,7 +116,7 @@ function train(data: Data, fit: number[], model: StrikeModelData, epochs: number
           else {
             const next = L[l + 1];
             const nd = deltas[l + 1];
-            const out = acts[l + 1];
+            const out = acts[l + at];
             for (let r = 0; r < layer.rows; r++) {
               if (out[r] <= 0) {
                 d[r] = 0;
@@ -123,15 +127,47 @@ function train(data: Data, fit: number[], model: StrikeModelData, epochs: number
               d[r] = s;
             }
           }
-          const gw = grads[2 * l];
-          const gb = grads[2 * l + 1];
-          const input = acts[l];
+          const gi = (conv ? 2 : 0) + 2 * l;
+          const gw = grads[gi];
+          const gb = grads[gi + 1];
+          const input = acts[l + at - 1];
           for (let r = 0; r < layer.rows; r++) {
             const dr = d[r];
             if (dr === 0) continue;
             gb[r] += dr;
             const row = r * layer.cols;
             for (let c = 0; c < layer.cols; c++) gw[row + c] += dr * input[c];
+          }
+        }
+        if (conv && convDelta) {
+          const first = L[0];
+          const d0 = deltas[0];
+          const out = acts[1];
+          convDelta.fill(0);
+          for (let r = 0; r < first.rows; r++) {
+            const dr = d0[r];
+            if (dr === 0) continue;
+            const row = r * first.cols;
+            for (let i = 0; i < first.cols; i++) convDelta[i] += first.w[row + i] * dr;
+          }
+          const { filters, width, channels, bands } = conv;
+          const positions = bands - width + 1;
+          const x = acts[0];
+          const gw = grads[0];
+          const gb = grads[1];
+          for (let f = 0; f < filters; f++) {
+            for (let j = 0; j < positions; j++) {
+              const i = f * positions + j;
+              if (out[i] <= 0) continue;
+              const dd = convDelta[i];
+              if (dd === 0) continue;
+              gb[f] += dd;
+              for (let c = 0; c < channels; c++) {
+                const wAt = (f * channels + c) * width;
+                const xAt = c * bands + j;
+                for (let q = 0; q < width; q++) gw[wAt + q] += dd * x[xAt + q];
+              }
+            }
           }
         }
       }
@@ -180,11 +216,28 @@ function main(): void {
   for (let i = 0; i < inputs; i++) scale[i] = Math.sqrt(scale[i]) + 1e-3;
 
   const random = seededRandom(seed + 1);
-  const sizes = [inputs, ...hidden, 1];
+  const convArg = arg('conv', '');
+  const [filters, width] = convArg ? convArg.split(',').map(Number) : [0, 0];
+  const channels = HEARD_FRAMES + 1;
+  const conv = convArg
+    ? {
+        filters,
+        width,
+        channels,
+        bands: BANDS,
+        w: Array.from(
+          { length: filters * channels * width },
+          () => gaussian(random) * Math.sqrt(2 / (channels * width)),
+        ),
+        b: new Array<number>(filters).fill(0),
+      }
+    : undefined;
+  const sizes = [conv ? filters * (BANDS - width + 1) : inputs, ...hidden, 1];
   const model: StrikeModelData = {
     inputs,
     mean,
     scale,
+    ...(conv ? { conv } : {}),
     layers: sizes.slice(1).map((rows, l) => {
       const cols = sizes[l];
       const s = Math.sqrt(2 / cols);
@@ -232,6 +285,9 @@ function main(): void {
     ...model,
     mean: model.mean.map(round),
     scale: model.scale.map(round),
+    ...(model.conv
+      ? { conv: { ...model.conv, w: model.conv.w.map(round), b: model.conv.b.map(round) } }
+      : {}),
     layers: model.layers.map((l) => ({ ...l, w: l.w.map(round), b: l.b.map(round) })),
     threshold: round(model.threshold),
   };

@@ -7,6 +7,18 @@ export interface StrikeModelData {
   /** Per input: mean and spread over the training examples. */
   mean: number[];
   scale: number[];
+  /**
+   * A first layer along the bands, the same at every pitch (ReLU): `channels` rows of `bands`
+   * inputs (the frames, then the room), weights per filter, channel and offset.
+   */
+  conv?: {
+    filters: number;
+    width: number;
+    channels: number;
+    bands: number;
+    w: number[];
+    b: number[];
+  };
   /** Dense layers, ReLU between them, a logistic output: weights row by row (out × in). */
   layers: { rows: number; cols: number; w: number[]; b: number[] }[];
   /** Least output (0–1) that is a strike. */
@@ -37,14 +49,40 @@ export function strikeFeatures(sound: HeardSound, out: Float32Array): Float32Arr
   return out;
 }
 
+/** Applies the first layer along the bands: `input` (channels × bands) into `out`. */
+export function convForward(
+  conv: NonNullable<StrikeModelData['conv']>,
+  input: ArrayLike<number>,
+  out: Float64Array,
+): void {
+  const { filters, width, channels, bands, w, b } = conv;
+  const positions = bands - width + 1;
+  for (let f = 0; f < filters; f++) {
+    for (let j = 0; j < positions; j++) {
+      let s = b[f];
+      for (let c = 0; c < channels; c++) {
+        const wAt = (f * channels + c) * width;
+        const xAt = c * bands + j;
+        for (let k = 0; k < width; k++) s += w[wAt + k] * input[xAt + k];
+      }
+      out[f * positions + j] = Math.max(0, s);
+    }
+  }
+}
+
 /** The network's answer for one example's inputs: 0–1, how likely a strike. */
 export function strikeScore(model: StrikeModelData, x: Float32Array, work: Float64Array[]): number {
-  let input: ArrayLike<number> = x;
   const first = work[0];
   for (let i = 0; i < model.inputs; i++) first[i] = (x[i] - model.mean[i]) / model.scale[i];
-  input = first;
+  let input: Float64Array = first;
+  let at = 1;
+  if (model.conv) {
+    convForward(model.conv, first, work[1]);
+    input = work[1];
+    at = 2;
+  }
   model.layers.forEach((layer, l) => {
-    const out = work[l + 1];
+    const out = work[l + at];
     for (let r = 0; r < layer.rows; r++) {
       let s = layer.b[r];
       const row = r * layer.cols;
@@ -56,9 +94,14 @@ export function strikeScore(model: StrikeModelData, x: Float32Array, work: Float
   return 1 / (1 + Math.exp(-input[0]));
 }
 
-/** Buffers for `strikeScore`, one per layer's input. */
+/** Buffers for `strikeScore`: the inputs, then each layer's output. */
 export function strikeWork(model: StrikeModelData): Float64Array[] {
-  return [new Float64Array(model.inputs), ...model.layers.map((l) => new Float64Array(l.rows))];
+  const conv = model.conv;
+  return [
+    new Float64Array(model.inputs),
+    ...(conv ? [new Float64Array(conv.filters * (conv.bands - conv.width + 1))] : []),
+    ...model.layers.map((l) => new Float64Array(l.rows)),
+  ];
 }
 
 /** A strike test for `OnsetDetectorOptions.isStrike` from a trained model. */
