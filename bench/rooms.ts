@@ -179,4 +179,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(() => process.exit(0));
+if (import.meta.url === `file://${process.argv[1]}`) void main().then(() => process.exit(0));

@@ -33,6 +33,7 @@ const STRAY_SHARE = 0.2;
 export interface Example {
   levels: Float32Array;
   floor: Float32Array;
+  level: number;
   strike: boolean;
   /** 0 piano alone, 1 speech, 2 television, 3 speech alone. */
   kind: number;
@@ -49,7 +50,7 @@ export interface Example {
 export const AFTER = 5;
 
 export const BANDS = 63;
-export const EXAMPLE_FLOATS = (HEARD_FRAMES + AFTER) * BANDS + BANDS + 4;
+export const EXAMPLE_FLOATS = (HEARD_FRAMES + AFTER) * BANDS + BANDS + 5;
 
 const rms = (x: Float64Array) =>
   Math.sqrt(x.reduce((a, v) => a + v * v, 0) / Math.max(1, x.length));
@@ -123,6 +124,7 @@ function collect(
       const e: Example = {
         levels: Float32Array.from(sound.levels),
         floor: Float32Array.from(sound.floor),
+        level: sound.level,
         strike: i >= 0,
         kind,
         piece,
@@ -161,6 +163,7 @@ export function writeExamples(path: string, examples: Example[]): void {
     data.set(e.levels, at);
     data.set(e.after, at + HEARD_FRAMES * BANDS);
     data.set(e.floor, at + (HEARD_FRAMES + AFTER) * BANDS);
+    data[at + EXAMPLE_FLOATS - 5] = e.level;
     data[at + EXAMPLE_FLOATS - 4] = e.since;
     data[at + EXAMPLE_FLOATS - 3] = e.strike ? 1 : 0;
     data[at + EXAMPLE_FLOATS - 2] = e.kind;

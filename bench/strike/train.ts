@@ -8,6 +8,7 @@
 // chosen on them (the least output that loses no more than --lost of their strikes), and the
 // figures printed are theirs.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
 import { join, resolve } from 'node:path';
 import { HEARD_FRAMES } from '../../src/Piano/onset/onsetDetector.ts';
 import {
@@ -28,7 +29,7 @@ const arg = (name: string, fallback: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 
 const KINDS = ['piano', 'speech', 'tv', 'speech-alone'];
-const VALIDATION = ['random-6', 'repeat-volta-simple'];
+export const VALIDATION = ['random-6', 'repeat-volta-simple'];
 
 interface Data {
   x: Float32Array[];
@@ -42,7 +43,7 @@ interface Data {
  * ones then. A sound that is no strike just before or after a true onset (its attack heard a
  * frame early, or its tail) is left out: refused or taken, it costs nothing.
  */
-function load(after: number): Data {
+export function load(after: number): Data {
   const files = readdirSync(dataDir)
     .filter((f) => /^data-\d+\.bin$/.test(f))
     .sort();
@@ -63,7 +64,8 @@ function load(after: number): Data {
       if (!strike && since >= -0.03 && since <= 0.1) continue;
       levels.set(d.subarray(at + after * BANDS, at + (HEARD_FRAMES + after) * BANDS));
       floor.set(d.subarray(at + all, at + all + BANDS));
-      x.push(strikeFeatures({ bands: BANDS, levels, floor }, new Float32Array(inputs)));
+      const level = d[at + EXAMPLE_FLOATS - 5];
+      x.push(strikeFeatures({ bands: BANDS, levels, floor, level }, new Float32Array(inputs)));
       y.push(d[at + EXAMPLE_FLOATS - 3]);
       kind.push(d[at + EXAMPLE_FLOATS - 2]);
       piece.push(d[at + EXAMPLE_FLOATS - 1]);
@@ -192,7 +194,7 @@ function train(data: Data, fit: number[], model: StrikeModelData, epochs: number
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const seed = Number(arg('seed', '27'));
   const epochs = Number(arg('epochs', '16'));
   const hidden = arg('hidden', '32,16').split(',').map(Number);
@@ -218,7 +220,7 @@ function main(): void {
   const random = seededRandom(seed + 1);
   const convArg = arg('conv', '');
   const [filters, width] = convArg ? convArg.split(',').map(Number) : [0, 0];
-  const channels = HEARD_FRAMES + 1;
+  const channels = HEARD_FRAMES + 2;
   const conv = convArg
     ? {
         filters,
@@ -291,7 +293,10 @@ function main(): void {
     layers: model.layers.map((l) => ({ ...l, w: l.w.map(round), b: l.b.map(round) })),
     threshold: round(model.threshold),
   };
-  writeFileSync(arg('out', modelPath), JSON.stringify(out) + '\n');
+  const path = arg('out', modelPath);
+  // Written as the formatter would, so the gate's format check holds after a training.
+  const style = await resolveConfig(path);
+  writeFileSync(path, await format(JSON.stringify(out), { ...style, filepath: path }));
 }
 
-main();
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -113,6 +113,8 @@ export interface HeardSound {
   levels: Float64Array;
   /** Per band: the background floor learnt so far (log magnitude). */
   floor: Float64Array;
+  /** Log of the running level (the loudest band, falling slowly): how loud the playing is. */
+  level: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -308,6 +310,7 @@ export class OnsetDetector {
       bands: this.bandCount,
       levels: new Float64Array(HEARD_FRAMES * this.bandCount),
       floor: this.noiseFloor,
+      level: 0,
     };
   }
 
@@ -328,6 +331,7 @@ export class OnsetDetector {
       const from = ((n + 1 + i) % HEARD_FRAMES) * nb;
       this.heard.levels.set(this.heardRing.subarray(from, from + nb), i * nb);
     }
+    this.heard.level = Math.log(this.level);
     return this.heard;
   }
 

@@ -30,12 +30,12 @@ export interface StrikeModelData {
 /** Spread of the levels shown, nepers under the loudest band of the frames. */
 const DEPTH = 8;
 
-export const strikeInputs = (bands: number) => HEARD_FRAMES * bands + bands;
+export const strikeInputs = (bands: number) => (HEARD_FRAMES + 2) * bands;
 
 /**
  * The inputs of the network: every band of every frame heard, under the loudest of them (the
- * level of the input plays no part), and the newest frame over the background floor (what
- * the room is).
+ * level of the input plays no part), the newest frame over the background floor (what the
+ * room is) and under the running level (a voice or a television is quieter than the playing).
  */
 export function strikeFeatures(sound: HeardSound, out: Float32Array): Float32Array {
   const { bands, levels, floor } = sound;
@@ -44,8 +44,11 @@ export function strikeFeatures(sound: HeardSound, out: Float32Array): Float32Arr
   for (let i = 0; i < HEARD_FRAMES * bands; i++)
     out[i] = Math.max(-DEPTH, levels[i] - top) / DEPTH + 1;
   const newest = (HEARD_FRAMES - 1) * bands;
-  for (let b = 0; b < bands; b++)
-    out[HEARD_FRAMES * bands + b] = Math.max(-2, Math.min(6, levels[newest + b] - floor[b])) / 4;
+  for (let b = 0; b < bands; b++) {
+    const v = levels[newest + b];
+    out[HEARD_FRAMES * bands + b] = Math.max(-2, Math.min(6, v - floor[b])) / 4;
+    out[(HEARD_FRAMES + 1) * bands + b] = Math.max(-DEPTH, Math.min(1, v - sound.level)) / DEPTH;
+  }
   return out;
 }
 
