@@ -1,7 +1,8 @@
 // Trains the strike model (src/Piano/onset/strikeModel.json) on the would-be onsets of
-// bench/strike/data.ts: a small dense network, seeded, so the same data gives the same weights.
+// bench/strike/data.ts: a small network (a layer along the bands, the same at every pitch, then
+// dense layers), seeded, so the same data gives the same weights.
 //
-//   npx tsx bench/strike/train.ts [--epochs=16] [--hidden=32,16] [--conv=16,7] [--after=5]
+//   npx tsx bench/strike/train.ts [--epochs=10] [--hidden=32] [--conv=16,7 | --conv=] [--after=3]
 //     [--seed=27] [--lost=0.004] [--strike-weight=4] [--out=file]
 //
 // Pieces `random-6` and `repeat-volta-simple` are kept out of the fitting: the threshold is
@@ -196,12 +197,12 @@ function train(data: Data, fit: number[], model: StrikeModelData, epochs: number
 
 async function main(): Promise<void> {
   const seed = Number(arg('seed', '27'));
-  const epochs = Number(arg('epochs', '16'));
-  const hidden = arg('hidden', '32,16').split(',').map(Number);
+  const epochs = Number(arg('epochs', '10'));
+  const hidden = arg('hidden', '32').split(',').map(Number);
   const lost = Number(arg('lost', '0.004'));
   const pieces = [...new Set(strikeRecipes().map((r) => r.score))];
   const validation = new Set(VALIDATION.map((p) => pieces.indexOf(p)));
-  const after = Number(arg('after', '0'));
+  const after = Number(arg('after', '3'));
   const data = load(after);
   const n = data.y.length;
   const fit: number[] = [];
@@ -218,7 +219,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < inputs; i++) scale[i] = Math.sqrt(scale[i]) + 1e-3;
 
   const random = seededRandom(seed + 1);
-  const convArg = arg('conv', '');
+  const convArg = arg('conv', '16,7');
   const [filters, width] = convArg ? convArg.split(',').map(Number) : [0, 0];
   const channels = HEARD_FRAMES + 2;
   const conv = convArg
