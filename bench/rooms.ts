@@ -3,6 +3,7 @@
 // detector's precision and recall per condition and file.
 //
 //   npx tsx bench/rooms.ts [--conditions=a,b] [--performances=a,b] [--modes=spectrum,slow]
+//     [--strike-model=src/Piano/onset/strikeModel.json]   (the detector asks that strike model)
 //
 // One `name=value` a line: rooms.<mode>.<condition>.<performance>.{final,stars,reached,
 // positions,matched,expected_matched,completed} and onset.rooms.<condition>.<performance>.
@@ -20,6 +21,7 @@ import {
   runPass,
 } from '../src/Piano/controller/practicePassKit.ts';
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector.ts';
+import { type StrikeModelData, strikeOptions } from '../src/Piano/onset/strikeModel.ts';
 import { BLOCK_BYTES, BYTES_PER_SECOND } from '../src/shared/audioFormat.ts';
 import { WavCodec } from '../src/plugins/wav/wavCodec.ts';
 import { groundTruth } from './roomTruth.ts';
@@ -49,13 +51,19 @@ export const benchPerformances: Performance[] = [
 const print = (name: string, value: number | string) =>
   process.stdout.write(`${name}=${typeof value === 'number' ? Number(value.toFixed(3)) : value}\n`);
 
+const modelFile = arg('strike-model')?.[0];
+const model = modelFile
+  ? (JSON.parse(readFileSync(modelFile, 'utf8')) as StrikeModelData)
+  : undefined;
+const createDetector = () => new OnsetDetector(model ? strikeOptions(model) : {});
+
 // The engine logs every onset and answer; the figures are all this bench prints.
 console.log = () => undefined;
 
 /** Detections (s) of the engine's onset rule on a file: first window of a run, one per block. */
 function detections(wav: string): number[] {
   const data = WavCodec.decode(readFileSync(wav)).data;
-  const detector = new OnsetDetector();
+  const detector = createDetector();
   const found: number[] = [];
   let readOffset = FIRST_READ_OFFSET;
   let inRun = false;
@@ -143,6 +151,7 @@ async function main(): Promise<void> {
             score,
             toMeasure: info.toMeasure,
             recognition: recognition.compare,
+            ...(model ? { createOnsetTest: createDetector } : {}),
           });
           const c = run.controller;
           const name = `rooms.${kind}.${label}`;
@@ -170,4 +179,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(() => process.exit(0));
+if (import.meta.url === `file://${process.argv[1]}`) void main().then(() => process.exit(0));

@@ -4,10 +4,11 @@
 // does not hold off the strike after it). A real strike test lies between the two.
 //
 //   npx tsx bench/strikeCeiling.ts [--conditions=speech-20,tv-15] [--modes=slow,fast] [--share=0.9]
+//     [--model=src/Piano/onset/strikeModel.json]
 //
 // --share: the perfect test refuses only that share of the sounds that are no strike (picked
 // by a fixed hash of their frame) and still takes every strike: what a real test that misses
-// some of them can win at best.
+// some of them can win at best. --model: a third detector, asking that strike model.
 //
 // One `name=value` a line: strike.<detector|perfect>.<mode>.<condition>.<performance>.
 // {final,stars,reached,positions}, and ….refused (frames of would-be onsets the perfect test
@@ -23,7 +24,9 @@ import {
   openScore,
   runPass,
 } from '../src/Piano/controller/practicePassKit.ts';
+import { readFileSync } from 'node:fs';
 import { OnsetDetector } from '../src/Piano/onset/onsetDetector.ts';
+import { type StrikeModelData, strikeOptions } from '../src/Piano/onset/strikeModel.ts';
 import { BYTES_PER_SECOND } from '../src/shared/audioFormat.ts';
 import { RecognitionPool } from '../src/Piano/compare/isolatePool.ts';
 import {
@@ -58,6 +61,11 @@ const frameEnd = (frame: number) =>
 
 /** Share of the would-be onsets that are no strike the perfect test refuses. */
 const share = Number(arg('share')?.[0] ?? '1');
+
+const modelFile = arg('model')?.[0];
+const model = modelFile
+  ? (JSON.parse(readFileSync(modelFile, 'utf8')) as StrikeModelData)
+  : undefined;
 
 /** The same fraction of [0, 1) for the same frame on every run. */
 const hashOf = (frame: number) => (Math.imul(frame + 1, 2654435761) >>> 0) / 4294967296;
@@ -105,7 +113,7 @@ async function main(): Promise<void> {
         const { wav, info } = roomFile(p, room);
         const truth = groundTruth(p, info.leadInSeconds);
         for (const kind of modes) {
-          for (const detector of ['detector', 'perfect'] as const) {
+          for (const detector of ['detector', 'perfect', ...(model ? ['model' as const] : [])]) {
             const refused = { count: 0 };
             const run = await runPass({
               kind,
@@ -114,6 +122,9 @@ async function main(): Promise<void> {
               toMeasure: info.toMeasure,
               recognition: recognition.compare,
               ...(detector === 'perfect' ? { createOnsetTest: perfect(truth, refused) } : {}),
+              ...(detector === 'model' && model
+                ? { createOnsetTest: () => new OnsetDetector(strikeOptions(model)) }
+                : {}),
             });
             const c = run.controller;
             const name = `strike.${detector}.${kind}.${room.name}.${performanceName(p)}`;

@@ -4,7 +4,7 @@ import { bytesToSamples } from '../controller/windowing';
 import { WavCodec } from '../../plugins/wav/wavCodec';
 import { conditionNamed, roomFile } from '../../../scripts/variants/rooms';
 import { seededRandom } from '../../../scripts/seededRandom';
-import { OnsetDetector } from './onsetDetector';
+import { HEARD_FRAMES, OnsetDetector } from './onsetDetector';
 
 const RATE = 16000;
 const WINDOW = 2048;
@@ -126,26 +126,39 @@ describe('OnsetDetector', () => {
   });
 
   // A knock 50 ms before the note holds the note off by the least gap between onsets; refused
-  // as no strike, it does not.
-  it('a sound refused as no strike does not hold off the strike after it', () => {
-    const next = seededRandom(5);
-    const samples = Int16Array.from({ length: RATE }, (_, i) => {
-      const t = i / RATE;
-      const knock = t >= 0.45 && t < 0.46 ? 600 * (next() - 0.5) : 0;
-      return Math.round(knock + 3000 * strike(0.5, t));
-    });
-    const frameEnd = (frame: number) => (WINDOW + STEP * frame) / RATE;
-    const plain = runStarts(new OnsetDetector(), samples);
-    const refusing = runStarts(
-      new OnsetDetector({ isStrike: (frame) => frameEnd(frame) > 0.495 }),
-      samples,
-    );
-    expect(plain).toHaveLength(1);
-    expect(plain[0]).toBeLessThan(0.5);
-    expect(refusing).toHaveLength(1);
-    expect(refusing[0]).toBeGreaterThanOrEqual(0.5);
-    expect(refusing[0]).toBeLessThan(0.57);
-  });
+  // as no strike, it does not. A test that waits a few frames is shown them, and its strike
+  // comes that much later.
+  it.each([0, 4])(
+    'a sound refused as no strike does not hold off the strike after it (waiting %i frames)',
+    (delay) => {
+      const next = seededRandom(5);
+      const samples = Int16Array.from({ length: RATE }, (_, i) => {
+        const t = i / RATE;
+        const knock = t >= 0.45 && t < 0.46 ? 600 * (next() - 0.5) : 0;
+        return Math.round(knock + 3000 * strike(0.5, t));
+      });
+      const frameEnd = (frame: number) => (WINDOW + STEP * frame) / RATE;
+      const plain = runStarts(new OnsetDetector(), samples);
+      const shown: number[] = [];
+      const refusing = runStarts(
+        new OnsetDetector({
+          strikeDelay: delay,
+          isStrike: (frame, sound) => {
+            shown.push(sound.levels.length / sound.bands);
+            return frameEnd(frame) > 0.495;
+          },
+        }),
+        samples,
+      );
+      const late = (delay * STEP) / RATE;
+      expect(plain).toHaveLength(1);
+      expect(plain[0]).toBeLessThan(0.5);
+      expect(refusing).toHaveLength(1);
+      expect(refusing[0]).toBeGreaterThanOrEqual(0.5 + late);
+      expect(refusing[0]).toBeLessThan(0.57 + late);
+      expect(new Set(shown)).toEqual(new Set([HEARD_FRAMES]));
+    },
+  );
 
   it('starts afresh after reset', () => {
     const detector = new OnsetDetector();

@@ -91,9 +91,30 @@ export interface OnsetDetectorOptions {
   /**
    * Asked of every frame that would be an onset (its index since the start or the last
    * `reset()`): one it refuses is not an onset, and the least gap to the next one does not
-   * start at it, so a strike right after a refused sound is still found.
+   * start at it, so a strike right after a refused sound is still found. `sound` holds what
+   * the detector heard up to that frame.
    */
-  isStrike?: (frame: number) => boolean;
+  isStrike?: (frame: number, sound: HeardSound) => boolean;
+  /**
+   * Frames a would-be onset waits before `isStrike` is asked about it (then shown the frames
+   * up to the one it is asked in); a strike is reported that much later.
+   */
+  strikeDelay?: number;
+}
+
+/** Frames of band levels a strike test is shown: the newest and those before it. */
+export const HEARD_FRAMES = 17;
+
+/** What the detector heard up to a would-be onset, for a strike test to judge. */
+export interface HeardSound {
+  /** Semitone-wide bands (30 Hz to 6 kHz) of each frame. */
+  bands: number;
+  /** Per frame (oldest first, `HEARD_FRAMES` of them) and band: log magnitude, nepers. */
+  levels: Float64Array;
+  /** Per band: the background floor learnt so far (log magnitude). */
+  floor: Float64Array;
+  /** Log of the running level (the loudest band, falling slowly): how loud the playing is. */
+  level: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -195,6 +216,10 @@ export class OnsetDetector {
   private level = 0;
   private lastOnset = -Infinity;
   private runLeft = 0;
+  /** Would-be onsets waiting for `isStrike`, oldest first. */
+  private waiting: number[] = [];
+  /** The newest would-be onset that waited: its attack marks the bands as an onset's does. */
+  private lastHeard = -Infinity;
   private readonly spectrum: Float64Array;
   /** Per band: log magnitude of the steady background; rises slowly, falls quickly. */
   private readonly noiseFloor: Float64Array;
@@ -215,6 +240,9 @@ export class OnsetDetector {
   private readonly rise: Float64Array;
   private readonly struck: Float64Array;
   private readonly bands: Float64Array;
+  /** Per band: log magnitudes of the last `HEARD_FRAMES` frames, in a ring. */
+  private readonly heardRing: Float64Array;
+  private readonly heard: HeardSound;
 
   constructor(options: Partial<OnsetDetectorOptions> = {}) {
     this.options = { ...defaultOnsetOptions, ...options };
@@ -277,6 +305,34 @@ export class OnsetDetector {
     this.learnt = new Uint8Array(this.bandCount);
     this.inRoom = new Uint8Array(this.bandCount);
     this.struck = new Float64Array(this.bandCount).fill(-Infinity);
+    this.heardRing = new Float64Array(HEARD_FRAMES * this.bandCount).fill(Math.log(1e-6));
+    this.heard = {
+      bands: this.bandCount,
+      levels: new Float64Array(HEARD_FRAMES * this.bandCount),
+      floor: this.noiseFloor,
+      level: 0,
+    };
+  }
+
+  /** Bands of the frames a strike test is shown. */
+  get heardBands(): number {
+    return this.bandCount;
+  }
+
+  /** What the detector has heard up to its newest frame. */
+  heardNow(): HeardSound {
+    return this.heardSound(this.frameIndex - 1);
+  }
+
+  /** The last frames' band levels, oldest first, into `heard.levels`. */
+  private heardSound(n: number): HeardSound {
+    const nb = this.bandCount;
+    for (let i = 0; i < HEARD_FRAMES; i++) {
+      const from = ((n + 1 + i) % HEARD_FRAMES) * nb;
+      this.heard.levels.set(this.heardRing.subarray(from, from + nb), i * nb);
+    }
+    this.heard.level = Math.log(this.level);
+    return this.heard;
   }
 
   reset(): void {
@@ -284,6 +340,8 @@ export class OnsetDetector {
     this.level = 0;
     this.lastOnset = -Infinity;
     this.runLeft = 0;
+    this.waiting = [];
+    this.lastHeard = -Infinity;
     for (const h of this.history) h.fill(0);
     for (const e of this.expected) e.fill(0);
     this.fluxes.fill(0);
@@ -296,6 +354,7 @@ export class OnsetDetector {
     this.spellCount = 0;
     this.learnt.fill(0);
     this.struck.fill(-Infinity);
+    this.heardRing.fill(Math.log(1e-6));
   }
 
   /**
@@ -419,6 +478,8 @@ export class OnsetDetector {
     const floor = this.noiseFloor;
     // Digital zeros only: a resampler's dither is a (very quiet) room.
     this.learnFloor(n, loudest < 1e-9, levelFloor);
+    const ringAt = (n % HEARD_FRAMES) * this.bandCount;
+    for (let b = 0; b < this.bandCount; b++) this.heardRing[ringAt + b] = Math.log(bands[b] + 1e-6);
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
       const heard = this.floorHeard ? floor[b] + margin : -Infinity;
@@ -466,12 +527,22 @@ export class OnsetDetector {
     const crossing = flux > threshold && (flux > previous || previous <= threshold);
     const attack = bright >= o.brightRise || flux >= o.sureRise;
     const candidate = n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap;
-    if (candidate && (!o.isStrike || o.isStrike(n))) {
+    const delay = o.strikeDelay ?? 0;
+    if (candidate && delay > 0 && o.isStrike) {
+      this.waiting.push(n);
+      this.lastHeard = n;
+    } else if (candidate && (!o.isStrike || o.isStrike(n, this.heardSound(n)))) {
       this.lastOnset = n;
       this.runLeft = o.run;
     }
+    while (this.waiting.length > 0 && n - this.waiting[0] >= delay) {
+      const at = this.waiting.shift()!;
+      if (at - this.lastOnset < o.minGap || !o.isStrike!(at, this.heardSound(n))) continue;
+      this.lastOnset = at;
+      this.runLeft = o.run;
+    }
     // The bands an onset's attack rises in hold a note, not the room.
-    if (n - this.lastOnset <= o.struckFrames) {
+    if (Math.min(n - this.lastOnset, n - this.lastHeard) <= o.struckFrames) {
       for (let b = 0; b < this.bandCount; b++) if (this.rise[b] > o.struckRise) this.struck[b] = n;
     }
     if (this.runLeft > 0) {
