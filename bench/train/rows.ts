@@ -10,6 +10,10 @@ export const CALLS = {
   octaves: 5,
   /** The notes and one neighbour (a semitone, a tone or an octave): a two-note slip. */
   neighbour: 6,
+  /** The notes and one lone decoy, as the bench makes them: an octave above, below, beside. */
+  loneAbove: 7,
+  loneBelow: 8,
+  loneNeighbour: 9,
 } as const;
 /** Before the features: label, call, render, key. */
 export const ROW_HEAD = 4;

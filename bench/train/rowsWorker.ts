@@ -6,8 +6,14 @@ import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
 import { handTuning } from '../../src/audio/recognize/tuning';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { loadRender, type RenderRecipe } from '../devset/devset';
-import { groupCalls } from '../devset/figures';
+import { groupCalls, type LoneKind } from '../devset/figures';
 import { CALLS, ROW_HEAD } from './rows';
+
+const LONE_CALL: Record<LoneKind, number> = {
+  octave_above: CALLS.loneAbove,
+  octave_below: CALLS.loneBelow,
+  neighbour: CALLS.loneNeighbour,
+};
 
 const [scoresFolder, cacheDir, recipesJson, out] = process.argv.slice(2);
 const recipes = JSON.parse(recipesJson) as { index: number; recipe: RenderRecipe }[];
@@ -29,6 +35,7 @@ for (const { index, recipe } of recipes) {
       [CALLS.octaves, c.segment, [...keys, ...above]],
       [CALLS.neighbour, c.cutSegment, [...keys, ...neighbour]],
     ];
+    if (c.lone) calls.push([LONE_CALL[c.lone.kind], c.segment, [...keys, c.lone.key]]);
     for (const [call, seg, expected] of calls) {
       if (!expected.length || (call === CALLS.ringing && !c.ringing.length)) continue;
       if (call === CALLS.octaves && !above.length) continue;
