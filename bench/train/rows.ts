@@ -15,5 +15,7 @@ export const CALLS = {
   loneBelow: 8,
   loneNeighbour: 9,
 } as const;
-/** Before the features: label, call, render, key. */
-export const ROW_HEAD = 4;
+/** Before the features: label, call, render, key, the note's contexts (CONTEXT bits). */
+export const ROW_HEAD = 5;
+/** The bench's contexts of a played note (bench/devset/figures.ts), as bits. */
+export const CONTEXT = { octaveUpper: 1, legatoRestrike: 2, chord4plus: 4 } as const;

@@ -7,7 +7,7 @@ import { handTuning } from '../../src/audio/recognize/tuning';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { loadRender, type RenderRecipe } from '../devset/devset';
 import { groupCalls, type LoneKind } from '../devset/figures';
-import { CALLS, ROW_HEAD } from './rows';
+import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
 const LONE_CALL: Record<LoneKind, number> = {
   octave_above: CALLS.loneAbove,
@@ -42,7 +42,13 @@ for (const { index, recipe } of recipes) {
       if (call === CALLS.neighbour && !neighbour.length) continue;
       const got = recognizeRows(seg, r.sampleRate, expected, handTuning);
       got.keys.forEach((k, i) => {
-        rows.push(keys.includes(k) ? 1 : 0, call, index, k, ...got.rows[i]);
+        const played = keys.includes(k);
+        const context = !played
+          ? 0
+          : (keys.includes(k - 12) ? CONTEXT.octaveUpper : 0) |
+            (c.legato.has(k) ? CONTEXT.legatoRestrike : 0) |
+            (keys.length >= 4 ? CONTEXT.chord4plus : 0);
+        rows.push(played ? 1 : 0, call, index, k, context, ...got.rows[i]);
       });
     }
   }

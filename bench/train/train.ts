@@ -26,7 +26,7 @@ import {
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { allRecipes, ensureRenders, splitOf, type RenderRecipe } from '../devset/devset';
 import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
-import { CALLS, ROW_HEAD } from './rows';
+import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
 const run = promisify(execFile);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -80,6 +80,7 @@ const total = parts.reduce((n, p) => n + p.length / width, 0);
 const label = new Uint8Array(total);
 const call = new Uint8Array(total);
 const render = new Uint16Array(total);
+const context = new Uint8Array(total);
 const x = new Float32Array(total * FEATURE_NAMES.length);
 // In the order of the renders, whatever the number of workers: the same rows, the same fit.
 const order: { part: Float32Array; row: number }[] = [];
@@ -90,6 +91,7 @@ order.forEach(({ part, row }, at) => {
   label[at] = part[row * width];
   call[at] = part[row * width + 1];
   render[at] = part[row * width + 2];
+  context[at] = part[row * width + 4];
   x.set(part.subarray(row * width + ROW_HEAD, (row + 1) * width), at * FEATURE_NAMES.length);
 });
 say(`rows=${total}`);
@@ -97,10 +99,17 @@ say(`renders=${recipes.length}`);
 say(`rows_seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
 
 // Every figure weighs alike: each (call, label) group of rows has the same total weight.
-const groupOf = (r: number) => call[r] * 2 + label[r];
-const groupCount = new Map<number, number>();
-for (let r = 0; r < total; r++) groupCount.set(groupOf(r), (groupCount.get(groupOf(r)) ?? 0) + 1);
-const weightOf = (r: number) => total / groupCount.size / groupCount.get(groupOf(r))!;
+// With `octaves`, the played upper notes of octaves are a group of their own in every call:
+// few among the notes, they weigh as much as the octaves above that were not played.
+function weightsBy(octaves: boolean): (r: number) => number {
+  const groupOf = (r: number) =>
+    call[r] * 4 + label[r] * 2 + (octaves && context[r] & CONTEXT.octaveUpper ? 1 : 0);
+  const count = new Map<number, number>();
+  for (let r = 0; r < total; r++) count.set(groupOf(r), (count.get(groupOf(r)) ?? 0) + 1);
+  return (r) => total / count.size / count.get(groupOf(r))!;
+}
+const weightOf = weightsBy(false);
+const octaveWeightOf = weightsBy(true);
 
 /** The pianos and pieces the choice is made on. */
 const CHOOSE_ON_PIANOS = ['sf_GMbank', 'drawn-3'];
@@ -136,7 +145,13 @@ function figures(rows: number[], struck: (i: number) => boolean): Record<string,
   rows.forEach((r, i) => {
     const s = struck(i);
     const c = call[r];
-    if (c === CALLS.recall && label[r]) add('recall', s);
+    if (c === CALLS.recall && label[r]) {
+      add('recall', s);
+      // The contexts the recall hides: few notes, and where a decision trades one for another.
+      if (context[r] & CONTEXT.octaveUpper) add('recall_octave_upper', s);
+      if (context[r] & CONTEXT.legatoRestrike) add('recall_legato_restrike', s);
+      if (context[r] & CONTEXT.chord4plus) add('recall_chord_4plus', s);
+    }
     if (c === CALLS.decoys && !label[r]) add('decoy_rejection', !s);
     if (c === CALLS.joint)
       add(label[r] ? 'recall_joint' : 'decoy_rejection_joint', label[r] ? s : !s);
@@ -195,7 +210,11 @@ const blind = (d: Data): Data => {
   for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
   return { ...d, x };
 };
-const learners: { name: string; fit: (d: Data) => DecisionModel }[] = [
+const withOctaveWeights = (d: Data & { rows: number[] }): Data => ({
+  ...d,
+  w: Float64Array.from(d.rows, octaveWeightOf),
+});
+const learners: { name: string; fit: (d: Data & { rows: number[] }) => DecisionModel }[] = [
   {
     name: 'logistic',
     fit: (d) => fitLogistic(d, { epochs: 300, rate: 0.5, l2: 1e-4 }, FEATURE_NAMES),
@@ -209,8 +228,13 @@ const learners: { name: string; fit: (d: Data) => DecisionModel }[] = [
     name: 'trees-d6-blind',
     fit: (d) => fitTrees(blind(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
   },
+  {
+    name: 'trees-d6-octaves',
+    fit: (d) =>
+      fitTrees(withOctaveWeights(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
+  },
 ];
-const skipped = (args.includes('--learners') ? args[args.indexOf('--learners') + 1] : '')
+const skipped = (args.includes('--skip') ? args[args.indexOf('--skip') + 1] : '')
   .split(',')
   .filter(Boolean);
 /**
