@@ -32,7 +32,7 @@ const referencePath = join(root, 'bench/reference.json');
 const TOLERANCE = 0.005;
 /** Figures the check compares (the counts and timings are not figures of quality). */
 const CHECKED =
-  /\.(recall|recall_engine_cut|recall_joint|decoy_rejection|decoy_rejection_joint|ringing_rejection)$/;
+  /\.(recall|recall_engine_cut|recall_joint|decoy_rejection|decoy_rejection_joint|ringing_rejection|lone_decoy_rejection\w*)$/;
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');

@@ -2,12 +2,16 @@
 // development set belongs to no one SoundFont: the stretch of the partials, their levels and
 // decays, two or three detuned strings per key, the hammer's noise, the soundboard's colour
 // and the velocity layers all come from a seed. The rooms are drawn too (an impulse response
-// and a room noise of scripts/variants/rooms.ts).
+// and a room noise of scripts/variants/rooms.ts: pink, a fan, babble, a parent talking or a
+// television playing another piano).
 import FFT from 'fft.js';
 import { keyFrequency } from '../../src/audio/recognize/spectrum';
 import { seededRandom } from '../../scripts/seededRandom.ts';
-import { impulseResponse, noiseOf } from '../../scripts/variants/rooms.ts';
-import { soundingUntil, type Performance } from './performance';
+import { impulseResponse, noiseOf, speechFixture } from '../../scripts/variants/rooms.ts';
+import { SAMPLE_RATE } from '../../src/shared/audioFormat';
+import { readWav } from '../wav';
+import { readPerformance, soundingUntil, type Performance } from './performance';
+import { randomPiece } from './randomMusic';
 import { inharmonicityOf } from './synthPiano';
 
 export interface DrawnPiano {
@@ -39,8 +43,14 @@ export interface DrawnPiano {
 
 export interface DrawnRoom {
   ir?: { rt60: number; direct: number; seed: number };
-  noise?: { kind: 'pink' | 'fan' | 'babble'; snrDb: number; seed: number };
+  noise?: { kind: RoomNoise; snrDb: number; seed: number };
 }
+
+/**
+ * Speech is the recording rooms.ts talks with, from a drawn point on; the television is
+ * drawn music on another drawn piano: a voice's harmonics and a second piano, not struck.
+ */
+export type RoomNoise = 'pink' | 'fan' | 'babble' | 'speech' | 'tv';
 
 const between = (next: () => number, lo: number, hi: number) => lo + (hi - lo) * next();
 
@@ -85,13 +95,12 @@ export function drawRoom(seed: number): DrawnRoom {
       direct: between(next, 0.4, 0.85),
       seed: 1 + Math.floor(next() * 1e6),
     };
-  if (next() < 0.6) {
-    const kinds = ['pink', 'fan', 'babble'] as const;
-    room.noise = {
-      kind: kinds[Math.floor(next() * 3)],
-      snrDb: between(next, 18, 35),
-      seed: 1 + Math.floor(next() * 1e6),
-    };
+  if (next() < 0.75) {
+    const kinds: RoomNoise[] = ['pink', 'fan', 'babble', 'speech', 'tv'];
+    const kind = kinds[Math.floor(next() * kinds.length)];
+    // A talker or a programme is heard louder than a hum before anyone turns it down.
+    const [lo, hi] = kind === 'speech' || kind === 'tv' ? [10, 25] : [18, 35];
+    room.noise = { kind, snrDb: between(next, lo, hi), seed: 1 + Math.floor(next() * 1e6) };
   }
   return room;
 }
@@ -239,7 +248,7 @@ export function inRoom(dry: Float64Array, room: DrawnRoom): Int16Array {
     let power = 0;
     for (const v of wet) power += v * v;
     const rms = Math.sqrt(power / Math.max(1, wet.length));
-    const noise = noiseOf(room.noise.kind, wet.length, room.noise.seed);
+    const noise = roomNoise(room.noise.kind, wet.length, room.noise.seed);
     const g = rms * Math.pow(10, -room.noise.snrDb / 20);
     wet = Float64Array.from(wet, (v, i) => v + g * noise[i]);
   }
@@ -247,4 +256,19 @@ export function inRoom(dry: Float64Array, room: DrawnRoom): Int16Array {
   for (const v of wet) peak = Math.max(peak, Math.abs(v));
   const g = (32767 * Math.pow(10, -1 / 20)) / peak;
   return Int16Array.from(wet, (v) => Math.max(-32768, Math.min(32767, Math.round(v * g))));
+}
+
+/** Unit-RMS noise of a kind, over `length` samples (the recordings looped). */
+function roomNoise(kind: RoomNoise, length: number, seed: number): Float64Array {
+  if (kind !== 'speech' && kind !== 'tv') return noiseOf(kind, length, seed);
+  const source =
+    kind === 'speech'
+      ? Float64Array.from(readWav(speechFixture).samples)
+      : renderDrawn(readPerformance(randomPiece(seed)), drawPiano(seed + 7), SAMPLE_RATE);
+  const from = Math.floor(seededRandom(seed)() * source.length);
+  const out = Float64Array.from({ length }, (_, i) => source[(from + i) % source.length]);
+  let sum = 0;
+  for (const v of out) sum += v * v;
+  const rms = Math.sqrt(sum / Math.max(1, length)) || 1;
+  return out.map((v) => v / rms);
 }

@@ -19,6 +19,21 @@ const RINGING_AFTER_SECONDS = 0.05;
  */
 export const ENGINE_LEAD_SECONDS = [0.03, 0.13];
 const ENGINE_LEAD_SEED = 2718;
+/**
+ * A lone decoy: the group's notes and one key beside them that was not played, expected
+ * together (a chord the child played but for one key of it). Its kind turns round the
+ * groups: the octave above a note, the octave below, a neighbour (a semitone or a tone).
+ * Crediting the octave above every note passes the other decoy calls, whose six decoys at
+ * once read as a wrong chord; it fails this one.
+ */
+export const LONE_KINDS = ['octave_above', 'octave_below', 'neighbour'] as const;
+export type LoneKind = (typeof LONE_KINDS)[number];
+const LONE_STEPS: Record<LoneKind, number[]> = {
+  octave_above: [12],
+  octave_below: [-12],
+  neighbour: [-2, -1, 1, 2],
+};
+const LONE_SEED = 1618;
 
 export interface Tally {
   notes: number;
@@ -31,6 +46,13 @@ export interface Tally {
   ringingReported: number;
   /** Found with the attack where the engine's cut puts it (the group's notes expected). */
   cutFound: number;
+  /** Lone decoys by kind, and those reported. */
+  loneAbove: number;
+  loneAboveReported: number;
+  loneBelow: number;
+  loneBelowReported: number;
+  loneNeighbour: number;
+  loneNeighbourReported: number;
   /** Groups of four notes or more, and those heard whole (as sight-reading waits for). */
   chords: number;
   chordsWhole: number;
@@ -46,6 +68,12 @@ export const emptyTally = (): Tally => ({
   ringing: 0,
   ringingReported: 0,
   cutFound: 0,
+  loneAbove: 0,
+  loneAboveReported: 0,
+  loneBelow: 0,
+  loneBelowReported: 0,
+  loneNeighbour: 0,
+  loneNeighbourReported: 0,
   chords: 0,
   chordsWhole: 0,
 });
@@ -79,12 +107,32 @@ export interface GroupCalls {
   ringing: number[];
   /** Keys of the group struck again while their previous note still sounds. */
   legato: Set<number>;
+  /** The lone decoy expected with the notes, when the group has one of its kind or after. */
+  lone?: { key: number; kind: LoneKind };
+}
+
+/** One key beside the notes that is not among them: of the kind, else of the next kinds. */
+export function loneDecoyOf(
+  keys: number[],
+  first: number,
+  next: () => number,
+): { key: number; kind: LoneKind } | undefined {
+  for (let t = 0; t < LONE_KINDS.length; t++) {
+    const kind = LONE_KINDS[(first + t) % LONE_KINDS.length];
+    const options = keys
+      .flatMap((k) => LONE_STEPS[kind].map((s) => k + s))
+      .filter((d, i, all) => d >= 1 && d <= 88 && !keys.includes(d) && all.indexOf(d) === i);
+    if (options.length) return { key: options[Math.floor(next() * options.length)], kind };
+  }
+  return undefined;
 }
 
 export function* groupCalls(r: DevRender): Generator<GroupCalls> {
   // The same leads for a score on every piano and variant: their figures compare.
   const nextLead = seededRandom(ENGINE_LEAD_SEED + r.score.length * 7919 + r.groups.length);
+  const nextLone = seededRandom(LONE_SEED + r.score.length * 104729 + r.groups.length);
   const [leadMin, leadMax] = ENGINE_LEAD_SECONDS;
+  let at = 0;
   const notes = r.performance.notes.map((n) => ({
     ...n,
     until: soundingUntil(n, r.performance.pedal),
@@ -110,6 +158,7 @@ export function* groupCalls(r: DevRender): Generator<GroupCalls> {
       if (prev && prev.until > g.time - LEGATO_SECONDS) legato.add(k);
     }
     const lead = leadMin + (leadMax - leadMin) * nextLead();
+    const lone = loneDecoyOf(g.keys, at++ % LONE_KINDS.length, nextLone);
     yield {
       group: g,
       segment: oracleSegment(r.samples, r.sampleRate, g.time),
@@ -117,6 +166,7 @@ export function* groupCalls(r: DevRender): Generator<GroupCalls> {
       decoys,
       ringing,
       legato,
+      lone,
     };
   }
 }
@@ -135,7 +185,8 @@ export function countRender(r: DevRender, recognize: Recognize = benchRecognizer
   const total = emptyTally();
   const contexts: Record<string, Tally> = {};
   const millis: number[] = [];
-  for (const { group: g, segment: seg, cutSegment, decoys, ringing, legato } of groupCalls(r)) {
+  for (const call of groupCalls(r)) {
+    const { group: g, segment: seg, cutSegment, decoys, ringing, legato, lone } = call;
     const t0 = clock.now();
     const reported = recognize(seg, r.sampleRate, g.keys);
     millis.push(clock.now() - t0);
@@ -143,6 +194,12 @@ export function countRender(r: DevRender, recognize: Recognize = benchRecognizer
     const joint = decoys.length ? recognize(seg, r.sampleRate, [...g.keys, ...decoys]) : reported;
     const rung = ringing.length ? recognize(seg, r.sampleRate, [...g.keys, ...ringing]) : [];
     const cut = recognize(cutSegment, r.sampleRate, g.keys);
+    if (lone) {
+      const heard = recognize(seg, r.sampleRate, [...g.keys, lone.key]).includes(lone.key);
+      const [n, reported] = LONE_TALLY[lone.kind];
+      total[n]++;
+      if (heard) total[reported]++;
+    }
     total.decoys += decoys.length;
     total.decoysReported += decoys.filter((k) => wrong.includes(k)).length;
     total.jointDecoysReported += decoys.filter((k) => joint.includes(k)).length;
@@ -172,6 +229,12 @@ export function countRender(r: DevRender, recognize: Recognize = benchRecognizer
   return { total, contexts, millis };
 }
 
+const LONE_TALLY: Record<LoneKind, [keyof Tally, keyof Tally]> = {
+  octave_above: ['loneAbove', 'loneAboveReported'],
+  octave_below: ['loneBelow', 'loneBelowReported'],
+  neighbour: ['loneNeighbour', 'loneNeighbourReported'],
+};
+
 /** The contexts a note of a group counts in. */
 export function contextsOf(k: number, keys: number[], legato: Set<number>): string[] {
   const names = [keys.length >= 4 ? 'chord_4plus' : `chord_${keys.length}`, registerOf(k)];
@@ -195,6 +258,15 @@ export function figuresOf(prefix: string, t: Tally, out: Figures): void {
     out[`${prefix}.decoy_rejection`] = 1 - share(t.decoysReported, t.decoys);
     out[`${prefix}.recall_joint`] = share(t.jointFound, t.notes);
     out[`${prefix}.decoy_rejection_joint`] = 1 - share(t.jointDecoysReported, t.decoys);
+  }
+  const lone = t.loneAbove + t.loneBelow + t.loneNeighbour;
+  if (lone > 0) {
+    const reported = t.loneAboveReported + t.loneBelowReported + t.loneNeighbourReported;
+    out[`${prefix}.lone_decoy_rejection`] = 1 - share(reported, lone);
+    for (const kind of LONE_KINDS) {
+      const [n, r] = LONE_TALLY[kind];
+      if (t[n] > 0) out[`${prefix}.lone_decoy_rejection_${kind}`] = 1 - share(t[r], t[n]);
+    }
   }
   if (t.chords > 0) out[`${prefix}.chord_whole`] = share(t.chordsWhole, t.chords);
   if (t.ringing > 0) out[`${prefix}.ringing_rejection`] = 1 - share(t.ringingReported, t.ringing);

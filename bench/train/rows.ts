@@ -10,6 +10,12 @@ export const CALLS = {
   octaves: 5,
   /** The notes and one neighbour (a semitone, a tone or an octave): a two-note slip. */
   neighbour: 6,
+  /** The notes and one lone decoy, as the bench makes them: an octave above, below, beside. */
+  loneAbove: 7,
+  loneBelow: 8,
+  loneNeighbour: 9,
 } as const;
-/** Before the features: label, call, render, key. */
-export const ROW_HEAD = 4;
+/** Before the features: label, call, render, key, the note's contexts (CONTEXT bits). */
+export const ROW_HEAD = 5;
+/** The bench's contexts of a played note (bench/devset/figures.ts), as bits. */
+export const CONTEXT = { octaveUpper: 1, legatoRestrike: 2, chord4plus: 4 } as const;

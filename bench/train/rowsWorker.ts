@@ -6,8 +6,14 @@ import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
 import { handTuning } from '../../src/audio/recognize/tuning';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { loadRender, type RenderRecipe } from '../devset/devset';
-import { groupCalls } from '../devset/figures';
-import { CALLS, ROW_HEAD } from './rows';
+import { groupCalls, type LoneKind } from '../devset/figures';
+import { CALLS, CONTEXT, ROW_HEAD } from './rows';
+
+const LONE_CALL: Record<LoneKind, number> = {
+  octave_above: CALLS.loneAbove,
+  octave_below: CALLS.loneBelow,
+  neighbour: CALLS.loneNeighbour,
+};
 
 const [scoresFolder, cacheDir, recipesJson, out] = process.argv.slice(2);
 const recipes = JSON.parse(recipesJson) as { index: number; recipe: RenderRecipe }[];
@@ -29,13 +35,20 @@ for (const { index, recipe } of recipes) {
       [CALLS.octaves, c.segment, [...keys, ...above]],
       [CALLS.neighbour, c.cutSegment, [...keys, ...neighbour]],
     ];
+    if (c.lone) calls.push([LONE_CALL[c.lone.kind], c.segment, [...keys, c.lone.key]]);
     for (const [call, seg, expected] of calls) {
       if (!expected.length || (call === CALLS.ringing && !c.ringing.length)) continue;
       if (call === CALLS.octaves && !above.length) continue;
       if (call === CALLS.neighbour && !neighbour.length) continue;
       const got = recognizeRows(seg, r.sampleRate, expected, handTuning);
       got.keys.forEach((k, i) => {
-        rows.push(keys.includes(k) ? 1 : 0, call, index, k, ...got.rows[i]);
+        const played = keys.includes(k);
+        const context = !played
+          ? 0
+          : (keys.includes(k - 12) ? CONTEXT.octaveUpper : 0) |
+            (c.legato.has(k) ? CONTEXT.legatoRestrike : 0) |
+            (keys.length >= 4 ? CONTEXT.chord4plus : 0);
+        rows.push(played ? 1 : 0, call, index, k, context, ...got.rows[i]);
       });
     }
   }

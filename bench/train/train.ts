@@ -4,7 +4,8 @@
 //   npm run train [-- --seed n]
 //
 // The rows: every expected key of the calls the figures make (the group's notes; its decoys;
-// both; the notes and the keys still ringing; the notes at the engine's cut), with the
+// both; the notes and the keys still ringing; the notes at the engine's cut; the notes and a
+// lone decoy), with the
 // features the stages computed (src/audio/recognize/features.ts). The renders of two pianos
 // and two pieces are kept apart to choose the learner and its threshold (pianos and music
 // the fit never heard: another render of one piano and score would tell little); the chosen
@@ -15,11 +16,17 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { format, resolveConfig } from 'prettier';
-import { type DecisionModel, probability } from '../../src/audio/recognize/decision';
+import {
+  type ContextThresholds,
+  contextOf,
+  DECISION_CONTEXTS,
+  type DecisionModel,
+  probability,
+} from '../../src/audio/recognize/decision';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { allRecipes, ensureRenders, splitOf, type RenderRecipe } from '../devset/devset';
 import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
-import { CALLS, ROW_HEAD } from './rows';
+import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
 const run = promisify(execFile);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,6 +80,7 @@ const total = parts.reduce((n, p) => n + p.length / width, 0);
 const label = new Uint8Array(total);
 const call = new Uint8Array(total);
 const render = new Uint16Array(total);
+const context = new Uint8Array(total);
 const x = new Float32Array(total * FEATURE_NAMES.length);
 // In the order of the renders, whatever the number of workers: the same rows, the same fit.
 const order: { part: Float32Array; row: number }[] = [];
@@ -83,6 +91,7 @@ order.forEach(({ part, row }, at) => {
   label[at] = part[row * width];
   call[at] = part[row * width + 1];
   render[at] = part[row * width + 2];
+  context[at] = part[row * width + 4];
   x.set(part.subarray(row * width + ROW_HEAD, (row + 1) * width), at * FEATURE_NAMES.length);
 });
 say(`rows=${total}`);
@@ -90,10 +99,17 @@ say(`renders=${recipes.length}`);
 say(`rows_seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
 
 // Every figure weighs alike: each (call, label) group of rows has the same total weight.
-const groupOf = (r: number) => call[r] * 2 + label[r];
-const groupCount = new Map<number, number>();
-for (let r = 0; r < total; r++) groupCount.set(groupOf(r), (groupCount.get(groupOf(r)) ?? 0) + 1);
-const weightOf = (r: number) => total / groupCount.size / groupCount.get(groupOf(r))!;
+// With `octaves`, the played upper notes of octaves are a group of their own in every call:
+// few among the notes, they weigh as much as the octaves above that were not played.
+function weightsBy(octaves: boolean): (r: number) => number {
+  const groupOf = (r: number) =>
+    call[r] * 4 + label[r] * 2 + (octaves && context[r] & CONTEXT.octaveUpper ? 1 : 0);
+  const count = new Map<number, number>();
+  for (let r = 0; r < total; r++) count.set(groupOf(r), (count.get(groupOf(r)) ?? 0) + 1);
+  return (r) => total / count.size / count.get(groupOf(r))!;
+}
+const weightOf = weightsBy(false);
+const octaveWeightOf = weightsBy(true);
 
 /** The pianos and pieces the choice is made on. */
 const CHOOSE_ON_PIANOS = ['sf_GMbank', 'drawn-3'];
@@ -128,19 +144,35 @@ function figures(rows: number[], struck: (i: number) => boolean): Record<string,
   };
   rows.forEach((r, i) => {
     const s = struck(i);
-    if (call[r] === CALLS.recall && label[r]) add('recall', s);
-    if (call[r] === CALLS.decoys && !label[r]) add('decoy_rejection', !s);
-    if (call[r] === CALLS.joint)
+    const c = call[r];
+    if (c === CALLS.recall && label[r]) {
+      add('recall', s);
+      // The contexts the recall hides: few notes, and where a decision trades one for another.
+      if (context[r] & CONTEXT.octaveUpper) add('recall_octave_upper', s);
+      if (context[r] & CONTEXT.legatoRestrike) add('recall_legato_restrike', s);
+      if (context[r] & CONTEXT.chord4plus) add('recall_chord_4plus', s);
+    }
+    if (c === CALLS.decoys && !label[r]) add('decoy_rejection', !s);
+    if (c === CALLS.joint)
       add(label[r] ? 'recall_joint' : 'decoy_rejection_joint', label[r] ? s : !s);
-    if (call[r] === CALLS.ringing && !label[r]) add('ringing_rejection', !s);
-    if (call[r] === CALLS.cut && label[r]) add('recall_engine_cut', s);
-    if (call[r] === CALLS.octaves && !label[r]) add('octave_above_rejection', !s);
-    if (call[r] === CALLS.neighbour && !label[r]) add('neighbour_rejection', !s);
+    if (c === CALLS.ringing && !label[r]) add('ringing_rejection', !s);
+    if (c === CALLS.cut && label[r]) add('recall_engine_cut', s);
+    if (c === CALLS.loneAbove && !label[r]) add('lone_decoy_rejection_octave_above', !s);
+    if (c === CALLS.loneBelow && !label[r]) add('lone_decoy_rejection_octave_below', !s);
+    if (c === CALLS.loneNeighbour && !label[r]) add('lone_decoy_rejection_neighbour', !s);
+    // Not the bench's: shown, not chosen on.
+    if (c === CALLS.octaves && !label[r]) add('x_octave_above_rejection', !s);
+    if (c === CALLS.neighbour && !label[r]) add('x_neighbour_rejection', !s);
   });
   return Object.fromEntries(Object.entries(n).map(([k, [h, c]]) => [k, h / c]));
 }
-const meanOf = (f: Record<string, number>) =>
-  Object.values(f).reduce((a, b) => a + b, 0) / Object.values(f).length;
+/** The mean of the bench's figures (the learner's own extra calls left out). */
+const meanOf = (f: Record<string, number>) => {
+  const v = Object.entries(f)
+    .filter(([k]) => !k.startsWith('x_'))
+    .map(([, x]) => x);
+  return v.reduce((a, b) => a + b, 0) / v.length;
+};
 const fmt = (f: Record<string, number>) =>
   Object.entries(f)
     .map(([k, v]) => `${k}:${v.toFixed(4)}`)
@@ -165,53 +197,126 @@ const treeBase: TreeOptions = {
   bins: 32,
   seed,
 };
-const learners: { name: string; fit: (d: Data) => DecisionModel }[] = [
+/**
+ * Features that describe the call more than the sound: how many of the other expected keys
+ * the stages took, and how many voices they accepted. A learner can read from them how a
+ * bench builds its calls (decoys come six at a time, a lone one beside a chord heard
+ * whole); `-blind` fits without them.
+ */
+const CALL_FEATURES = ['others_struck_share', 'accepted_count'];
+const blind = (d: Data): Data => {
+  const x = Float32Array.from(d.x);
+  const cols = CALL_FEATURES.map((n) => FEATURE_NAMES.indexOf(n));
+  for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
+  return { ...d, x };
+};
+const withOctaveWeights = (d: Data & { rows: number[] }): Data => ({
+  ...d,
+  w: Float64Array.from(d.rows, octaveWeightOf),
+});
+const learners: { name: string; fit: (d: Data & { rows: number[] }) => DecisionModel }[] = [
   {
     name: 'logistic',
     fit: (d) => fitLogistic(d, { epochs: 300, rate: 0.5, l2: 1e-4 }, FEATURE_NAMES),
   },
   { name: 'trees-d4', fit: (d) => fitTrees(d, treeBase, FEATURE_NAMES) },
   {
-    name: 'trees-d5',
-    fit: (d) => fitTrees(d, { ...treeBase, depth: 5, trees: 120 }, FEATURE_NAMES),
-  },
-  {
     name: 'trees-d6',
     fit: (d) => fitTrees(d, { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
   },
+  {
+    name: 'trees-d6-blind',
+    fit: (d) => fitTrees(blind(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
+  },
+  {
+    name: 'trees-d6-octaves',
+    fit: (d) =>
+      fitTrees(withOctaveWeights(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
+  },
 ];
-// The decision overturns the stages only when sure: it takes a key they refused at
-// `threshold`, and refuses one they took below `refuseBelow`; both chosen here.
-let best: { name: string; threshold: number; refuseBelow: number; mean: number } | undefined;
+const skipped = (args.includes('--skip') ? args[args.indexOf('--skip') + 1] : '')
+  .split(',')
+  .filter(Boolean);
+/**
+ * The decision overturns the stages only when sure, at levels of its own per context of the
+ * key (decision.ts): a key they refused is taken from `threshold`, one they took refused
+ * below `refuseBelow`. Chosen by coordinate ascent from the stages' own decision (never
+ * take, never refuse), three rounds over a grid.
+ */
+const TAKE_GRID = [...Array.from({ length: 14 }, (_, i) => 0.3 + 0.05 * i), 1.01];
+const REFUSE_GRID = [0, ...Array.from({ length: 14 }, (_, i) => 0.05 + 0.05 * i)];
+function chooseThresholds(p: number[], part: typeof checkPart) {
+  const took = (i: number) => part.x[i * part.width + stagesColumn] > 0.5;
+  const ctx = p.map((_, i) =>
+    contextOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width)),
+  );
+  const t: ContextThresholds[] = DECISION_CONTEXTS.map(() => ({ threshold: 1.01, refuseBelow: 0 }));
+  const score = () =>
+    meanOf(
+      figures(part.rows, (i) =>
+        took(i) ? p[i] >= t[ctx[i]].refuseBelow : p[i] >= t[ctx[i]].threshold,
+      ),
+    );
+  let mean = score();
+  for (let round = 0; round < 3; round++)
+    for (let c = 0; c < t.length; c++)
+      for (const [field, grid] of [
+        ['threshold', TAKE_GRID],
+        ['refuseBelow', REFUSE_GRID],
+      ] as const) {
+        const was = t[c][field];
+        let bestValue = was;
+        for (const v of grid) {
+          t[c][field] = v;
+          const m = score();
+          if (m > mean + 1e-9) {
+            mean = m;
+            bestValue = v;
+          }
+        }
+        t[c][field] = bestValue;
+      }
+  const f = figures(part.rows, (i) =>
+    took(i) ? p[i] >= t[ctx[i]].refuseBelow : p[i] >= t[ctx[i]].threshold,
+  );
+  return { contexts: t, mean, f };
+}
+const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
+
+let best: { name: string; contexts: ContextThresholds[]; mean: number } | undefined;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
-for (const learner of learners.filter((l) => !only || l.name === only)) {
+for (const learner of learners.filter(
+  (l) => (!only || l.name === only) && !skipped.includes(l.name),
+)) {
   const t0 = Date.now();
   const model = learner.fit(fitPart);
   const p = Array.from({ length: checkPart.y.length }, (_, i) =>
     probability(model, checkPart.x.subarray(i * checkPart.width, (i + 1) * checkPart.width)),
   );
-  const took = (i: number) => checkPart.x[i * checkPart.width + stagesColumn] > 0.5;
-  for (let th = 0.5; th <= 0.9001; th += 0.05)
-    for (let below = 0.05; below <= th + 1e-9; below += 0.05) {
-      const f = figures(checkPart.rows, (i) => (took(i) ? p[i] >= below : p[i] >= th));
-      const mean = meanOf(f);
-      if (!best || mean > best.mean + 1e-12)
-        best = { name: learner.name, threshold: th, refuseBelow: below, mean };
-      if (Math.abs(th - 0.5) < 1e-9 && Math.abs(below - 0.5) < 1e-9)
-        say(
-          `choose.${learner.name} mean=${mean.toFixed(4)} ${fmt(f)} seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
-        );
-    }
+  const plain = figures(checkPart.rows, (i) => p[i] >= 0.5);
+  say(`choose.${learner.name}.at_half mean=${meanOf(plain).toFixed(4)} ${fmt(plain)}`);
+  const chosen = chooseThresholds(p, checkPart);
+  say(
+    `choose.${learner.name} mean=${chosen.mean.toFixed(4)} ${fmt(chosen.f)} ` +
+      `contexts=${JSON.stringify(chosen.contexts.map((c) => [Number(c.threshold.toFixed(2)), Number(c.refuseBelow.toFixed(2))]))} ` +
+      `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
+  );
+  if (!best || chosen.mean > best.mean + 1e-12)
+    best = { name: learner.name, contexts: chosen.contexts, mean: chosen.mean };
 }
-say(
-  `chosen=${best!.name} threshold=${best!.threshold.toFixed(2)} refuse_below=${best!.refuseBelow.toFixed(2)} mean=${best!.mean.toFixed(4)}`,
-);
+say(`chosen=${best!.name} mean=${best!.mean.toFixed(4)}`);
 
 // The chosen learner on every render of the development set.
 const everything = subset(() => true);
 const model = learners.find((l) => l.name === best!.name)!.fit(everything);
-model.threshold = Number(best!.threshold.toFixed(2));
-model.refuseBelow = Number(best!.refuseBelow.toFixed(2));
+const contexts = best!.contexts.map((c) => ({
+  threshold: Number(c.threshold.toFixed(2)),
+  refuseBelow: Number(c.refuseBelow.toFixed(2)),
+}));
+// The context without a level of its own (none: every context has one) reads the last.
+model.threshold = contexts[contexts.length - 1].threshold;
+model.refuseBelow = contexts[contexts.length - 1].refuseBelow;
+model.contexts = contexts;
 const rounded = JSON.parse(
   JSON.stringify(model, (_, v: unknown) => (typeof v === 'number' ? Number(v.toPrecision(7)) : v)),
 ) as DecisionModel;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DecisionModel, decide, logOdds } from './decision.ts';
+import { contextOf, type DecisionModel, decide, logOdds } from './decision.ts';
 import { FEATURE_NAMES } from './features.ts';
 import { learnedTuning } from './tuning.ts';
 
@@ -46,6 +46,41 @@ describe('the learned decision', () => {
   ])('%# reads its rows', (model, row, odds) => {
     expect(logOdds(model, row)).toBeCloseTo(odds, 9);
     expect(decide(model, row)).toBe(odds >= 0);
+  });
+
+  // One stump: 0.5 without the feature, about 0.73 with it (log-odds 1).
+  const stump = (featureNames: string[]): DecisionModel => ({
+    kind: 'trees',
+    featureNames,
+    base: 0,
+    trees: [
+      {
+        feature: [0, -1, -1],
+        threshold: [0.5, 0, 0],
+        left: [1, -1, -1],
+        right: [2, -1, -1],
+        value: [0, 0, 1],
+      },
+    ],
+    threshold: 0.5,
+    contexts: [
+      { threshold: 1.01, refuseBelow: 0 },
+      { threshold: 0.6, refuseBelow: 0.6 },
+      { threshold: 0.5, refuseBelow: 0.55 },
+    ],
+  });
+  it.each([
+    // [x, the octave below accepted, a semitone below accepted, stages took] → struck
+    [[1, 1, 0], false, false],
+    [[0, 1, 0], true, true],
+    [[1, 0, 1], false, true],
+    [[0, 0, 1], true, false],
+    [[1, 0, 0], false, true],
+    [[0, 0, 0], true, false],
+  ])('%# decides at the level of the key’s context: %j took %s', (row, took, struck) => {
+    const model = stump(['x', 'accepted_-12', 'accepted_-1']);
+    expect(contextOf(model, row)).toBe(row[1] ? 0 : row[2] ? 1 : 2);
+    expect(decide(model, row, took)).toBe(struck);
   });
 
   it('ships a model over the features the stages compute, in their order', () => {
