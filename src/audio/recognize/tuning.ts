@@ -134,8 +134,9 @@ export const handTuning: Tuning = {
     // octaves but costs the drawn pianos 0.005 of joint decoys.
     octaveSharedFloor: 0.2,
     octaveExcessFloor: 0.25,
-    // Two octaves up, the 2nd partial as well as the fundamental, held to twice the floor.
-    doubleOctaveFloor: 0.04,
+    // Two octaves up, the 2nd partial as well as the fundamental: +0.0024 recall, +0.0007
+    // 4+ chords on the development split; 0.04 refused the closing C6 of a chord there.
+    doubleOctaveFloor: 0.02,
     weakFundamental: 0.6,
     octaveOwnPartials: 0.15,
     octaveSwap: 0.3,
