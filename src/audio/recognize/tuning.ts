@@ -127,18 +127,19 @@ export const handTuning: Tuning = {
     sharedFloor: 0.5,
     expectedSharedFloor: 0.02,
     // An octave in a chord shows on all its partials (the lower note's even ones): its
-    // fundamental's excess held to 0.2, or its first four partials' together to 0.25.
+    // fundamental's excess held to 0.12, or its first four partials' together to 0.25.
     // Against the fundamental alone at 0.1 (what a two-hand octave in a reverberant room
-    // needed): on the development split +0.022 upper octaves, +0.011 joint decoy rejection;
-    // on the drawn pianos +0.046 and −0.001. The sum alone at 0.2 gains 0.04 more upper
-    // octaves but costs the drawn pianos 0.005 of joint decoys.
-    octaveSharedFloor: 0.2,
+    // needed), with the double octave below, on the development split: +0.057 upper
+    // octaves, +0.038 chords of 4+, +0.002 joint decoy rejection; on the drawn pianos
+    // +0.072 upper octaves, −0.010 joint decoy rejection. At 0.2 the joint decoys gain 0.01
+    // on the development split, but its closing chords lose their E5 in a dark room.
+    octaveSharedFloor: 0.12,
     octaveExcessFloor: 0.25,
-    // Two octaves up, the 2nd partial as well as the fundamental: +0.0024 recall, +0.0007
-    // 4+ chords on the development split; 0.04 refused the closing C6 of a chord there.
+    // Two octaves up, the 2nd partial as well as the fundamental: 0.04 refused the closing
+    // C6 of a chord on the development split.
     doubleOctaveFloor: 0.02,
     weakFundamental: 0.6,
-    octaveOwnPartials: 0.15,
+    octaveOwnPartials: 0.25,
     octaveSwap: 0.3,
     swapFundamental: 0.05,
     swapOddUnexplained: true,
