@@ -141,7 +141,9 @@ export const handTuning: Tuning = {
     weakFundamental: 0.6,
     octaveOwnPartials: 0.25,
     octaveSwap: 0.3,
-    swapFundamental: 0.05,
+    // 0.03 hears the dark piano's bass a little better (+0.004 bass on the development split,
+    // +0.002 on the drawn pianos, no decoy figure lower).
+    swapFundamental: 0.03,
     swapOddUnexplained: true,
     backgroundRatio: 10,
     restrikeRise: 0.25,
