@@ -1,12 +1,16 @@
 // Cuts the small audio fixtures of the recogniser and onset tests from the renders:
 //   npx tsx bench/cutFixtures.ts [scores folder]
 // Segments are the 5120 samples from 100 ms before an onset, as the benchmark cuts them.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { oracleSegment } from './oracle';
 import { readWav, encodeWav } from './wav';
 import { conditionNamed, roomFile } from '../scripts/variants/rooms';
+import { SAMPLE_RATE } from '../src/shared/audioFormat';
+import { articulate, readPerformance, type Articulation } from './devset/performance';
+import { DARK_GRAND, renderSynth } from './devset/synthPiano';
+import { readOnsetGroups } from './groundTruth';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const scores = resolve(process.argv[2] ?? join(here, '../../shared/content/scores'));
@@ -61,6 +65,24 @@ for (const s of roomSegments) {
   const { samples, sampleRate } = readWav(wav);
   const seg = samples.slice(s.start, s.start + 5120);
   writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, sampleRate));
+}
+
+// Cut from the synthetic dark piano of the development set (bench/devset/synthPiano.ts), at
+// an onset group of the score, 100 ms before it.
+const synthSegments: { name: string; score: string; articulation: Articulation; group: number }[] =
+  [
+    // C3 and C5 of the two hands: C5's fundamental lies under C3's 4th partial, its 2nd shows.
+    { name: 'dark-dyad-28-52', score: 'clementi-op36-no1-i', articulation: 'written', group: 26 },
+    // The closing chord played short: C5's excess spreads over its first partials.
+    { name: 'dark-chord-7', score: 'alle-meine-entchen', articulation: 'staccato', group: 37 },
+  ];
+for (const s of synthSegments) {
+  const midi = readFileSync(join(scores, s.score, 'score.mid'));
+  const played = s.articulation === 'written' ? midi : articulate(midi, s.articulation);
+  const samples = renderSynth(readPerformance(played), DARK_GRAND, SAMPLE_RATE);
+  const { time } = readOnsetGroups(join(scores, s.score, 'score.mid'))[s.group];
+  const seg = oracleSegment(samples, SAMPLE_RATE, time);
+  writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, SAMPLE_RATE));
 }
 
 // Onset excerpt: half a second of silence, then the first 2.4 s of the children's song

@@ -18,6 +18,12 @@ describe('noteRecognize on rendered piano', () => {
     // A bass note's strong 2nd partial is not its octave struck; the two hands' octave is.
     ['bass-35', [35, 47], [35]],
     ['octave-35-47', [35, 47], [35, 47]],
+    // A dark piano: C5's fundamental lies under C3's 4th partial and shows no excess there,
+    // its 2nd partial does; C4 between them, not played, is not credited.
+    ['dark-dyad-28-52', [28, 52], [28, 52]],
+    ['dark-dyad-28-52', [28, 40, 52], [28, 52]],
+    // Its closing chord played short: C5 shows a little on each of its first partials.
+    ['dark-chord-7', [40, 44, 47, 52, 56, 59, 64], [40, 44, 47, 52, 56, 59, 64]],
   ])('%s expecting %j reports %j', (name, expected, struck) => {
     const samples = fixture(name);
     expect(noteRecognize(samples, 16000, expected)).toEqual(struck);

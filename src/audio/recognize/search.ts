@@ -20,6 +20,7 @@ import {
   MAX_KEY,
   MIN_KEY,
   NEIGHBOUR_STEPS,
+  OCTAVE_EXCESS_PARTIALS,
   type SearchTuning,
   type Tuning,
 } from './tuning.ts';
@@ -145,19 +146,20 @@ export function rejectionOf(
   // shows only as an excess over that note's smooth envelope, strongest at its fundamental.
   // When that lower note and this key are both expected (octaves in a chord, or the two
   // hands), a smaller excess will do.
-  const lenientFloor =
+  const lenient =
     c.allShared && c.expected
-      ? expectedSharedFloorOf(c.key, state.voices, state.expected, d)
+      ? expectedSharedFloorsOf(c.key, state.voices, state.expected, d)
       : undefined;
   if (c.allShared) {
-    const floor = (lenientFloor ?? d.sharedFloor) * a.level;
     const by = lowerHarmonicOf(c.key, state.voices);
-    if (c.partials[0].amplitude < floor)
-      return { reason: 'shared-excess-too-small', ends: false, by };
-    if (lenientFloor !== undefined && lacksOwnPartials(c.key, c.partials, state.voices, floor, d))
+    const shows = lenient
+      ? showsExcess(c.partials, lenient, a.level)
+      : c.partials[0].amplitude >= d.sharedFloor * a.level;
+    if (!shows) return { reason: 'shared-excess-too-small', ends: false, by };
+    if (lenient && lacksOwnPartials(c.key, c.partials, state.voices, lenient.least * a.level, d))
       return { reason: 'octave-lacks-own-partials', ends: false, by };
   }
-  if (lenientFloor !== undefined) return undefined;
+  if (lenient) return undefined;
   if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
   if (strongestPartial(c.partials) < d.backgroundRatio * a.background)
     return { reason: 'at-background', ends: true };
@@ -195,12 +197,13 @@ export function completeOctaves(
   const done: Candidate[] = [];
   for (const k of [...remaining].sort((x, y) => x - y)) {
     if (!state.expected.has(k)) continue;
-    const floor = expectedSharedFloorOf(k, state.voices, state.expected, tuning.decision);
-    if (floor === undefined) continue;
+    const floors = expectedSharedFloorsOf(k, state.voices, state.expected, tuning.decision);
+    if (!floors) continue;
     const c = measure(k, a, state, tuning.search);
     if (!c.allShared) continue;
-    if (c.partials[0].amplitude < floor * a.level) continue;
-    if (lacksOwnPartials(k, c.partials, state.voices, floor * a.level, tuning.decision)) continue;
+    if (!showsExcess(c.partials, floors, a.level)) continue;
+    const least = floors.least * a.level;
+    if (lacksOwnPartials(k, c.partials, state.voices, least, tuning.decision)) continue;
     accept(c, a, state, 0);
     done.push(c);
   }
@@ -214,30 +217,76 @@ function lowerHarmonicOf(key: number, accepted: Accepted[]): number | undefined 
 }
 
 /**
- * The fundamental (relative to the level) an expected key whose partials all belong to
- * accepted notes needs when an expected accepted note lies a harmonic step below it;
- * undefined when none does. A lone note's 2nd partial often stands out by itself, so an
- * octave needs more. In a chord each voice has a smaller share of the level, so the floor
- * falls with the number of voices (accepted notes of a quarter of the strongest's salience).
+ * The floors (relative to the level) of an expected key whose partials all belong to
+ * accepted notes, when an expected accepted note lies a harmonic step below it; undefined
+ * when none does. A lone note's 2nd partial often stands out by itself, so an octave needs
+ * more. In a chord each voice has a smaller share of the level, so the floors fall with the
+ * number of voices (accepted notes of a quarter of the strongest's salience).
  */
-function expectedSharedFloorOf(
+interface SharedFloors {
+  /** Over an expected note an octave below: for its fundamental's excess... */
+  octave?: number;
+  /** ...or for its first partials' excess together. */
+  octaveTogether?: number;
+  /** Over one two octaves below: for its fundamental's or its 2nd partial's excess. */
+  doubleOctave?: number;
+  /** Over one a twelfth, a 17th... below: for its fundamental's excess. */
+  other?: number;
+  /** The lowest floor for the fundamental alone (what its own partials are held to). */
+  least: number;
+}
+
+function expectedSharedFloorsOf(
   key: number,
   accepted: Accepted[],
   expected: Set<number>,
   tuning: DecisionTuning,
-): number | undefined {
+): SharedFloors | undefined {
   let top = 0;
   for (const a of accepted) top = Math.max(top, a.salience);
   let voices = 0;
   for (const a of accepted) if (a.salience >= tuning.voiceShare * top) voices++;
-  let floor: number | undefined;
+  const share = Math.max(1, voices);
+  const steps = new Set<number>();
   for (const a of accepted) {
     const step = key - a.key;
-    if (!expected.has(a.key) || !HARMONIC_STEPS.includes(step)) continue;
-    const f = step === 12 ? tuning.octaveSharedFloor : tuning.expectedSharedFloor;
-    floor = floor === undefined ? f : Math.min(floor, f);
+    if (expected.has(a.key) && HARMONIC_STEPS.includes(step)) steps.add(step);
   }
-  return floor === undefined ? undefined : floor / Math.max(1, voices);
+  if (steps.size === 0) return undefined;
+  const octave = steps.delete(12);
+  const doubleOctave = tuning.doubleOctaveFloor !== undefined && steps.delete(24);
+  const floors: SharedFloors = { least: tuning.octaveSharedFloor / share };
+  if (steps.size > 0 || doubleOctave) floors.least = tuning.expectedSharedFloor / share;
+  if (steps.size > 0) floors.other = tuning.expectedSharedFloor / share;
+  if (doubleOctave) floors.doubleOctave = tuning.doubleOctaveFloor! / share;
+  if (octave) floors.octave = tuning.octaveSharedFloor / share;
+  if (octave && tuning.octaveExcessFloor !== undefined)
+    floors.octaveTogether = tuning.octaveExcessFloor / share;
+  return floors;
+}
+
+/**
+ * Whether a key whose partials all belong to accepted notes shows enough excess over them.
+ * Over a note an octave below it shows on every partial it has (the lower note's even
+ * ones), and a lone note's partial levels stand out one here, one there: the first few
+ * together tell an octave struck better than its fundamental alone, which the lower note's
+ * envelope swallows wherever its own partial there is no peak (a strong fundamental under a
+ * dark shelf). Over a twelfth or two octaves below, the higher partials lie far up the lower
+ * note's series among those of the chord: the fundamental counts.
+ */
+function showsExcess(partials: Partial[], floors: SharedFloors, level: number): boolean {
+  const own = partials[0].amplitude;
+  if (floors.other !== undefined && own >= floors.other * level) return true;
+  const second = partials.length > 1 ? partials[1].amplitude : 0;
+  if (floors.doubleOctave !== undefined && Math.max(own, second) >= floors.doubleOctave * level)
+    return true;
+  if (floors.octave === undefined) return false;
+  if (own >= floors.octave * level) return true;
+  if (floors.octaveTogether === undefined) return false;
+  let excess = 0;
+  for (let i = 0; i < OCTAVE_EXCESS_PARTIALS && i < partials.length; i++)
+    excess += partials[i].amplitude;
+  return excess >= floors.octaveTogether * level;
 }
 
 /**

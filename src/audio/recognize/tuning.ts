@@ -48,6 +48,17 @@ export interface DecisionTuning {
   expectedSharedFloor: number;
   /** expectedSharedFloor when the lower note is only an octave below. */
   octaveSharedFloor: number;
+  /**
+   * What the excess of an octave's first partials together (OCTAVE_EXCESS_PARTIALS) may
+   * reach instead of its fundamental's octaveSharedFloor; undefined: the fundamental only.
+   */
+  octaveExcessFloor?: number;
+  /**
+   * expectedSharedFloor two octaves over an expected note, for the excess of the key's
+   * fundamental or its 2nd partial, whichever is more; undefined: the fundamental's, held to
+   * expectedSharedFloor.
+   */
+  doubleOctaveFloor?: number;
   /** A fundamental below this share of the note's 2nd partial is weak (bass strings). */
   weakFundamental: number;
   /**
@@ -115,14 +126,24 @@ export const handTuning: Tuning = {
     neighbourFloor: 0.25,
     sharedFloor: 0.5,
     expectedSharedFloor: 0.02,
-    // 0.12 refused the upper note of the octaves of a chord in a reverberant room; 0.1
-    // credits them (+0.018 upper octaves, −0.007 joint decoy rejection on the development
-    // split): a two-hand octave the child played is not called wrong.
-    octaveSharedFloor: 0.1,
+    // An octave in a chord shows on all its partials (the lower note's even ones): its
+    // fundamental's excess held to 0.12, or its first four partials' together to 0.25.
+    // Against the fundamental alone at 0.1 (what a two-hand octave in a reverberant room
+    // needed), with the double octave below, on the development split: +0.057 upper
+    // octaves, +0.038 chords of 4+, +0.002 joint decoy rejection; on the drawn pianos
+    // +0.072 upper octaves, −0.010 joint decoy rejection. At 0.2 the joint decoys gain 0.01
+    // on the development split, but its closing chords lose their E5 in a dark room.
+    octaveSharedFloor: 0.12,
+    octaveExcessFloor: 0.25,
+    // Two octaves up, the 2nd partial as well as the fundamental: 0.04 refused the closing
+    // C6 of a chord on the development split.
+    doubleOctaveFloor: 0.02,
     weakFundamental: 0.6,
-    octaveOwnPartials: 0.3,
+    octaveOwnPartials: 0.25,
     octaveSwap: 0.3,
-    swapFundamental: 0.05,
+    // 0.03 hears the dark piano's bass a little better (+0.004 bass on the development split,
+    // +0.002 on the drawn pianos, no decoy figure lower).
+    swapFundamental: 0.03,
     swapOddUnexplained: true,
     backgroundRatio: 10,
     restrikeRise: 0.25,
@@ -173,6 +194,8 @@ export const COMPETITOR_STEPS = [
 ];
 /** Semitones from a note up to its 2nd, 3rd, 4th, 5th, 6th and 8th partial. */
 export const HARMONIC_STEPS = [12, 19, 24, 28, 31, 36];
+/** How many of an octave's first partials its excess over the note below is summed on. */
+export const OCTAVE_EXCESS_PARTIALS = 4;
 /** Semitones from a note up to its 3rd partial. */
 export const TWELFTH = 19;
 /** Keys this close to an accepted one count as its neighbours (spill-over). */
