@@ -1,9 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from './passwords.ts';
 import { readEnvFile } from './config.ts';
-import { DEMO, startTestServer, type TestServer } from './testing.ts';
+import { DEMO, startTestServer, storeRecording, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -40,46 +40,7 @@ describe('storage', () => {
   });
 
   it('answers a recording on a damaged page with an error status and words for a read', async () => {
-    const { token, id } = await s.login();
-    const opened = await s.post(
-      'PracticeRecords/InsertPracticeRecords',
-      {
-        StudentUserId: id,
-        PracticeStartTime: '2099-03-05 18:07:09',
-        PracticeEndTime: '',
-        MusicScoreId: 1,
-      },
-      token,
-    );
-    // An MPEG frame header, then a run of bytes found again in the file.
-    const mark = Buffer.alloc(64 * 1024, 0x5a);
-    const mp3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), mark]);
-    await s.post(
-      'PracticeRecords/InsertPracticeRecordsInfo',
-      {
-        practiceContent: 2,
-        practiceProject: 3,
-        practiceRecordsId: opened.body.data,
-        practiceType: 2,
-        practiceStartTime: '2099-03-05 18:08:00',
-        practiceEndTime: '2099-03-05 18:09:00',
-        practiceSpeed: 100,
-        studentUserId: id,
-        scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
-        wavBase64: mp3.toString('base64'),
-      },
-      token,
-    );
-    const name = s.db.prepare('SELECT name FROM recordings').pluck().get() as string;
-    s.db.pragma('wal_checkpoint(TRUNCATE)');
-    // The overflow page in the middle of the recording points on to a page past the file's end.
-    const pageSize = s.db.pragma('page_size', { simple: true }) as number;
-    const bytes = readFileSync(s.config.dbFile);
-    const at = bytes.indexOf(mark.subarray(0, 2048));
-    const page = (Math.floor(at / pageSize) + 2) * pageSize;
-    const fd = openSync(s.config.dbFile, 'r+');
-    writeSync(fd, Buffer.from([0x7f, 0xff, 0xff, 0xff]), 0, 4, page);
-    closeSync(fd);
+    const name = await storeRecording(s, await s.login(), true);
     const res = await s.app.inject({ method: 'GET', url: `/recordings/${name}.mp3` });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toMatchObject({ message: '服务器数据出现损坏，暂时无法读取，请联系管理员' });
