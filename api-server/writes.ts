@@ -135,6 +135,11 @@ export function writeTable(db: Db, counters: Db, now: () => number) {
     'sms.consume': sms.consume,
     /** The tests' full disk: the file may grow no further. */
     'storage.capPages': (pages: number) => void db.pragma(`max_page_count = ${Math.floor(pages)}`),
+    /** The tests' lost recording: its bytes go, the history still names it. */
+    'storage.loseRecording': (name: string): boolean => {
+      db.prepare('UPDATE practice_details SET recording = NULL WHERE recording = ?').run(name);
+      return db.prepare('DELETE FROM recordings WHERE name = ?').run(name).changes > 0;
+    },
   });
   const c = counterWrites(counters, now);
   return {

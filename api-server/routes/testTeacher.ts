@@ -1,9 +1,14 @@
 // The teacher, played by the tests (API_TEST_OUTBOX=1): a review of a practice record, a
-// message to a student, and the feedback the students sent.
+// message to a student, and the feedback the students sent. Beside them, a recording lost
+// from storage, as the player meets it after a failing disk.
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http.ts';
-import { TeacherMessageBody, TeacherReviewBody } from '../schemas/testTeacher.ts';
+import {
+  LoseRecordingBody,
+  TeacherMessageBody,
+  TeacherReviewBody,
+} from '../schemas/testTeacher.ts';
 
 const MESSAGE_TYPE = 1;
 const MESSAGE_TYPE_NAME = '老师留言';
@@ -36,4 +41,12 @@ export function testTeacherRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get('/test/feedback', async () => ({ feedback: student.feedback() }));
+
+  // The recording's bytes go; the records still name it (`/recordings/<name>.mp3`).
+  app.post('/test/recording/lose', { schema: { body: LoseRecordingBody } }, async (req, reply) => {
+    const { name } = req.body as Static<typeof LoseRecordingBody>;
+    return (await ctx.writer.run('storage.loseRecording', name))
+      ? { ok: true }
+      : reply.code(404).send({ ok: false });
+  });
 }

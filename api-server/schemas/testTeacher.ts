@@ -14,3 +14,7 @@ export const TeacherMessageBody = Type.Object({
   typeName: Type.Optional(Type.String({ minLength: 1, maxLength: 20 })),
   type: Type.Optional(Type.Integer()),
 });
+
+export const LoseRecordingBody = Type.Object({
+  name: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+});
