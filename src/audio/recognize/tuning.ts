@@ -90,7 +90,9 @@ export interface DecisionTuning {
    * loud tail adds much less than the tail (a quarter in a small room after four strikes);
    * the unsteadiness of what rang already guards the ringing keys. On the development split
    * 1 gives −0.003 recall and −0.005 legato re-strikes against 0.25 for +0.0007 decoy
-   * rejection; 0 measures as 0.25.
+   * rejection; 0 measures as 0.25. 0.15 against 0.25: +0.0005 legato re-strikes, −0.0002
+   * decoy rejection; on the drawn pianos +0.004 legato re-strikes, +0.001 recall, −0.0005
+   * ringing rejection.
    */
   restrikeRise?: number;
   /**
@@ -146,7 +148,7 @@ export const handTuning: Tuning = {
     swapFundamental: 0.03,
     swapOddUnexplained: true,
     backgroundRatio: 10,
-    restrikeRise: 0.25,
+    restrikeRise: 0.15,
     restrikeFloor: 0.2,
   },
 };
