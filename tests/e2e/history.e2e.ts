@@ -13,6 +13,7 @@ import {
   reachPicker,
   shots,
 } from './practice/kit.ts';
+import { openHistoryDay } from './screenKit.ts';
 
 hearVariant('correct');
 
@@ -48,18 +49,7 @@ test('a pass shows up in 记录, plays, goes to the teacher and comes back revie
     await page.waitForTimeout(700);
   }
 
-  // The record's own day, not the clock's today: a run across midnight finds it too.
-  await page.getByRole('tab', { name: '记录' }).click();
-  const history = page.locator('[data-page="HistoricalPage"]');
-  const grid = history.locator('.history-grid');
-  await expect(grid).toBeVisible();
-  if ((await grid.getAttribute('data-month')) !== day.slice(0, 7))
-    await history.getByRole('button', { name: '上个月' }).click();
-  await expect(grid).toHaveAttribute('data-month', day.slice(0, 7));
-  const cell = history.locator(`[data-day="${day}"]`);
-  await expect(cell).toHaveAttribute('data-mark', '1');
-  await cell.click();
-  await expect(cell).toHaveAttribute('aria-pressed', 'true');
+  const history = await openHistoryDay(page, day);
   const card = history.locator(`[data-record="${id}"]`);
   await expect(card).toBeVisible();
   await expect(card.getByRole('img', { name: '3星' }).first()).toBeVisible();
@@ -84,7 +74,7 @@ test('a pass shows up in 记录, plays, goes to the teacher and comes back revie
     data: { recordId: Number(id), rating: 3, comments: '<b>节奏很稳</b>，左手再轻一点。' },
   });
   expect(await review.json()).toEqual({ ok: true });
-  await cell.click();
+  await history.locator(`[data-day="${day}"]`).click();
   await card.getByRole('button', { name: '查看老师评语' }).click();
   const dialog = page.locator('[data-view="TeacherComment"]');
   await expect(dialog).toContainText('<b>节奏很稳</b>，左手再轻一点。');

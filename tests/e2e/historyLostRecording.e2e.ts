@@ -2,7 +2,7 @@
 // the practice page stores it, its recording's bytes are lost on the server, and the history
 // card's player says so in the server's words instead of only stopping.
 import { expect, test, type Page } from '@playwright/test';
-import { api, apiHeaders, shotsIn, signIn } from './screenKit.ts';
+import { api, apiHeaders, openHistoryDay, shotsIn, signIn } from './screenKit.ts';
 
 const shot = shotsIn('history');
 
@@ -68,16 +68,7 @@ test('a recording the server no longer holds says so on the history card', async
   const lost = await page.request.post(`${api}/test/recording/lose`, { data: { name } });
   expect(await lost.json()).toEqual({ ok: true });
 
-  await page.getByRole('tab', { name: '记录' }).click();
-  const history = page.locator('[data-page="HistoricalPage"]');
-  const grid = history.locator('.history-grid');
-  await expect(grid).toBeVisible();
-  // The pass's own day: a run across midnight finds it in the month before.
-  if ((await grid.getAttribute('data-month')) !== day.slice(0, 7))
-    await history.getByRole('button', { name: '上个月' }).click();
-  const cell = history.locator(`[data-day="${day}"]`);
-  await cell.click();
-  await expect(cell).toHaveAttribute('aria-pressed', 'true');
+  const history = await openHistoryDay(page, day);
   const card = history.locator(`[data-record="${recordId}"]`);
   await card.scrollIntoViewIfNeeded();
   await card.getByRole('button', { name: '播放录音' }).first().click();

@@ -1,8 +1,8 @@
 // What the screen tests share: the local API server's address, the demo student signed in
-// through the API, pages by name, screenshots kept by folder.
+// through the API, pages by name, screenshots kept by folder, the history opened on a day.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const api = `http://127.0.0.1:${Number(process.env.E2E_API_PORT ?? 18081)}`;
 export const apiHeaders = { version: '1.0.0', App: 'PIOAppApi' };
@@ -45,4 +45,23 @@ export function shotsIn(folder: string): (page: Page, name: string) => Promise<v
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(dir, `${name}.png`) });
   };
+}
+
+/**
+ * Opens 记录 on the given day (yyyy-MM-dd): the record's own day, not the clock's today, so a
+ * run across midnight finds it in the month before. Answers the history page.
+ */
+export async function openHistoryDay(page: Page, day: string): Promise<Locator> {
+  await page.getByRole('tab', { name: '记录' }).click();
+  const history = page.locator('[data-page="HistoricalPage"]');
+  const grid = history.locator('.history-grid');
+  await expect(grid).toBeVisible();
+  if ((await grid.getAttribute('data-month')) !== day.slice(0, 7))
+    await history.getByRole('button', { name: '上个月' }).click();
+  await expect(grid).toHaveAttribute('data-month', day.slice(0, 7));
+  const cell = history.locator(`[data-day="${day}"]`);
+  await expect(cell).toHaveAttribute('data-mark', '1');
+  await cell.click();
+  await expect(cell).toHaveAttribute('aria-pressed', 'true');
+  return history;
 }
