@@ -115,6 +115,9 @@ export interface HeardSound {
   floor: Float64Array;
   /** Log of the running level (the loudest band, falling slowly): how loud the playing is. */
   level: number;
+  /** The would-be onset's weighted rise summed over the bands, and its bright part. */
+  rise: number;
+  bright: number;
 }
 
 export const defaultOnsetOptions: OnsetDetectorOptions = {
@@ -311,6 +314,8 @@ export class OnsetDetector {
       levels: new Float64Array(HEARD_FRAMES * this.bandCount),
       floor: this.noiseFloor,
       level: 0,
+      rise: 0,
+      bright: 0,
     };
   }
 
@@ -528,6 +533,8 @@ export class OnsetDetector {
     const attack = bright >= o.brightRise || flux >= o.sureRise;
     const candidate = n >= o.warmup && crossing && attack && n - this.lastOnset >= o.minGap;
     const delay = o.strikeDelay ?? 0;
+    this.heard.rise = flux;
+    this.heard.bright = bright;
     if (candidate && delay > 0 && o.isStrike) {
       this.waiting.push(n);
       this.lastHeard = n;

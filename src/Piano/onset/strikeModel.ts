@@ -37,7 +37,10 @@ export const strikeInputs = (bands: number) => (HEARD_FRAMES + 2) * bands;
  * level of the input plays no part), the newest frame over the background floor (what the
  * room is) and under the running level (a voice or a television is quieter than the playing).
  */
-export function strikeFeatures(sound: HeardSound, out: Float32Array): Float32Array {
+export function strikeFeatures(
+  sound: Pick<HeardSound, 'bands' | 'levels' | 'floor' | 'level'>,
+  out: Float32Array,
+): Float32Array {
   const { bands, levels, floor } = sound;
   let top = -Infinity;
   for (const v of levels) top = Math.max(top, v);
