@@ -2,7 +2,8 @@
 // runs over every room × bench performance (bench/rooms.ts) and over the voice alone, and
 // answers each would-be onset as a perfect strike test would (a true onset 0–100 ms before
 // it), so the would-be onsets are those a working test meets. Each is saved with its label,
-// what the detector knew at that frame and the newest frames' band levels.
+// what the detector knew at that frame and the newest frames' band levels; with them, the keys
+// of every performance's onsets (the expected keys a position would give).
 // bench/strike/longWindow.py reads the file and judges what waiting longer can tell.
 //
 //   npx tsx bench/strike/candidates.ts    (writes .tmp/strike/candidates.json)
@@ -20,8 +21,10 @@ import { WavCodec } from '../../src/plugins/wav/wavCodec.ts';
 import { groundTruth } from '../roomTruth.ts';
 import { benchPerformances } from '../rooms.ts';
 import {
+  type Performance,
   conditions,
   performanceName,
+  playedMidi,
   roomFile,
   speechFixture,
 } from '../../scripts/variants/rooms.ts';
@@ -51,6 +54,32 @@ interface Candidate {
   level: number;
   /** `SAVED_FRAMES` × bands of log levels, oldest first. */
   lv: number[];
+}
+
+/** The performance's onsets (s, note-ons within 30 ms are one, as in the truth) and their keys. */
+function onsetKeys(p: Performance, leadIn: number): { t: number; keys: number[] }[] {
+  const midi = playedMidi(p).played;
+  const tpb = midi.header.ticksPerBeat ?? 480;
+  const events = midi.tracks
+    .flatMap((t) => {
+      let tick = 0;
+      return t.map((e) => ({ tick: (tick += e.deltaTime), e }));
+    })
+    .sort((a, b) => a.tick - b.tick);
+  let micros = 500000;
+  let last = 0;
+  let seconds = 0;
+  const onsets: { t: number; keys: number[] }[] = [];
+  for (const { tick, e } of events) {
+    seconds += ((tick - last) / tpb) * (micros / 1e6);
+    last = tick;
+    if (e.type === 'setTempo') micros = e.microsecondsPerBeat;
+    if (e.type !== 'noteOn' || e.velocity === 0) continue;
+    const newest = onsets[onsets.length - 1];
+    if (newest && seconds + leadIn - newest.t <= 0.03) newest.keys.push(e.noteNumber);
+    else onsets.push({ t: seconds + leadIn, keys: [e.noteNumber] });
+  }
+  return onsets;
 }
 
 function run(room: string, perf: string, wav: string, truth: number[], out: Candidate[]): void {
@@ -91,6 +120,11 @@ function run(room: string, perf: string, wav: string, truth: number[], out: Cand
 }
 
 const out: Candidate[] = [];
+// The keys each performance played: a correct one's are the score's.
+const keys: Record<string, { t: number; keys: number[] }[]> = {};
+for (const p of benchPerformances) {
+  keys[performanceName(p)] = onsetKeys(p, roomFile(p, conditions[0]).info.leadInSeconds);
+}
 for (const room of conditions) {
   for (const p of benchPerformances) {
     const { wav, info } = roomFile(p, room);
@@ -99,5 +133,5 @@ for (const room of conditions) {
 }
 run('speech-alone', 'none', speechFixture, [], out);
 mkdirSync(dataDir, { recursive: true });
-writeFileSync(join(dataDir, 'candidates.json'), JSON.stringify(out));
+writeFileSync(join(dataDir, 'candidates.json'), JSON.stringify({ candidates: out, keys }));
 process.stdout.write(`candidates=${out.length}\nstrikes=${out.filter((c) => c.strike).length}\n`);

@@ -1,7 +1,9 @@
 """What waiting tells a strike test: reads .tmp/strike/candidates.json (bench/strike/candidates.ts)
 and measures, offline, how well the sound up to 64 / 100 / 150 / 200 ms after a would-be onset
 tells a struck key from a voice, a television or a room, and how many true onsets could be
-told at once ("plain": a large rise and a level near the recent strikes').
+told at once ("plain": a large rise and a level near the recent strikes'), and what the keys
+the score expects next (those of a correct performance, the position awaited) add, at the
+cost of the wrong notes.
 
     python3 bench/strike/longWindow.py        (needs numpy; about eight minutes)
 
@@ -17,12 +19,16 @@ from pathlib import Path
 
 import numpy as np
 
+# A spectrum of zeros has no correlation: nan, taken as 0 below.
+np.seterr(invalid="ignore", divide="ignore")
+
 SR = 16000
 BANDS = 63
 WAITS = (0.064, 0.1, 0.15, 0.2)
 TALK = ('speech-20', 'speech-10', 'tv-15', 'speech-alone')
 ROOT = Path(__file__).resolve().parents[2]
-data = json.loads((ROOT / '.tmp/strike/candidates.json').read_text())
+saved = json.loads((ROOT / '.tmp/strike/candidates.json').read_text())
+data, played = saved['candidates'], saved['keys']
 
 
 def out(name, value):
@@ -142,7 +148,20 @@ def comb_share(pf, pa, cents):
     return sum(shares), (shares[0] if shares else 0.0)
 
 
-def long_window(a, t, end):
+def on_keys(pf, pa, keys, cents=30):
+    """Share of the new sound's peak power on the partials of the given keys."""
+    if len(pf) == 0 or not keys:
+        return 0.0
+    hz = 440 * 2 ** ((np.array(keys) - 69) / 12)
+    C = np.concatenate([n[None, :] * hz[:, None] * np.sqrt(1 + B_ * n * n)[None, :]
+                        for B_ in (0, 3e-4, 1e-3)]).ravel()
+    C = C[C < 6000]
+    d = np.abs(np.log2(pf)[:, None] - np.log2(C)[None, :]).min(1) * 1200
+    dh = np.abs(pf[:, None] - C[None, :]).min(1)
+    return pa[(d < cents) | (dh < 1.5)].sum() / (pa.sum() + 1e-9)
+
+
+def long_window(a, t, end, expected):
     """Features of the new sound from the frame's time t up to `end`."""
     f = {}
     before = power(a, t - 0.012, 1024, NF)
@@ -193,6 +212,8 @@ def long_window(a, t, end):
         f[f'keys{cents}'] = s
         f[f'key{cents}'] = s1
         f[f'keys{cents}Tonal'] = s * peak_share
+    f['onExpected'] = on_keys(pf, pa, expected[0])
+    f['onExpectedOrNext'] = on_keys(pf, pa, expected[0] + expected[1])
     # The new sound's loudest moment (8 ms steps, 32 ms windows).
     b = power(a, t - 0.012, 512, 512)
     f['peak'] = 0.5 * np.log(max(np.maximum(0, power(a, e, 512, 512) - b).sum()
@@ -200,13 +221,31 @@ def long_window(a, t, end):
     return f
 
 
-names = None
+def score_of(perf):
+    return played['alle-meine-entchen.correct' if perf.startswith('alle') or perf == 'none'
+                  else 'clementi-op36-no1-i.correct']
+
+
+# A wrong note: a strike matched to an onset whose played keys are not the score's.
+for x in data:
+    if x['strike'] and x['perf'].endswith('wrong-notes'):
+        score = score_of(x['perf'])
+        for o, s_ in zip(played[x['perf']], score):
+            if 0 <= x['t'] - o['t'] <= 0.1 and sorted(o['keys']) != sorted(s_['keys']):
+                x['wrongNote'] = True
 for xs in by_file.values():
     a = samples(xs[0]['wav'])
+    score = score_of(xs[0]['perf'])
+    awaited = 0
     for i, x in enumerate(xs):
+        # The position the cursor waits on: the next after the strikes taken so far.
+        pos = min(awaited, len(score) - 1)
+        expected = (score[pos]['keys'], score[pos + 1]['keys'] if pos + 1 < len(score) else [])
+        awaited += x['strike']
         # The window ends before the next would-be onset a least gap (96 ms) later.
         nxt = next((y['t'] for y in xs[i + 1:] if y['t'] >= x['t'] + 0.096), 1e9)
-        x['long'] = {w: long_window(a, x['t'], min(x['t'] + w, nxt - 0.004)) for w in WAITS}
+        x['long'] = {w: long_window(a, x['t'], min(x['t'] + w, nxt - 0.004), expected)
+                     for w in WAITS}
     taken = []
     for x in xs:
         for w, f in x['long'].items():
@@ -215,7 +254,9 @@ for xs in by_file.values():
             f['peakVsLoudest'] = f['peak'] - (max(ref) if ref else f['peak'])
         if x['strike']:
             taken.append(x)
-names = [k for k in data[0]['long'][WAITS[0]] if k != 'peak']
+names = [k for k in data[0]['long'][WAITS[0]] if k != 'peak' and 'Expected' not in k]
+prior = ['onExpected', 'onExpectedOrNext']
+wrong = np.array([bool(x.get('wrongNote')) for x in data])
 
 y = np.array([x['strike'] for x in data], float)
 talk = np.array([x['room'] in TALK for x in data])
@@ -231,6 +272,7 @@ def report(prefix, score):
     worst = max(((score[(y == 1) & (rooms == r)] < th).mean(), r) for r in set(rooms[y == 1]))
     out(f'{prefix}.lost_worst_room', worst[0])
     out(f'{prefix}.lost_worst_room_name', worst[1])
+    out(f'{prefix}.lost_wrong_notes', f'{(score[wrong] < th).sum()}/{wrong.sum()}')
     for k in ('speech', 'alone', 'tv', 'other'):
         m = kinds == k
         out(f'{prefix}.refused.{k}', f'{(score[m] < th).sum()}/{m.sum()}')
@@ -242,13 +284,18 @@ for w in WAITS:
         # Each feature alone, in the direction that keeps strikes.
         s = F[:, j] if F[y == 1, j].mean() >= F[y == 0, j].mean() else -F[:, j]
         report(f'long.{int(w * 1000)}ms.alone.{k}', s)
-    X = np.concatenate([F, np.array([[x[k] for k in now] for x in data])], 1)
+    P = np.array([[x['long'][w][k] for k in prior] for x in data])
+    for j, k in enumerate(prior):
+        report(f'long.{int(w * 1000)}ms.alone.{k}', P[:, j])
+    X = np.concatenate([F, np.array([[x[k] for k in now] for x in data]), P], 1)
     Z = (X - X.mean(0)) / (X.std(0) + 1e-9)
-    for quad in (False, True):
-        Q = Z
+    for form in ('linear', 'quadratic', 'quadratic_expected_keys'):
+        quad = form != 'linear'
+        Z_ = Z if form == 'quadratic_expected_keys' else Z[:, :-len(prior)]
+        Q = Z_
         if quad:
-            iu = np.triu_indices(Z.shape[1])
-            Q = np.concatenate([Z, (Z[:, :, None] * Z[:, None, :])[:, iu[0], iu[1]]], 1)
+            iu = np.triu_indices(Z_.shape[1])
+            Q = np.concatenate([Z_, (Z_[:, :, None] * Z_[:, None, :])[:, iu[0], iu[1]]], 1)
         Q = np.concatenate([Q, np.ones((len(Q), 1))], 1)
         weight = np.where(y == 1, 1.0, 3.0)
 
@@ -259,7 +306,6 @@ for w in WAITS:
                 wv -= 0.5 * (Q[rows].T @ ((p - y[rows]) * weight[rows]) / rows.sum() + 1e-3 * wv)
             return wv
 
-        form = 'quadratic' if quad else 'linear'
         report(f'long.{int(w * 1000)}ms.{form}.fitted_on_all', Q @ fit(np.ones(len(y), bool)))
         score = np.zeros(len(y))
         for h in (0, 1):
