@@ -18,6 +18,7 @@ import {
   RESTRIKE_LEAK_BINS,
   RESTRIKE_OFF_BINS,
   RESTRIKE_PARTIALS,
+  RESTRIKE_ODD_PARTIALS,
   RESTRIKE_SERIES_CENTS,
   RESTRIKE_UNSTEADY,
   type Tuning,
@@ -293,7 +294,7 @@ export function restruckOdd(
   let fresh = 0;
   let weighted = 0;
   let low = 0;
-  for (let i = 0; i < c.partials.length && i < RESTRIKE_PARTIALS; i += 2) {
+  for (let i = 0; i < c.partials.length && i < RESTRIKE_ODD_PARTIALS; i += 2) {
     const p = c.partials[i];
     if (isShared(p.harmonic * c.f0, explained, tuning.search)) continue;
     const n = newSoundAt(a, fr, p.bin);
