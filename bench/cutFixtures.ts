@@ -75,6 +75,14 @@ const synthSegments: { name: string; score: string; articulation: Articulation; 
     { name: 'dark-dyad-28-52', score: 'clementi-op36-no1-i', articulation: 'written', group: 26 },
     // The closing chord played short: C5's excess spreads over its first partials.
     { name: 'dark-chord-7', score: 'alle-meine-entchen', articulation: 'staccato', group: 37 },
+    // C5 struck again over C3 under the pedal while the C5 before still rings: its first four
+    // partials lie on C3's series, its new sound shows further up.
+    {
+      name: 'dark-restrike-28-52',
+      score: 'clementi-op36-no1-i',
+      articulation: 'pedal',
+      group: 132,
+    },
   ];
 for (const s of synthSegments) {
   const midi = readFileSync(join(scores, s.score, 'score.mid'));

@@ -24,6 +24,20 @@ describe('re-strikes on rendered piano', () => {
     expect(recognizeWith(samples, 16000, [40], magnitudeOnly)).toEqual([]);
   });
 
+  // C5 struck again while the C5 before still rings, over a new C3 of the dark piano under
+  // the pedal: the search hears C4 first (C3's strong 2nd partial), and C3's odd partials
+  // hardly rise over what rang; their new sound shows from the 5th partial up.
+  it('takes the octave below on the new sound of its odd partials, and no key that rang', () => {
+    const samples = fixture('dark-restrike-28-52');
+    for (const gain of [1, 1 / 32]) {
+      const seg = scaled(samples, gain);
+      expect(noteRecognize(seg, 16000, [28, 52])).toEqual([28, 52]);
+      // Keys still ringing from before (23, 33, 49) and keys beside the notes stay out.
+      for (const other of [23, 33, 49, 16, 26, 27, 29, 30, 50, 54])
+        expect(noteRecognize(seg, 16000, [28, 52, other]), String(other)).toEqual([28, 52]);
+    }
+  });
+
   it.each([
     // The fourth G4 in a row in a small room: G5 rises more than G4's own fundamental.
     ['restrike-room-47', [47], [47]],

@@ -18,6 +18,7 @@ import {
   RESTRIKE_LEAK_BINS,
   RESTRIKE_OFF_BINS,
   RESTRIKE_PARTIALS,
+  RESTRIKE_ODD_PARTIALS,
   RESTRIKE_SERIES_CENTS,
   RESTRIKE_UNSTEADY,
   type Tuning,
@@ -159,7 +160,10 @@ export function restruck(
   const open = [...verdicts.values()].filter((v) => !v.struck).map((v) => v.key);
   if (d.restrikeRise === undefined || open.length === 0) return [];
   const fr = framesOf(a);
-  if (!fr) return [];
+  if (!fr) {
+    for (const k of open) trace?.(`restrike-left ${k} no-frames-before-the-attack`);
+    return [];
+  }
   const leak = (RESTRIKE_LEAK_BINS * a.sampleRate) / fr.frame;
   const floor = d.restrikeFloor * a.level;
   const soundAt = (bin: number) => newSoundAt(a, fr, bin);
@@ -189,26 +193,8 @@ export function restruck(
   for (;;) {
     let best: { c: RingingCandidate; weight: number } | undefined;
     for (const c of pool) {
-      const by = [...explaining, ...taken];
-      let rang = 0;
-      let fresh = 0;
-      let loudest = 0;
-      let weight = 0;
-      let ringing = -1;
-      c.partials.forEach((p, i) => {
-        if (nearPartialOf(p.f, by, leak, a.binHz)) return;
-        rang += p.rang;
-        fresh += p.fresh;
-        loudest = Math.max(loudest, p.fresh);
-        weight += p.fresh / Math.sqrt(i + 1);
-        if (ringing < 0 || p.rang > c.partials[ringing].rang) ringing = i;
-      });
-      if (rang <= 0 || fresh <= d.restrikeRise * rang || loudest < floor) continue;
-      // A hammer brightens the string: a re-strike is new sound beyond the partial that
-      // rang loudest too. There alone, it is what rang changing (a damper under a room's
-      // tail turns its phase).
-      if (fresh - c.partials[ringing].fresh < floor) continue;
-      if (weight > (best?.weight ?? 0)) best = { c, weight };
+      const j = judge(c, [...explaining, ...taken], leak, d.restrikeRise, floor, a.binHz);
+      if (typeof j === 'number' && j > (best?.weight ?? 0)) best = { c, weight: j };
     }
     if (!best) break;
     const { key, partials } = best.c;
@@ -225,7 +211,56 @@ export function restruck(
     });
     if (state.expected.has(key)) found.push(key);
   }
+  if (trace)
+    for (const k of state.expected) {
+      if (verdicts.get(k)?.struck || found.includes(k)) continue;
+      const c = pool.find((x) => x.key === k);
+      const why = !open.includes(k)
+        ? 'not-tried'
+        : !keys.has(k)
+          ? 'beside-a-voice'
+          : !c
+            ? 'rang-too-little'
+            : String(judge(c, [...explaining, ...taken], leak, d.restrikeRise, floor, a.binHz));
+      trace(`restrike-left ${k} ${why}`);
+    }
   return found;
+}
+
+/**
+ * A ringing key's weight as struck again on its new sound, or what it lacks: every partial
+ * near a partial of these notes, new sound too little against what rang, at no partial
+ * enough, or none beyond the partial that rang loudest.
+ */
+function judge(
+  c: RingingCandidate,
+  by: Accepted[],
+  leak: number,
+  rise: number,
+  floor: number,
+  binHz: number,
+): number | 'all-shared' | 'too-little-new' | 'no-loud-partial' | 'only-where-it-rang' {
+  let rang = 0;
+  let fresh = 0;
+  let loudest = 0;
+  let weight = 0;
+  let ringing = -1;
+  c.partials.forEach((p, i) => {
+    if (nearPartialOf(p.f, by, leak, binHz)) return;
+    rang += p.rang;
+    fresh += p.fresh;
+    loudest = Math.max(loudest, p.fresh);
+    weight += p.fresh / Math.sqrt(i + 1);
+    if (ringing < 0 || p.rang > c.partials[ringing].rang) ringing = i;
+  });
+  if (ringing < 0) return 'all-shared';
+  if (rang <= 0 || fresh <= rise * rang) return 'too-little-new';
+  if (loudest < floor) return 'no-loud-partial';
+  // A hammer brightens the string: a re-strike is new sound beyond the partial that rang
+  // loudest too. There alone, it is what rang changing (a damper under a room's tail turns
+  // its phase).
+  if (fresh - c.partials[ringing].fresh < floor) return 'only-where-it-rang';
+  return weight;
 }
 
 /**
@@ -259,7 +294,7 @@ export function restruckOdd(
   let fresh = 0;
   let weighted = 0;
   let low = 0;
-  for (let i = 0; i < c.partials.length && i < RESTRIKE_PARTIALS; i += 2) {
+  for (let i = 0; i < c.partials.length && i < RESTRIKE_ODD_PARTIALS; i += 2) {
     const p = c.partials[i];
     if (isShared(p.harmonic * c.f0, explained, tuning.search)) continue;
     const n = newSoundAt(a, fr, p.bin);

@@ -217,6 +217,15 @@ export const RESTRIKE_GUARD = 256;
 export const RESTRIKE_FRAMES = 3;
 export const RESTRIKE_HOP = 128;
 export const RESTRIKE_PARTIALS = 4;
+/**
+ * How far up its series (partials) the octave below an expected key shows its own odd
+ * partials as new sound: a bass string struck again under the pedal shows its new sound
+ * higher than its fundamental and 3rd. Against 4 (the 1st and 3rd), 6 adds the 5th: on the
+ * development split +0.0005 legato re-strikes; on the drawn pianos and music +0.004 legato
+ * re-strikes, +0.001 recall, −0.0006 lone octave-below decoy rejection. 8 (the 7th too)
+ * doubles the drawn gain but costs the octave-below decoys more.
+ */
+export const RESTRIKE_ODD_PARTIALS = 6;
 /** Keys whose first partials meet an expected key's: they compete for its new sound. */
 export const RESTRIKE_COMPETITORS = [-24, -19, -12, -7, -5, 5, 7, 12, 19, 24];
 /** How much of the prediction error the frames before show, per sample ahead, is not new. */
