@@ -77,6 +77,8 @@ const synthSegments: { name: string; score: string; articulation: Articulation; 
     { name: 'dark-dyad-28-52', score: 'clementi-op36-no1-i', articulation: 'written', group: 26 },
     // The closing chord played short: C5's excess spreads over its first partials.
     { name: 'dark-chord-7', score: 'alle-meine-entchen', articulation: 'staccato', group: 37 },
+    // B2 under the pedal: what rang at the segment's start must not pass for its attack.
+    { name: 'dark-pedal-35', score: 'clementi-op36-no1-i', articulation: 'pedal', group: 327 },
   ];
 for (const s of synthSegments) {
   const midi = readFileSync(join(scores, s.score, 'score.mid'));

@@ -12,6 +12,8 @@ describe('the spectra of a segment', () => {
     ['bass-35', 1600],
     ['ringing-47', 1600],
     ['restrike-hall-40', 1024],
+    // Pedalled notes ring from the segment's first sample.
+    ['dark-pedal-35', 1600],
   ])('locates the attack of %s near sample %i, at any level', (name, attack) => {
     for (const gain of [1, 1 / 32]) {
       const a = analyse(scaled(fixture(name), gain), 16000)!;

@@ -189,12 +189,14 @@ function locateOnset(samples: Int16Array, scale: number): number {
   }
   let bestFlux = -1;
   let best = Math.round(DEFAULT_ONSET * scale);
+  // A frame reaching before the segment holds silence there: no quieter sound to rise from.
+  const first = starts.findIndex((s) => s >= 0);
   for (let n = 2; n < logs.length; n++) {
     const centre = starts[n] + frame / 2;
     if (centre < ONSET_SEARCH_START * scale) continue;
     let flux = 0;
     const cur = logs[n];
-    const ref = logs[n - 2];
+    const ref = logs[Math.max(n - 2, first)];
     for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
       const d = cur[k] - ref[k];
       if (d > 0) flux += d;
