@@ -34,6 +34,8 @@ const segments: { name: string; score: string; render: string; time: number }[] 
   { name: 'bass-35', score: 'bach-prelude-c-bwv846', render: 'MuseScoreGeneral', time: 32.43244 },
   // B2 and B3 struck together by the two hands.
   { name: 'octave-35-47', score: 'clementi-op36-no1-i', render: 'MuseScoreGeneral', time: 5.38461 },
+  // D2 alone: its neighbours a semitone and a tone away lie within a bin of the short frame.
+  { name: 'bass-18', score: 'clementi-op36-no1-i', render: 'FluidR3_GM', time: 64.42301 },
 ];
 
 for (const s of segments) {
@@ -83,6 +85,8 @@ const synthSegments: { name: string; score: string; articulation: Articulation; 
       articulation: 'pedal',
       group: 132,
     },
+    // B2 under the pedal: what rang at the segment's start must not pass for its attack.
+    { name: 'dark-pedal-35', score: 'clementi-op36-no1-i', articulation: 'pedal', group: 327 },
   ];
 for (const s of synthSegments) {
   const midi = readFileSync(join(scores, s.score, 'score.mid'));

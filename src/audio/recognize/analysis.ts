@@ -11,7 +11,13 @@ import {
   FLUX_FRAME,
   FLUX_HOP,
   FRAME,
+  LOW_CALL_KEY,
+  LOW_FRAME,
+  LOW_FRAME_KEY,
+  LOW_FRAME_MIN,
+  LOW_FRAME_STEP,
   MAX_FREQUENCY,
+  MAX_KEY,
   MIN_BEFORE_SAMPLES,
   NOISE_MARGIN,
   NOISE_QUANTILE,
@@ -20,20 +26,31 @@ import {
 } from './tuning.ts';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
-/** The spectra of a segment the decisions work on. */
-export interface Analysis {
+/** The spectra of one frame after the attack, on one grid: what keys are measured in. */
+export interface Spectra {
   /** The increase at the attack; accepted notes are taken out of it. */
   residual: Float64Array;
   /** The increase as it was before anything was taken out. */
   increase: Float64Array;
+  /** The after-attack spectrum (for what rings at all). */
+  after: Float64Array;
+  /** The frame's length in samples. */
+  frame: number;
   binHz: number;
   maxBin: number;
   lobeBins: number;
+}
+
+/** The spectra of a segment the decisions work on. */
+export interface Analysis extends Spectra {
   /** The strongest bin after the attack: every floor is relative to it. */
   level: number;
   background: number;
-  /** The after-attack spectrum (for what rings at all). */
-  after: Float64Array;
+  /**
+   * The same from a longer frame after the attack, where the segment leaves room: the low
+   * keys are measured in it (a semitone down there is less than a bin of the short frame).
+   */
+  low?: Spectra;
   samples: Int16Array;
   onset: number;
   scale: number;
@@ -56,50 +73,90 @@ export interface StrikeFrames {
   unit: number;
 }
 
-/** The attack, the increase of the spectrum over it, the level and the background. */
+/**
+ * The attack, the increase of the spectrum over it, the level and the background; and where
+ * the call expects a key as low as `lowestKey` (below LOW_CALL_KEY), the same from a longer
+ * frame for the low keys.
+ */
 export function analyse(
   samples: Int16Array,
   sampleRate: number,
   trace?: (line: string) => void,
+  lowestKey = MAX_KEY,
 ): Analysis | undefined {
   const scale = sampleRate / SAMPLE_RATE;
   const onset = locateOnset(samples, scale);
   trace?.(`onset ${onset}`);
   const frame = Math.round(FRAME * scale);
   const fftSize = nextPowerOfTwo(2 * frame);
-  const binHz = sampleRate / fftSize;
-  // Half the main lobe of the Hann window (two bins of the frame) on the zero-padded grid.
-  const lobeBins = Math.ceil((2 * fftSize) / frame);
-  const afterStart = Math.min(onset, samples.length - frame);
-  const after = magnitudeSpectrum(samples, afterStart, frame, fftSize);
   const beforeStart = Math.max(0, onset - frame);
   const beforeLength = onset - beforeStart;
-  const residual = new Float64Array(after.length);
-  if (beforeLength >= MIN_BEFORE_SAMPLES * scale) {
-    const before = magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize);
-    for (let k = 0; k < after.length; k++) residual[k] = Math.max(0, after[k] - before[k]);
-  } else residual.set(after);
+  const before =
+    beforeLength >= MIN_BEFORE_SAMPLES * scale
+      ? magnitudeSpectrum(samples, beforeStart, beforeLength, fftSize)
+      : undefined;
+  const spectra = spectraAfter(samples, onset, frame, fftSize, before, sampleRate);
+  const { after, maxBin } = spectra;
   let level = 0;
-  const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
   for (let k = 1; k <= maxBin; k++) level = Math.max(level, after[k]);
   if (level <= 0) return undefined;
   // The background: the typical bin of the spectrum after the attack (partials are few).
   const background = medianOf(after.subarray(1, maxBin + 1));
+  const lowFrame = lowestKey < LOW_CALL_KEY ? lowFrameOf(samples.length - onset, scale) : 0;
+  // On the same grid (the short frame's zero-padded one): a partial's bin is the same in both.
+  const low =
+    lowFrame > frame
+      ? spectraAfter(samples, onset, lowFrame, fftSize, before, sampleRate)
+      : undefined;
   return {
-    residual,
-    increase: Float64Array.from(residual),
-    binHz,
-    maxBin,
-    lobeBins,
+    ...spectra,
+    low,
     level,
     background,
-    after,
     samples,
     onset,
     scale,
     sampleRate,
     newSound: new Map(),
   };
+}
+
+/** The longer frame the segment leaves room for after the attack; 0 where none fits. */
+function lowFrameOf(room: number, scale: number): number {
+  const step = LOW_FRAME_STEP * scale;
+  const frame = Math.min(Math.round(LOW_FRAME * scale), Math.floor(room / step) * step);
+  return frame >= LOW_FRAME_MIN * scale ? frame : 0;
+}
+
+/** The spectra a key is measured in: the longer frame's for the low keys, where there is one. */
+export function spectraOf(a: Analysis, key: number): Spectra {
+  return a.low && key < LOW_FRAME_KEY ? a.low : a;
+}
+
+/**
+ * The spectra of `frame` samples from the attack (or the segment's last ones), less the
+ * spectrum before it, on the grid of an FFT of `fftSize`.
+ */
+function spectraAfter(
+  samples: Int16Array,
+  onset: number,
+  frame: number,
+  fftSize: number,
+  before: Float64Array | undefined,
+  sampleRate: number,
+): Spectra {
+  const binHz = sampleRate / fftSize;
+  // Half the main lobe of the Hann window (two bins of the frame) on the zero-padded grid.
+  const lobeBins = Math.ceil((2 * fftSize) / frame);
+  const afterStart = Math.min(onset, samples.length - frame);
+  const after = magnitudeSpectrum(samples, afterStart, frame, fftSize);
+  const residual = new Float64Array(after.length);
+  if (before)
+    for (let k = 0; k < after.length; k++) residual[k] = Math.max(0, after[k] - before[k]);
+  else residual.set(after);
+  const maxBin = Math.min(after.length - 1, Math.floor(MAX_FREQUENCY / binHz));
+  const increase = Float64Array.from(residual);
+  return { residual, increase, after, frame, binHz, maxBin, lobeBins };
 }
 
 /** Sample index of the attack: the strongest rise of the log spectrum in the search range. */
@@ -132,12 +189,14 @@ function locateOnset(samples: Int16Array, scale: number): number {
   }
   let bestFlux = -1;
   let best = Math.round(DEFAULT_ONSET * scale);
+  // A frame reaching before the segment holds silence there: no quieter sound to rise from.
+  const first = starts.findIndex((s) => s >= 0);
   for (let n = 2; n < logs.length; n++) {
     const centre = starts[n] + frame / 2;
     if (centre < ONSET_SEARCH_START * scale) continue;
     let flux = 0;
     const cur = logs[n];
-    const ref = logs[n - 2];
+    const ref = logs[Math.max(n - 2, first)];
     for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
       const d = cur[k] - ref[k];
       if (d > 0) flux += d;

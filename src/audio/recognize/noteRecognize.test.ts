@@ -18,6 +18,8 @@ describe('noteRecognize on rendered piano', () => {
     // A bass note's strong 2nd partial is not its octave struck; the two hands' octave is.
     ['bass-35', [35, 47], [35]],
     ['octave-35-47', [35, 47], [35, 47]],
+    ['bass-18', [18], [18]],
+    ['dark-pedal-35', [35], [35]],
     // A dark piano: C5's fundamental lies under C3's 4th partial and shows no excess there,
     // its 2nd partial does; C4 between them, not played, is not credited.
     ['dark-dyad-28-52', [28, 52], [28, 52]],

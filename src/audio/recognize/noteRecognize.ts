@@ -133,7 +133,7 @@ function runStages(
     if (Number.isInteger(k) && k >= MIN_KEY && k <= MAX_KEY) expected.add(k);
   }
   if (expected.size === 0 || samples.length < FRAME) return undefined;
-  const a = analyse(samples, sampleRate, trace);
+  const a = analyse(samples, sampleRate, trace, Math.min(...expected));
   if (!a) return undefined;
   const state: State = { expected, voices: [], acceptedF0: [], strongest: 0 };
   const verdicts = new Map<number, KeyVerdict>();

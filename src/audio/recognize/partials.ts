@@ -131,6 +131,29 @@ export function cancel(spectrum: Float64Array, partials: Partial[], halfWidth: n
   }
 }
 
+/**
+ * A note's partials found in one spectrum, at their peaks in another on the same grid (within
+ * half a main lobe of that one's frame): what to take out of it when the note is accepted.
+ */
+export function nearestPeaks(
+  partials: Partial[],
+  spectrum: Float64Array,
+  lobeBins: number,
+): Partial[] {
+  const reach = Math.max(1, lobeBins >> 1);
+  return partials.map((p) => {
+    let bin = p.bin;
+    let amplitude = 0;
+    if (p.amplitude > 0)
+      for (let b = Math.max(1, p.bin - reach); b <= p.bin + reach && b < spectrum.length; b++)
+        if (spectrum[b] > amplitude) {
+          amplitude = spectrum[b];
+          bin = b;
+        }
+    return { harmonic: p.harmonic, bin, amplitude };
+  });
+}
+
 export function strongestPartial(partials: Partial[]): number {
   let m = 0;
   for (const p of partials) m = Math.max(m, p.amplitude);

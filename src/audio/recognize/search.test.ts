@@ -10,6 +10,8 @@ describe('the candidate search on rendered piano', () => {
     ['single-47', [40, 42, 43, 44, 50, 51, 52, 54]],
     ['single-40', [33, 35, 36, 37, 43, 44, 45, 47]],
     ['ringing-47', [40, 44]],
+    // Low in the bass, a semitone or a tone away lies within a bin of the short frame.
+    ['bass-18', [16, 17, 19, 20]],
   ])('%s does not pass for a neighbour, an octave or a ringing key: %j', (name, decoys) => {
     const samples = fixture(name);
     for (const key of decoys) expect(noteRecognize(samples, 16000, [key])).toEqual([]);

@@ -3,7 +3,7 @@
 // semitone, a tone, a third, a fourth, a fifth, an octave) compete too, so a neighbour or an
 // octave that was played instead does not pass for the expected key. Every refusal keeps its
 // reason.
-import type { Analysis } from './analysis.ts';
+import { type Analysis, spectraOf } from './analysis.ts';
 import {
   cancel,
   findPartials,
@@ -11,6 +11,7 @@ import {
   type Partial,
   salience,
   strongestPartial,
+  nearestPeaks,
 } from './partials.ts';
 import { keyFrequency } from './spectrum.ts';
 import {
@@ -103,7 +104,8 @@ export function candidateKeys(expected: Set<number>): number[] {
 
 export function measure(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
   const f0 = keyFrequency(key);
-  const partials = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
+  const sp = spectraOf(a, key);
+  const partials = findPartials(sp.residual, f0, sp.binHz, sp.maxBin, search);
   const expected = state.expected.has(key);
   const claimed: number[] = [];
   if (!expected && search.expectedFirstSteps > 0)
@@ -181,7 +183,16 @@ export function accept(c: Candidate, a: Analysis, state: State, salienceOf = c.s
   if (salienceOf > 0) state.strongest = Math.max(state.strongest, c.salience);
   state.voices.push({ key: c.key, salience: salienceOf, partials: c.partials });
   state.acceptedF0.push(c.f0);
-  cancel(a.residual, c.partials, a.lobeBins);
+  const own = spectraOf(a, c.key);
+  cancel(own.residual, c.partials, own.lobeBins);
+  // Out of the other frame's spectrum too, at its own peaks there.
+  const other = a.low && (own === a.low ? a : a.low);
+  if (other)
+    cancel(
+      other.residual,
+      nearestPeaks(c.partials, other.residual, other.lobeBins),
+      other.lobeBins,
+    );
 }
 
 /**

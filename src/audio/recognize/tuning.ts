@@ -180,6 +180,18 @@ export const NOISE_MARGIN = 2;
 export const MIN_BEFORE_SAMPLES = 256;
 /** Where the attack is taken to lie when nothing rises (samples at 16 kHz). */
 export const DEFAULT_ONSET = 1600;
+/**
+ * The longer frame (samples at 16 kHz): the longest the segment leaves after the attack, in
+ * steps, up to LOW_FRAME; none shorter than LOW_FRAME_MIN. It is made when the call expects a
+ * key below LOW_CALL_KEY (C3: below it a bin of the short frame is a semitone or more, and
+ * neighbouring bass keys blur into one peak), and the keys below LOW_FRAME_KEY are measured
+ * in it. At the engine's cut the attack lies 30 to 130 ms in: 3072 to 2560 samples fit.
+ */
+export const LOW_FRAME = 3072;
+export const LOW_FRAME_MIN = 2560;
+export const LOW_FRAME_STEP = 512;
+export const LOW_CALL_KEY = 28;
+export const LOW_FRAME_KEY = 40;
 
 // The candidate search (search.ts) and the stages after it.
 export const MIN_KEY = 1;
