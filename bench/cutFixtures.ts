@@ -34,6 +34,9 @@ const segments: { name: string; score: string; render: string; time: number }[] 
   { name: 'bass-35', score: 'bach-prelude-c-bwv846', render: 'MuseScoreGeneral', time: 32.43244 },
   // B2 and B3 struck together by the two hands.
   { name: 'octave-35-47', score: 'clementi-op36-no1-i', render: 'MuseScoreGeneral', time: 5.38461 },
+  // A3 alone early in the piece, and later again: its strong 2nd partial is no A4.
+  { name: 'lone-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 0.75 },
+  { name: 'single-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 4.0 },
 ];
 
 for (const s of segments) {

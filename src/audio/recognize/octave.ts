@@ -1,7 +1,8 @@
 import type { Analysis } from './analysis.ts';
-import { oddSalience } from './partials.ts';
+import { findPartials, oddSalience } from './partials.ts';
+import { evenExcess } from './profile.ts';
 import { restruckOdd } from './restrike.ts';
-import { type Candidate, measure, type State } from './search.ts';
+import { type Candidate, type KeyVerdict, measure, type State, voicesOf } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
 import { TWELFTH, type Tuning } from './tuning.ts';
 
@@ -47,4 +48,39 @@ export function preferOctaveBelow(
     current = swapped = lower;
   }
   return swapped;
+}
+
+/**
+ * Octaves the search took before the note below them (their own series won the harmonic
+ * sum), where the piano's timbre says the note below put all of it there: the expected keys
+ * to refuse. The note below is measured in the attack's increase, as the pass's lone notes
+ * were.
+ */
+export function octavesFirstByTimbre(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const d = tuning.decision;
+  if (!state.profile || !d.timbreAfter || d.timbreRefuseBelow === undefined) return [];
+  if (voicesOf(state.voices, d) > (d.timbreRefuseVoices ?? Infinity)) return [];
+  const order = state.voices.map((v) => v.key);
+  const refused: number[] = [];
+  for (const [key, v] of verdicts) {
+    if (!v.struck || v.how !== 'picked' || !verdicts.get(key - 12)?.struck) continue;
+    const upper = order.indexOf(key);
+    const lower = order.indexOf(key - 12);
+    if (upper < 0 || lower < 0 || upper > lower) continue;
+    const partials = findPartials(
+      a.increase,
+      keyFrequency(key - 12),
+      a.binHz,
+      a.maxBin,
+      tuning.search,
+    );
+    const excess = evenExcess(state.profile, key - 12, partials);
+    if (excess !== undefined && excess < d.timbreRefuseBelow) refused.push(key);
+  }
+  return refused;
 }

@@ -12,6 +12,7 @@ import {
   salience,
   strongestPartial,
 } from './partials.ts';
+import { evenExcess, type TimbreProfile } from './profile.ts';
 import { keyFrequency } from './spectrum.ts';
 import {
   COMPETITOR_STEPS,
@@ -82,6 +83,8 @@ export interface State {
   voices: Accepted[];
   acceptedF0: number[];
   strongest: number;
+  /** The piano's timbre as the pass has heard it, when the caller knows it. */
+  profile?: TimbreProfile;
 }
 
 export interface Accepted {
@@ -152,12 +155,21 @@ export function rejectionOf(
       : undefined;
   if (c.allShared) {
     const by = lowerHarmonicOf(c.key, state.voices);
-    const shows = lenient
-      ? showsExcess(c.partials, lenient, a.level)
-      : c.partials[0].amplitude >= d.sharedFloor * a.level;
-    if (!shows) return { reason: 'shared-excess-too-small', ends: false, by };
-    if (lenient && lacksOwnPartials(c.key, c.partials, state.voices, lenient.least * a.level, d))
-      return { reason: 'octave-lacks-own-partials', ends: false, by };
+    if (!lenient) {
+      if (c.partials[0].amplitude < d.sharedFloor * a.level)
+        return { reason: 'shared-excess-too-small', ends: false, by };
+    } else {
+      const shows = showsExcess(c.partials, lenient, a.level);
+      const own =
+        !shows || !lacksOwnPartials(c.key, c.partials, state.voices, lenient.least * a.level, d);
+      // Where the pass has heard this piano's lone notes, their timbre has the last word.
+      const timbre =
+        lenient.octave !== undefined ? octaveByTimbre(c.key, state, d, shows && own) : undefined;
+      if (timbre === false || (timbre === undefined && !shows))
+        return { reason: 'shared-excess-too-small', ends: false, by };
+      if (timbre === undefined && !own)
+        return { reason: 'octave-lacks-own-partials', ends: false, by };
+    }
   }
   if (lenient) return undefined;
   if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
@@ -201,13 +213,40 @@ export function completeOctaves(
     if (!floors) continue;
     const c = measure(k, a, state, tuning.search);
     if (!c.allShared) continue;
-    if (!showsExcess(c.partials, floors, a.level)) continue;
     const least = floors.least * a.level;
-    if (lacksOwnPartials(k, c.partials, state.voices, least, tuning.decision)) continue;
+    const shows =
+      showsExcess(c.partials, floors, a.level) &&
+      !lacksOwnPartials(k, c.partials, state.voices, least, tuning.decision);
+    const timbre =
+      floors.octave !== undefined ? octaveByTimbre(k, state, tuning.decision, shows) : undefined;
+    if (!(timbre ?? shows)) continue;
     accept(c, a, state, 0);
     done.push(c);
   }
   return done;
+}
+
+/**
+ * Whether an octave over an expected accepted note was struck, told by that note's even
+ * partials against what this piano's lone notes put there: what the floors took needs a
+ * little excess, what they refused a lot. Undefined when no profile speaks for it.
+ */
+function octaveByTimbre(
+  key: number,
+  state: State,
+  d: DecisionTuning,
+  floorsTake: boolean,
+): boolean | undefined {
+  if (!state.profile) return undefined;
+  const lower = state.voices.find((v) => v.key === key - 12 && state.expected.has(v.key));
+  if (!lower) return undefined;
+  const excess = evenExcess(state.profile, lower.key, lower.partials);
+  if (excess === undefined) return undefined;
+  if (!floorsTake) return d.timbreTakeFrom === undefined ? undefined : excess >= d.timbreTakeFrom;
+  if (d.timbreRefuseBelow === undefined) return undefined;
+  // Among many voices the lower note's even partials are the chord's too: no refusing there.
+  if (voicesOf(state.voices, d) > (d.timbreRefuseVoices ?? Infinity)) return undefined;
+  return excess >= d.timbreRefuseBelow;
 }
 
 /** The accepted key a harmonic step below, whose partials a key's all coincide with. */
@@ -234,6 +273,15 @@ interface SharedFloors {
   other?: number;
   /** The lowest floor for the fundamental alone (what its own partials are held to). */
   least: number;
+}
+
+/** The accepted notes of a quarter of the strongest's salience or more: a chord's voices. */
+export function voicesOf(accepted: Accepted[], tuning: DecisionTuning): number {
+  let top = 0;
+  for (const a of accepted) top = Math.max(top, a.salience);
+  let voices = 0;
+  for (const a of accepted) if (a.salience >= tuning.voiceShare * top) voices++;
+  return voices;
 }
 
 function expectedSharedFloorsOf(

@@ -101,6 +101,18 @@ export interface DecisionTuning {
    * re-strike of the key before it; 0.2 and 0.3 measure alike.
    */
   restrikeFloor: number;
+  /**
+   * How far (log, the most of its 2nd, 4th and 6th partials) a lower note's even partials
+   * must stand above what the pass's lone notes near it put there: for the octave over it
+   * that the excess floors took to stand, and for one they refused to be taken. Undefined,
+   * or no profile, leaves the octave to the floors.
+   */
+  timbreRefuseBelow?: number;
+  timbreTakeFrom?: number;
+  /** Up to how many voices the timbre may refuse what the floors took (undefined: any). */
+  timbreRefuseVoices?: number;
+  /** Whether the timbre judges an octave the search took before the note below it, too. */
+  timbreAfter?: boolean;
 }
 
 export interface Tuning {
@@ -152,6 +164,15 @@ export const handTuning: Tuning = {
     restrikeFloor: 0.2,
   },
 };
+
+/**
+ * The octave rule's timbre levels (`DecisionTuning`), used where the caller hands in what
+ * the pass heard of the piano.
+ */
+export const timbreLevels: Pick<
+  DecisionTuning,
+  'timbreRefuseBelow' | 'timbreTakeFrom' | 'timbreRefuseVoices' | 'timbreAfter'
+> = { timbreRefuseBelow: 0.3, timbreRefuseVoices: 2, timbreAfter: true };
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
 export const learnedTuning: Tuning = {
