@@ -2,7 +2,7 @@ import { type Analysis, analyse } from './analysis.ts';
 import { decide } from './decision.ts';
 import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
-import { octavesFirstByTimbre, preferOctaveBelow } from './octave.ts';
+import { octavesByTimbre, preferOctaveBelow } from './octave.ts';
 import { timbreOf, type TimbreProfile } from './profile.ts';
 import { restruck } from './restrike.ts';
 import {
@@ -205,7 +205,7 @@ function runStages(
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
   }
-  for (const k of octavesFirstByTimbre(verdicts, a, state, tuning)) {
+  for (const k of octavesByTimbre(verdicts, a, state, tuning)) {
     trace?.(`timbre refuses ${k}`);
     verdicts.set(k, {
       key: k,

@@ -227,9 +227,9 @@ export function completeOctaves(
 }
 
 /**
- * Whether an octave over an expected accepted note was struck, told by that note's even
- * partials against what this piano's lone notes put there: what the floors took needs a
- * little excess, what they refused a lot. Undefined when no profile speaks for it.
+ * Whether an octave over an expected accepted note that the floors refused was struck after
+ * all: that note's even partials stand well above what this piano's lone notes put there.
+ * Undefined when no profile speaks for it.
  */
 function octaveByTimbre(
   key: number,
@@ -242,11 +242,9 @@ function octaveByTimbre(
   if (!lower) return undefined;
   const excess = evenExcess(state.profile, lower.key, lower.partials);
   if (excess === undefined) return undefined;
-  if (!floorsTake) return d.timbreTakeFrom === undefined ? undefined : excess >= d.timbreTakeFrom;
-  if (d.timbreRefuseBelow === undefined) return undefined;
-  // Among many voices the lower note's even partials are the chord's too: no refusing there.
-  if (voicesOf(state.voices, d) > (d.timbreRefuseVoices ?? Infinity)) return undefined;
-  return excess >= d.timbreRefuseBelow;
+  // What the floors took is judged once the search is done, by all the voices it found.
+  if (floorsTake || d.timbreTakeFrom === undefined) return undefined;
+  return excess >= d.timbreTakeFrom;
 }
 
 /** The accepted key a harmonic step below, whose partials a key's all coincide with. */
@@ -273,15 +271,6 @@ interface SharedFloors {
   other?: number;
   /** The lowest floor for the fundamental alone (what its own partials are held to). */
   least: number;
-}
-
-/** The accepted notes of a quarter of the strongest's salience or more: a chord's voices. */
-export function voicesOf(accepted: Accepted[], tuning: DecisionTuning): number {
-  let top = 0;
-  for (const a of accepted) top = Math.max(top, a.salience);
-  let voices = 0;
-  for (const a of accepted) if (a.salience >= tuning.voiceShare * top) voices++;
-  return voices;
 }
 
 function expectedSharedFloorsOf(

@@ -109,7 +109,7 @@ export interface DecisionTuning {
    */
   timbreRefuseBelow?: number;
   timbreTakeFrom?: number;
-  /** Up to how many voices the timbre may refuse what the floors took (undefined: any). */
+  /** Up to how many notes the search took the timbre may refuse an octave (undefined: any). */
   timbreRefuseVoices?: number;
   /** Whether the timbre judges an octave the search took before the note below it, too. */
   timbreAfter?: boolean;
@@ -172,7 +172,7 @@ export const handTuning: Tuning = {
 export const timbreLevels: Pick<
   DecisionTuning,
   'timbreRefuseBelow' | 'timbreTakeFrom' | 'timbreRefuseVoices' | 'timbreAfter'
-> = { timbreRefuseBelow: 0.3, timbreRefuseVoices: 2, timbreAfter: true };
+> = { timbreRefuseBelow: 0.3, timbreRefuseVoices: 3, timbreAfter: true };
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
 export const learnedTuning: Tuning = {
