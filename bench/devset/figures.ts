@@ -6,6 +6,7 @@ import {
   defaultTuning,
   handTuning,
   learnedTuning,
+  timbreLevels,
   type Tuning,
 } from '../../src/audio/recognize/tuning';
 import { seededRandom } from '../../scripts/seededRandom.ts';
@@ -183,10 +184,14 @@ type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => nu
 function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
   const tuning = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
-  // DEV_TIMBRE=refuseBelow,takeFrom[,refuseVoices[,after]]: the timbre levels of the octave rule, for a sweep.
-  const levels = process.env.DEV_TIMBRE?.split(',').map(Number);
-  if (!levels) return tuning;
-  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after] = levels;
+  // DEV_TIMBRE=on: the octave rule's timbre levels; refuseBelow,takeFrom,refuseNotes,after
+  // (a number each, takeFrom 99 for none, after 1 or 0) sets them, for a sweep.
+  const given = process.env.DEV_TIMBRE;
+  if (!given) return tuning;
+  if (given === 'on') return { ...tuning, decision: { ...tuning.decision, ...timbreLevels } };
+  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after] = given
+    .split(',')
+    .map(Number);
   return {
     ...tuning,
     decision: {

@@ -166,8 +166,13 @@ export const handTuning: Tuning = {
 };
 
 /**
- * The octave rule's timbre levels (`DecisionTuning`), used where the caller hands in what
- * the pass heard of the piano.
+ * The octave rule's timbre levels (`DecisionTuning`) where the caller hands in what the pass
+ * heard of the piano (the workers do). Not in the stages' own tuning yet: on the development
+ * split, the bench in pass order, the octave above a note played alone is refused 0.910 of
+ * the time (0.806 by the floors), joint decoys 0.972 (0.957), every other figure as before;
+ * on the drawn pianos 0.561 (0.522). Taking from an excess of 1 as well heard upper octaves
+ * 0.925 (0.836), but credited the octave below more often (0.972 from 0.979) and, on the
+ * drawn pianos, the octave above too (0.501).
  */
 export const timbreLevels: Pick<
   DecisionTuning,
