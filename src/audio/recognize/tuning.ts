@@ -172,7 +172,8 @@ export const handTuning: Tuning = {
  * the time (0.806 by the floors), joint decoys 0.972 (0.957), every other figure as before;
  * on the drawn pianos 0.561 (0.522). Taking from an excess of 1 as well heard upper octaves
  * 0.925 (0.836), but credited the octave below more often (0.972 from 0.979) and, on the
- * drawn pianos, the octave above too (0.501).
+ * drawn pianos, the octave above too (0.501); from 1.5, upper octaves 0.893, the octave above
+ * refused 0.896 and the octave below 0.974.
  */
 export const timbreLevels: Pick<
   DecisionTuning,
