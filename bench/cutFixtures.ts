@@ -36,6 +36,9 @@ const segments: { name: string; score: string; render: string; time: number }[] 
   { name: 'octave-35-47', score: 'clementi-op36-no1-i', render: 'MuseScoreGeneral', time: 5.38461 },
   // D2 alone: its neighbours a semitone and a tone away lie within a bin of the short frame.
   { name: 'bass-18', score: 'clementi-op36-no1-i', render: 'FluidR3_GM', time: 64.42301 },
+  // A3 alone early in the piece, and later again: its strong 2nd partial is no A4.
+  { name: 'lone-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 0.75 },
+  { name: 'single-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 4.0 },
 ];
 
 for (const s of segments) {

@@ -1,7 +1,14 @@
 // Counts of one render's oracle segments, by context, and the figures made from them.
 import { performance as clock } from 'node:perf_hooks';
-import { noteRecognize, recognizeWith } from '../../src/audio/recognize/noteRecognize';
-import { handTuning, learnedTuning } from '../../src/audio/recognize/tuning';
+import { recognizeInPass } from '../../src/audio/recognize/noteRecognize';
+import type { TimbreProfile } from '../../src/audio/recognize/profile';
+import {
+  defaultTuning,
+  handTuning,
+  learnedTuning,
+  timbreLevels,
+  type Tuning,
+} from '../../src/audio/recognize/tuning';
 import { seededRandom } from '../../scripts/seededRandom.ts';
 import { decoysOf, oracleSegment } from '../oracle';
 import type { OnsetGroup } from '../groundTruth';
@@ -174,22 +181,60 @@ export function* groupCalls(r: DevRender): Generator<GroupCalls> {
 type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => number[];
 
 /** DEV_DECISION=hand or learned measures that decision; unset, the recogniser's own. */
-function benchRecognizer(): Recognize {
+function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
-  if (!which) return noteRecognize;
-  const tuning = which === 'hand' ? handTuning : learnedTuning;
-  return (s, rate, keys) => recognizeWith(s, rate, keys, tuning);
+  const tuning = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
+  // DEV_TIMBRE=on: the octave rule's timbre levels; refuseBelow,takeFrom,refuseNotes,after
+  // (a number each, takeFrom 99 for none, after 1 or 0) sets them, for a sweep.
+  const given = process.env.DEV_TIMBRE;
+  if (!given) return tuning;
+  if (given === 'on') return { ...tuning, decision: { ...tuning.decision, ...timbreLevels } };
+  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after] = given
+    .split(',')
+    .map(Number);
+  return {
+    ...tuning,
+    decision: {
+      ...tuning.decision,
+      timbreRefuseBelow,
+      timbreTakeFrom,
+      timbreRefuseVoices,
+      timbreAfter: after === 1,
+    },
+  };
 }
 
-export function countRender(r: DevRender, recognize: Recognize = benchRecognizer()): RenderCounts {
+/**
+ * How the bench hands the recogniser the piano's timbre (DEV_PROFILE): `pass` (the default)
+ * as the page does, from the lone notes of earlier groups; `oracle` from every lone note of
+ * the render, before and after (the most a profile can tell); `none` without.
+ */
+type ProfileMode = 'pass' | 'oracle' | 'none';
+const profileMode = (process.env.DEV_PROFILE ?? 'pass') as ProfileMode;
+
+export function countRender(r: DevRender, tuning: Tuning = benchTuning()): RenderCounts {
   const total = emptyTally();
   const contexts: Record<string, Tally> = {};
   const millis: number[] = [];
+  const profile: TimbreProfile = { keys: [], shares: [] };
+  const learn = (lone: { key: number; shares: number[] } | undefined) => {
+    if (!lone) return;
+    profile.keys.push(lone.key);
+    profile.shares.push(lone.shares);
+  };
+  if (profileMode === 'oracle')
+    for (const call of groupCalls(r))
+      if (call.group.keys.length === 1)
+        learn(recognizeInPass(call.segment, r.sampleRate, call.group.keys, undefined, tuning).lone);
+  const known = profileMode === 'none' ? undefined : profile;
+  const recognize: Recognize = (s, rate, keys) =>
+    recognizeInPass(s, rate, keys, known, tuning).keys;
   for (const call of groupCalls(r)) {
     const { group: g, segment: seg, cutSegment, decoys, ringing, legato, lone } = call;
     const t0 = clock.now();
-    const reported = recognize(seg, r.sampleRate, g.keys);
+    const answer = recognizeInPass(seg, r.sampleRate, g.keys, known, tuning);
     millis.push(clock.now() - t0);
+    const reported = answer.keys;
     const wrong = decoys.length ? recognize(seg, r.sampleRate, decoys) : [];
     const joint = decoys.length ? recognize(seg, r.sampleRate, [...g.keys, ...decoys]) : reported;
     const rung = ringing.length ? recognize(seg, r.sampleRate, [...g.keys, ...ringing]) : [];
@@ -225,6 +270,8 @@ export function countRender(r: DevRender, recognize: Recognize = benchRecognizer
         t.cutFound += cutHit;
       }
     }
+    // The page hears a segment's answer after it was asked about it: later groups learn.
+    if (profileMode === 'pass') learn(answer.lone);
   }
   return { total, contexts, millis };
 }

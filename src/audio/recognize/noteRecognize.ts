@@ -2,7 +2,8 @@ import { type Analysis, analyse } from './analysis.ts';
 import { decide } from './decision.ts';
 import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
-import { preferOctaveBelow } from './octave.ts';
+import { octavesByTimbre, preferOctaveBelow } from './octave.ts';
+import { timbreOf, type TimbreProfile } from './profile.ts';
 import { restruck } from './restrike.ts';
 import {
   accept,
@@ -51,8 +52,9 @@ export function recognizeDetailed(
   expectedKeys: ArrayLike<number>,
   tuning: Tuning = defaultTuning,
   trace?: (line: string) => void,
-): { keys: number[]; verdicts: KeyVerdict[] } {
-  const staged = runStages(samples, sampleRate, expectedKeys, tuning, trace);
+  profile?: TimbreProfile,
+): { keys: number[]; verdicts: KeyVerdict[]; lone?: LoneTimbre } {
+  const staged = runStages(samples, sampleRate, expectedKeys, tuning, trace, profile);
   if (!staged) return { keys: [], verdicts: [] };
   const { expected, verdicts, a, state, ended } = staged;
   const model = tuning.model;
@@ -90,7 +92,42 @@ export function recognizeDetailed(
     if (v.struck) keys.push(k);
     out.push(v);
   }
-  return { keys, verdicts: out };
+  return { keys, verdicts: out, lone: loneTimbreOf(keys, expected, state) };
+}
+
+/** A key struck alone, and its timbre: what a pass learns this piano's sound from. */
+export interface LoneTimbre {
+  key: number;
+  shares: number[];
+}
+
+function loneTimbreOf(keys: number[], expected: Set<number>, state: State): LoneTimbre | undefined {
+  if (expected.size !== 1 || keys.length !== 1) return undefined;
+  const voice = state.voices.find((v) => v.key === keys[0]);
+  const shares = voice && timbreOf(voice.partials);
+  return shares ? { key: keys[0], shares } : undefined;
+}
+
+/**
+ * The keys struck with what the pass has heard of this piano (its lone notes so far), and
+ * the timbre of this segment's note when it was struck alone.
+ */
+export function recognizeInPass(
+  samples: Int16Array,
+  sampleRate: number,
+  expectedKeys: ArrayLike<number>,
+  profile: TimbreProfile | undefined,
+  tuning: Tuning = defaultTuning,
+): { keys: number[]; lone?: LoneTimbre } {
+  const { keys, lone } = recognizeDetailed(
+    samples,
+    sampleRate,
+    expectedKeys,
+    tuning,
+    undefined,
+    profile,
+  );
+  return { keys, lone };
 }
 
 /**
@@ -126,6 +163,7 @@ function runStages(
   expectedKeys: ArrayLike<number>,
   tuning: Tuning,
   trace?: (line: string) => void,
+  profile?: TimbreProfile,
 ): Staged | undefined {
   const expected = new Set<number>();
   for (let i = 0; i < expectedKeys.length; i++) {
@@ -135,7 +173,7 @@ function runStages(
   if (expected.size === 0 || samples.length < FRAME) return undefined;
   const a = analyse(samples, sampleRate, trace, Math.min(...expected));
   if (!a) return undefined;
-  const state: State = { expected, voices: [], acceptedF0: [], strongest: 0 };
+  const state: State = { expected, voices: [], acceptedF0: [], strongest: 0, profile };
   const verdicts = new Map<number, KeyVerdict>();
   const remaining = candidateKeys(expected);
   let ended: Rejection | undefined;
@@ -166,6 +204,14 @@ function runStages(
   for (const c of completeOctaves(remaining, a, state, tuning)) {
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
+  }
+  for (const k of octavesByTimbre(verdicts, a, state, tuning)) {
+    trace?.(`timbre refuses ${k}`);
+    verdicts.set(k, {
+      key: k,
+      struck: false,
+      rejection: { reason: 'shared-excess-too-small', ends: false, by: k - 12 },
+    });
   }
   for (const k of restruck(verdicts, a, state, tuning, trace)) {
     trace?.(`restruck ${k}`);

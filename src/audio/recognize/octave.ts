@@ -1,7 +1,8 @@
 import type { Analysis } from './analysis.ts';
-import { oddSalience } from './partials.ts';
+import { findPartials, oddSalience } from './partials.ts';
+import { evenExcess } from './profile.ts';
 import { restruckOdd } from './restrike.ts';
-import { type Candidate, measure, type State } from './search.ts';
+import { type Candidate, type KeyVerdict, measure, type State } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
 import { TWELFTH, type Tuning } from './tuning.ts';
 
@@ -47,4 +48,39 @@ export function preferOctaveBelow(
     current = swapped = lower;
   }
   return swapped;
+}
+
+/**
+ * Octaves over an expected note that the search took, where the piano's timbre says the note
+ * below put all of it there: the expected keys to refuse. Judged once the search is done:
+ * among more voices the note's even partials are the chord's too, and nothing is refused.
+ * A note below taken first is measured as it was taken, one taken after the octave in the
+ * attack's increase, as the pass's lone notes were.
+ */
+export function octavesByTimbre(
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+): number[] {
+  const d = tuning.decision;
+  if (!state.profile || d.timbreRefuseBelow === undefined) return [];
+  // Every note the search took counts, those a chord completed too.
+  if (state.voices.length > (d.timbreRefuseVoices ?? Infinity)) return [];
+  const refused: number[] = [];
+  for (const [key, v] of verdicts) {
+    if (!v.struck || (v.how !== 'picked' && v.how !== 'completed')) continue;
+    if (!state.expected.has(key - 12) || !verdicts.get(key - 12)?.struck) continue;
+    const upper = state.voices.findIndex((x) => x.key === key);
+    const lower = state.voices.findIndex((x) => x.key === key - 12);
+    if (upper < 0 || lower < 0) continue;
+    if (upper < lower && !d.timbreAfter) continue;
+    const partials =
+      lower < upper
+        ? state.voices[lower].partials
+        : findPartials(a.increase, keyFrequency(key - 12), a.binHz, a.maxBin, tuning.search);
+    const excess = evenExcess(state.profile, key - 12, partials);
+    if (excess !== undefined && excess < d.timbreRefuseBelow) refused.push(key);
+  }
+  return refused;
 }

@@ -13,6 +13,7 @@ import {
   strongestPartial,
   nearestPeaks,
 } from './partials.ts';
+import { evenExcess, type TimbreProfile } from './profile.ts';
 import { keyFrequency } from './spectrum.ts';
 import {
   COMPETITOR_STEPS,
@@ -83,6 +84,8 @@ export interface State {
   voices: Accepted[];
   acceptedF0: number[];
   strongest: number;
+  /** The piano's timbre as the pass has heard it, when the caller knows it. */
+  profile?: TimbreProfile;
 }
 
 export interface Accepted {
@@ -154,12 +157,21 @@ export function rejectionOf(
       : undefined;
   if (c.allShared) {
     const by = lowerHarmonicOf(c.key, state.voices);
-    const shows = lenient
-      ? showsExcess(c.partials, lenient, a.level)
-      : c.partials[0].amplitude >= d.sharedFloor * a.level;
-    if (!shows) return { reason: 'shared-excess-too-small', ends: false, by };
-    if (lenient && lacksOwnPartials(c.key, c.partials, state.voices, lenient.least * a.level, d))
-      return { reason: 'octave-lacks-own-partials', ends: false, by };
+    if (!lenient) {
+      if (c.partials[0].amplitude < d.sharedFloor * a.level)
+        return { reason: 'shared-excess-too-small', ends: false, by };
+    } else {
+      const shows = showsExcess(c.partials, lenient, a.level);
+      const own =
+        !shows || !lacksOwnPartials(c.key, c.partials, state.voices, lenient.least * a.level, d);
+      // Where the pass has heard this piano's lone notes, their timbre has the last word.
+      const timbre =
+        lenient.octave !== undefined ? octaveByTimbre(c.key, state, d, shows && own) : undefined;
+      if (timbre === false || (timbre === undefined && !shows))
+        return { reason: 'shared-excess-too-small', ends: false, by };
+      if (timbre === undefined && !own)
+        return { reason: 'octave-lacks-own-partials', ends: false, by };
+    }
   }
   if (lenient) return undefined;
   if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
@@ -212,13 +224,38 @@ export function completeOctaves(
     if (!floors) continue;
     const c = measure(k, a, state, tuning.search);
     if (!c.allShared) continue;
-    if (!showsExcess(c.partials, floors, a.level)) continue;
     const least = floors.least * a.level;
-    if (lacksOwnPartials(k, c.partials, state.voices, least, tuning.decision)) continue;
+    const shows =
+      showsExcess(c.partials, floors, a.level) &&
+      !lacksOwnPartials(k, c.partials, state.voices, least, tuning.decision);
+    const timbre =
+      floors.octave !== undefined ? octaveByTimbre(k, state, tuning.decision, shows) : undefined;
+    if (!(timbre ?? shows)) continue;
     accept(c, a, state, 0);
     done.push(c);
   }
   return done;
+}
+
+/**
+ * Whether an octave over an expected accepted note that the floors refused was struck after
+ * all: that note's even partials stand well above what this piano's lone notes put there.
+ * Undefined when no profile speaks for it.
+ */
+function octaveByTimbre(
+  key: number,
+  state: State,
+  d: DecisionTuning,
+  floorsTake: boolean,
+): boolean | undefined {
+  if (!state.profile) return undefined;
+  const lower = state.voices.find((v) => v.key === key - 12 && state.expected.has(v.key));
+  if (!lower) return undefined;
+  const excess = evenExcess(state.profile, lower.key, lower.partials);
+  if (excess === undefined) return undefined;
+  // What the floors took is judged once the search is done, by all the voices it found.
+  if (floorsTake || d.timbreTakeFrom === undefined) return undefined;
+  return excess >= d.timbreTakeFrom;
 }
 
 /** The accepted key a harmonic step below, whose partials a key's all coincide with. */

@@ -101,6 +101,18 @@ export interface DecisionTuning {
    * re-strike of the key before it; 0.2 and 0.3 measure alike.
    */
   restrikeFloor: number;
+  /**
+   * How far (log, the most of its 2nd, 4th and 6th partials) a lower note's even partials
+   * must stand above what the pass's lone notes near it put there: for the octave over it
+   * that the excess floors took to stand, and for one they refused to be taken. Undefined,
+   * or no profile, leaves the octave to the floors.
+   */
+  timbreRefuseBelow?: number;
+  timbreTakeFrom?: number;
+  /** Up to how many notes the search took the timbre may refuse an octave (undefined: any). */
+  timbreRefuseVoices?: number;
+  /** Whether the timbre judges an octave the search took before the note below it, too. */
+  timbreAfter?: boolean;
 }
 
 export interface Tuning {
@@ -152,6 +164,21 @@ export const handTuning: Tuning = {
     restrikeFloor: 0.2,
   },
 };
+
+/**
+ * The octave rule's timbre levels (`DecisionTuning`) where the caller hands in what the pass
+ * heard of the piano (the workers do). Not in the stages' own tuning yet: on the development
+ * split, the bench in pass order, the octave above a note played alone is refused 0.910 of
+ * the time (0.806 by the floors), joint decoys 0.972 (0.957), every other figure as before;
+ * on the drawn pianos 0.561 (0.522). Taking from an excess of 1 as well heard upper octaves
+ * 0.925 (0.836), but credited the octave below more often (0.972 from 0.979) and, on the
+ * drawn pianos, the octave above too (0.501); from 1.5, upper octaves 0.893, the octave above
+ * refused 0.896 and the octave below 0.974.
+ */
+export const timbreLevels: Pick<
+  DecisionTuning,
+  'timbreRefuseBelow' | 'timbreTakeFrom' | 'timbreRefuseVoices' | 'timbreAfter'
+> = { timbreRefuseBelow: 0.3, timbreRefuseVoices: 3, timbreAfter: true };
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
 export const learnedTuning: Tuning = {
