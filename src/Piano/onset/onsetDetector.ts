@@ -82,6 +82,8 @@ export interface OnsetDetectorOptions {
   smoothGap: number;
   /** Share of the bands that must be smooth at once for the room's sound to be smooth. */
   smoothShare: number;
+  /** Share of the way to its target the floor goes per frame where the spell runs smooth. */
+  smoothFloorShare: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
   lowHz: number;
   /**
@@ -173,11 +175,14 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   spellSlack: 1.25,
   // A semitone band of noise varies by about a neper where it holds a single bin and by a
   // tenth of one where it holds dozens: the floor goes to its lulls. Noise runs within 3.5 dB
-  // of its neighbours in most bands; a hall's reverberation, peaked at the partials, in under
-  // half of them.
+  // of its neighbours in 60 % of the bands and more; a hall's reverberation, peaked at the
+  // partials, in about half of them or fewer.
   spellSpread: 2,
   smoothGap: 0.4,
-  smoothShare: 0.55,
+  smoothShare: 0.6,
+  // Smooth noise is learnt within a few frames (half the way a frame), before it passes for
+  // the first notes' onsets; a hall's reverberation only at the pace above.
+  smoothFloorShare: 0.5,
   // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
   spellDecay: 0.115,
   struckFrames: 3,
@@ -490,7 +495,9 @@ export class OnsetDetector {
         floor[b] += Math.min((v - floor[b]) * o.floorFall, (above - floor[b]) * share);
       } else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
       else if (room[b] && isRoom) {
-        floor[b] += (this.spellTarget(b, count, smooth) - floor[b]) * o.spellFloorShare;
+        floor[b] +=
+          (this.spellTarget(b, count, smooth) - floor[b]) *
+          (smooth ? o.smoothFloorShare : o.spellFloorShare);
         this.learnt[b] = 1;
       } else floor[b] += Math.min(v - floor[b], o.floorRise);
     }
