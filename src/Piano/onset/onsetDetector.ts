@@ -177,12 +177,12 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   // tenth of one where it holds dozens: the floor goes to its lulls. Noise runs within 3.5 dB
   // of its neighbours in 60 % of the bands and more; a hall's reverberation, peaked at the
   // partials, in about half of them or fewer.
-  spellSpread: 2,
+  spellSpread: 2.5,
   smoothGap: 0.4,
   smoothShare: 0.6,
-  // Smooth noise is learnt within a few frames (half the way a frame), before it passes for
+  // Smooth noise is learnt within a few frames (40 % of the way a frame), before it passes for
   // the first notes' onsets; a hall's reverberation only at the pace above.
-  smoothFloorShare: 0.5,
+  smoothFloorShare: 0.4,
   // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
   spellDecay: 0.115,
   struckFrames: 3,
