@@ -170,17 +170,20 @@ describe('OnsetDetector', () => {
   // The room heard only after the microphone starts: the render's half second of digital
   // zeros (a phone's first buffers), then a room's noise that starts with the first note or
   // steps up mid-pass (a fan switched on). Its floor is learnt from its quiet spells.
-  it.each(['pink-late', 'pink-step'])('in the room %s: each onset once', (room) => {
-    const { wav } = roomFile(
-      { score: 'alle-meine-entchen', variant: 'correct' },
-      conditionNamed(room),
-    );
-    const samples = bytesToSamples(WavCodec.decode(readFileSync(wav)).data);
-    const clean = runStarts(new OnsetDetector(), correct);
-    const starts = runStarts(new OnsetDetector(), samples);
-    expect(starts).toHaveLength(clean.length);
-    starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
-  });
+  it.each(['pink-late', 'pink-late-loud', 'pink-step'])(
+    'in the room %s: each onset once',
+    (room) => {
+      const { wav } = roomFile(
+        { score: 'alle-meine-entchen', variant: 'correct' },
+        conditionNamed(room),
+      );
+      const samples = bytesToSamples(WavCodec.decode(readFileSync(wav)).data);
+      const clean = runStarts(new OnsetDetector(), correct);
+      const starts = runStarts(new OnsetDetector(), samples);
+      expect(starts).toHaveLength(clean.length);
+      starts.forEach((t, i) => expect(Math.abs(t - clean[i])).toBeLessThan(0.03));
+    },
+  );
 
   // Chromium's fake microphone resamples the file: its lead-in is a resampler's dither of a
   // few units, not zeros. That is a very quiet room, no onset.

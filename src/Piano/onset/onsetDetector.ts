@@ -72,6 +72,18 @@ export interface OnsetDetectorOptions {
   spellSlack: number;
   /** Share of the way to the spell's mean level the floor goes per frame. */
   spellFloorShare: number;
+  /**
+   * Where a room's sound is smooth across the bands (noise, unlike the partials of a hall's
+   * reverberation), how many of its spell's standard deviations under the spell's mean a floor
+   * goes at most: a band that hardly varies has its lulls close under its mean.
+   */
+  spellSpread: number;
+  /** Most a band's spell mean may differ (nepers) from its neighbours' for it to be smooth. */
+  smoothGap: number;
+  /** Share of the bands that must be smooth at once for the room's sound to be smooth. */
+  smoothShare: number;
+  /** Share of the way to its target the floor goes per frame where the spell runs smooth. */
+  smoothFloorShare: number;
   /** Lowest band edge in Hz (below it there is only rumble). */
   lowHz: number;
   /**
@@ -161,6 +173,16 @@ export const defaultOnsetOptions: OnsetDetectorOptions = {
   spellGap: 1,
   roomShare: 0.1,
   spellSlack: 1.25,
+  // A semitone band of noise varies by about a neper where it holds a single bin and by a
+  // tenth of one where it holds dozens: the floor goes to its lulls. Noise runs within 3.5 dB
+  // of its neighbours in 60 % of the bands and more; a hall's reverberation, peaked at the
+  // partials, in about half of them or fewer.
+  spellSpread: 2.5,
+  smoothGap: 0.4,
+  smoothShare: 0.6,
+  // Smooth noise is learnt within a few frames (40 % of the way a frame), before it passes for
+  // the first notes' onsets; a hall's reverberation only at the pace above.
+  smoothFloorShare: 0.4,
   // 1 dB over the spell's halves, 100 ms apart (10 dB a second): slower than a tail or a struck note dies.
   spellDecay: 0.115,
   struckFrames: 3,
@@ -380,6 +402,36 @@ export class OnsetDetector {
     return (recent - old) / half > -o.spellDecay;
   }
 
+  /** Whether the spells' means run smooth across most bands, as a room's noise does. */
+  private smoothSpell(count: number): boolean {
+    const o = this.options;
+    const sum = this.spellSum;
+    let smooth = 0;
+    for (let b = 1; b + 1 < this.bandCount; b++) {
+      const around = (sum[b - 1] + sum[b + 1]) / (2 * count);
+      if (Math.abs(sum[b] / count - around) <= o.smoothGap) smooth++;
+    }
+    return smooth >= o.smoothShare * this.bandCount;
+  }
+
+  /** The level a spell brings a band's floor towards: under its mean, near its lulls. */
+  private spellTarget(b: number, count: number, smooth: boolean): number {
+    const o = this.options;
+    const sum = this.spellSum;
+    const mean = sum[b] / count;
+    // Only a band that runs with its neighbours: a partial's band stands out of them.
+    if (!smooth || b === 0 || b + 1 === this.bandCount) return mean - o.spellGap;
+    if (Math.abs(mean - (sum[b - 1] + sum[b + 1]) / (2 * count)) > o.smoothGap) {
+      return mean - o.spellGap;
+    }
+    let squares = 0;
+    for (let i = 0; i < o.spellFrames; i++) {
+      const d = this.spell[i * this.bandCount + b] - mean;
+      squares += d * d;
+    }
+    return mean - Math.min(o.spellGap, o.spellSpread * Math.sqrt(squares / o.spellFrames));
+  }
+
   /**
    * Learns the background floor of each band from this frame. Digital zeros (a microphone's
    * first buffers) teach nothing. In the warm-up the floor climbs out of a first lull; later it
@@ -405,6 +457,8 @@ export class OnsetDetector {
     const least = o.spellShare * o.spellFrames;
     const room = this.inRoom;
     let roomBands = 0;
+    const count = Math.min(this.spellCount + 1, o.spellFrames);
+    const smooth = full && this.smoothSpell(count);
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
       const above = v > floor[b] + margin ? 1 : 0;
@@ -416,7 +470,7 @@ export class OnsetDetector {
       this.spellWasAbove[at + b] = above;
       this.spellSum[b] += v;
       this.spellAbove[b] += above;
-      const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
+      const target = this.spellTarget(b, count, smooth);
       room[b] =
         n >= o.warmup &&
         v >= floor[b] &&
@@ -432,7 +486,7 @@ export class OnsetDetector {
     const isRoom = roomBands >= o.roomShare * this.bandCount;
     for (let b = 0; b < this.bandCount; b++) {
       const v = Math.log(bands[b] + 1e-6);
-      const target = this.spellSum[b] / Math.min(this.spellCount + 1, o.spellFrames) - o.spellGap;
+      const target = this.spellSum[b] / count - o.spellGap;
       if (v < floor[b]) {
         // A floor a spell brought up goes down with what it learnt from (a hall's dense
         // reverberation dying away) as fast as it came up; the room's own floor drops slowly.
@@ -441,7 +495,9 @@ export class OnsetDetector {
         floor[b] += Math.min((v - floor[b]) * o.floorFall, (above - floor[b]) * share);
       } else if (n < o.warmup) floor[b] += (v - floor[b]) * o.warmupFloorShare;
       else if (room[b] && isRoom) {
-        floor[b] += (target - floor[b]) * o.spellFloorShare;
+        floor[b] +=
+          (this.spellTarget(b, count, smooth) - floor[b]) *
+          (smooth ? o.smoothFloorShare : o.spellFloorShare);
         this.learnt[b] = 1;
       } else floor[b] += Math.min(v - floor[b], o.floorRise);
     }
