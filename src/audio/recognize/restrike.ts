@@ -1,7 +1,7 @@
 // The re-strike evidence: what a key ringing before the attack would sound like after it,
 // and the new sound beyond that. A key struck again while it still rings hardly shows in the
 // increase (after minus before); its new sound does.
-import type { Analysis, StrikeFrames } from './analysis.ts';
+import { type Analysis, spectraOf, type StrikeFrames } from './analysis.ts';
 import { findPartials, isShared } from './partials.ts';
 import type { Accepted, Candidate, KeyVerdict, State } from './search.ts';
 import { hann, keyFrequency } from './spectrum.ts';
@@ -290,12 +290,18 @@ export function restruckOdd(
   if (tuning.decision.restrikeRise === undefined) return false;
   const fr = framesOf(a);
   if (!fr) return false;
+  // The new sound is read with short frames, so at the short frame's peaks: a key measured
+  // in the longer frame (a bass key) has its partials a bin or so away there.
+  const partials =
+    spectraOf(a, c.key) === a
+      ? c.partials
+      : findPartials(a.residual, c.f0, a.binHz, a.maxBin, tuning.search);
   let rang = 0;
   let fresh = 0;
   let weighted = 0;
   let low = 0;
-  for (let i = 0; i < c.partials.length && i < RESTRIKE_ODD_PARTIALS; i += 2) {
-    const p = c.partials[i];
+  for (let i = 0; i < partials.length && i < RESTRIKE_ODD_PARTIALS; i += 2) {
+    const p = partials[i];
     if (isShared(p.harmonic * c.f0, explained, tuning.search)) continue;
     const n = newSoundAt(a, fr, p.bin);
     rang += n.rang;
