@@ -18,13 +18,11 @@ import {
 import { HEARD_FRAMES, OnsetDetector } from '../../src/Piano/onset/onsetDetector.ts';
 import { BLOCK_BYTES, BYTES_PER_SECOND } from '../../src/shared/audioFormat.ts';
 import { WavCodec } from '../../src/plugins/wav/wavCodec.ts';
-import { groundTruth } from '../roomTruth.ts';
+import { groundTruth, onsetGroups } from '../roomTruth.ts';
 import { benchPerformances } from '../rooms.ts';
 import {
-  type Performance,
   conditions,
   performanceName,
-  playedMidi,
   roomFile,
   speechFixture,
 } from '../../scripts/variants/rooms.ts';
@@ -54,32 +52,6 @@ interface Candidate {
   level: number;
   /** `SAVED_FRAMES` × bands of log levels, oldest first. */
   lv: number[];
-}
-
-/** The performance's onsets (s, note-ons within 30 ms are one, as in the truth) and their keys. */
-function onsetKeys(p: Performance, leadIn: number): { t: number; keys: number[] }[] {
-  const midi = playedMidi(p).played;
-  const tpb = midi.header.ticksPerBeat ?? 480;
-  const events = midi.tracks
-    .flatMap((t) => {
-      let tick = 0;
-      return t.map((e) => ({ tick: (tick += e.deltaTime), e }));
-    })
-    .sort((a, b) => a.tick - b.tick);
-  let micros = 500000;
-  let last = 0;
-  let seconds = 0;
-  const onsets: { t: number; keys: number[] }[] = [];
-  for (const { tick, e } of events) {
-    seconds += ((tick - last) / tpb) * (micros / 1e6);
-    last = tick;
-    if (e.type === 'setTempo') micros = e.microsecondsPerBeat;
-    if (e.type !== 'noteOn' || e.velocity === 0) continue;
-    const newest = onsets[onsets.length - 1];
-    if (newest && seconds + leadIn - newest.t <= 0.03) newest.keys.push(e.noteNumber);
-    else onsets.push({ t: seconds + leadIn, keys: [e.noteNumber] });
-  }
-  return onsets;
 }
 
 function run(room: string, perf: string, wav: string, truth: number[], out: Candidate[]): void {
@@ -123,7 +95,7 @@ const out: Candidate[] = [];
 // The keys each performance played: a correct one's are the score's.
 const keys: Record<string, { t: number; keys: number[] }[]> = {};
 for (const p of benchPerformances) {
-  keys[performanceName(p)] = onsetKeys(p, roomFile(p, conditions[0]).info.leadInSeconds);
+  keys[performanceName(p)] = onsetGroups(p, roomFile(p, conditions[0]).info.leadInSeconds);
 }
 for (const room of conditions) {
   for (const p of benchPerformances) {
