@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
+import { PASS_DAY, openRecord, passInfo, startTestServer, type TestServer } from './testing.ts';
 
 const run = (cmd: string, ...args: string[]) =>
   execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] })
@@ -60,21 +60,12 @@ it('answers /health, library and history reads while a pass waits on a frozen di
   };
   try {
     const me = await s.login();
-    const day = '2099-03-05';
+    const day = PASS_DAY;
     const passes = () =>
       s.db.prepare('SELECT COUNT(*) FROM practice_details').pluck().get() as number;
     const before = passes();
     // The last thing before the freeze is a write, as in use: no read of ours has seen it yet.
-    const opened = await s.post(
-      'PracticeRecords/InsertPracticeRecords',
-      {
-        StudentUserId: me.id,
-        PracticeStartTime: `${day} 18:07:09`,
-        PracticeEndTime: '',
-        MusicScoreId: 1,
-      },
-      me.token,
-    );
+    const record = await openRecord(s, me);
     // A thread of this process stuck on the frozen disk could not thaw it: a process of its own
     // thaws it in any case.
     const watchdog = spawn('sh', ['-c', `sleep 20; fsfreeze -u '${mount}' 2>/dev/null`], {
@@ -86,22 +77,7 @@ it('answers /health, library and history reads while a pass waits on a frozen di
     thawed = false;
     let answered = false;
     const write = s
-      .post(
-        'PracticeRecords/InsertPracticeRecordsInfo',
-        {
-          practiceContent: 2,
-          practiceProject: 3,
-          practiceRecordsId: opened.body.data,
-          practiceType: 2,
-          practiceStartTime: `${day} 18:08:00`,
-          practiceEndTime: `${day} 18:09:00`,
-          practiceSpeed: 100,
-          studentUserId: me.id,
-          scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
-          wavBase64: null,
-        },
-        me.token,
-      )
+      .post('PracticeRecords/InsertPracticeRecordsInfo', passInfo(record, me.id, null), me.token)
       .then((res) => ((answered = true), res));
     await new Promise((go) => setTimeout(go, 300));
 

@@ -93,6 +93,40 @@ export async function startTestServer(
   };
 }
 
+/** The day the test passes are stored on: far ahead, so no seeded record shares it. */
+export const PASS_DAY = '2099-03-05';
+
+/** Opens a practice record for the signed-in student on `PASS_DAY`; answers its id. */
+export async function openRecord(s: TestServer, me: { token: string; id: number }) {
+  const res = await s.post(
+    'PracticeRecords/InsertPracticeRecords',
+    {
+      StudentUserId: me.id,
+      PracticeStartTime: `${PASS_DAY} 18:07:09`,
+      PracticeEndTime: '',
+      MusicScoreId: 1,
+    },
+    me.token,
+  );
+  return res.body.data as string;
+}
+
+/** A slow-practice pass of the record as the practice page uploads it, with or without its MP3. */
+export function passInfo(recordId: string, studentUserId: number, mp3: Buffer | null) {
+  return {
+    practiceContent: 2,
+    practiceProject: 3,
+    practiceRecordsId: recordId,
+    practiceType: 2,
+    practiceStartTime: `${PASS_DAY} 18:08:00`,
+    practiceEndTime: `${PASS_DAY} 18:09:00`,
+    practiceSpeed: 100,
+    studentUserId,
+    scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
+    wavBase64: mp3 ? mp3.toString('base64') : null,
+  };
+}
+
 /**
  * Stores a pass with a recording for the signed-in student; with `damage`, damages the
  * database page in the middle of it, as a failing disk would: reading it back meets SQLite's
@@ -103,36 +137,11 @@ export async function storeRecording(
   me: { token: string; id: number },
   damage = false,
 ): Promise<string> {
-  const day = '2099-03-05';
-  const opened = await s.post(
-    'PracticeRecords/InsertPracticeRecords',
-    {
-      StudentUserId: me.id,
-      PracticeStartTime: `${day} 18:07:09`,
-      PracticeEndTime: '',
-      MusicScoreId: 1,
-    },
-    me.token,
-  );
+  const record = await openRecord(s, me);
   // An MPEG frame header, then bytes of this recording only, found again in the file.
   const mark = randomBytes(64 * 1024);
   const mp3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), mark]);
-  await s.post(
-    'PracticeRecords/InsertPracticeRecordsInfo',
-    {
-      practiceContent: 2,
-      practiceProject: 3,
-      practiceRecordsId: opened.body.data,
-      practiceType: 2,
-      practiceStartTime: `${day} 18:08:00`,
-      practiceEndTime: `${day} 18:09:00`,
-      practiceSpeed: 100,
-      studentUserId: me.id,
-      scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
-      wavBase64: mp3.toString('base64'),
-    },
-    me.token,
-  );
+  await s.post('PracticeRecords/InsertPracticeRecordsInfo', passInfo(record, me.id, mp3), me.token);
   const name = s.db
     .prepare('SELECT name FROM recordings ORDER BY rowid DESC LIMIT 1')
     .pluck()

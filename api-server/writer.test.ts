@@ -1,14 +1,21 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope.ts';
-import { DEMO, startTestServer, type TestServer } from './testing.ts';
+import {
+  DEMO,
+  PASS_DAY,
+  openRecord as openTestRecord,
+  passInfo,
+  startTestServer,
+  type TestServer,
+} from './testing.ts';
 import { BUSY_MESSAGE } from './writer.ts';
 
 let s: TestServer;
 let me: { token: string; id: number };
 afterEach(() => s.close());
 
-const DAY = '2099-03-05';
+const DAY = PASS_DAY;
 const MP3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), Buffer.alloc(200)]);
 
 async function start(writer?: { waitMs?: number; lockMs?: number }) {
@@ -18,34 +25,8 @@ async function start(writer?: { waitMs?: number; lockMs?: number }) {
 
 const count = (sql: string) => s.db.prepare(sql).pluck().get() as number;
 
-async function openRecord(): Promise<string> {
-  const res = await s.post(
-    'PracticeRecords/InsertPracticeRecords',
-    {
-      StudentUserId: me.id,
-      PracticeStartTime: `${DAY} 18:07:09`,
-      PracticeEndTime: '',
-      MusicScoreId: 1,
-    },
-    me.token,
-  );
-  return res.body.data as string;
-}
-
-function pass(recordId: string, wav: Buffer | null) {
-  return {
-    practiceContent: 2,
-    practiceProject: 3,
-    practiceRecordsId: recordId,
-    practiceType: 2,
-    practiceStartTime: `${DAY} 18:08:00`,
-    practiceEndTime: `${DAY} 18:09:00`,
-    practiceSpeed: 100,
-    studentUserId: me.id,
-    scoreDto: { finalScore: 80, finalScoreLevelValue: 2, scoreDetail: [] },
-    wavBase64: wav ? wav.toString('base64') : null,
-  };
-}
+const openRecord = () => openTestRecord(s, me);
+const pass = (recordId: string, mp3: Buffer | null) => passInfo(recordId, me.id, mp3);
 
 /** Another connection holding SQLite's write lock, as a write stuck on a stalled disk does. */
 function holdWriteLock() {
