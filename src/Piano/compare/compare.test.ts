@@ -144,6 +144,26 @@ describe('isolatePool in worker threads', () => {
     expect([chord.recordIndex, chord.waveCrestIndex, chord.successed]).toEqual([0, 11, true]);
   });
 
+  it('answers a note struck alone with its timbre, for the pass to learn; a chord without', async () => {
+    const lone = await pool.compare({
+      recordIndex: 0,
+      sampleData: segment('alle-meine-entchen-start.wav', 0.4),
+      compareNotes: [note(40)],
+      waveCrestIndex: 11,
+      timbre: { keys: [], shares: [] },
+    });
+    expect(lone?.lone?.key).toBe(40);
+    expect(lone?.lone?.shares).toHaveLength(3);
+    const chord = await pool.compare({
+      recordIndex: 0,
+      sampleData: segment('clementi-start.wav', 0.4),
+      compareNotes: [note(52, 1, 1), note(28, 2, 2)],
+      waveCrestIndex: 11,
+      timbre: { keys: [40], shares: [lone!.lone!.shares] },
+    });
+    expect(chord?.lone).toBeUndefined();
+  });
+
   it('fails the job when the worker cannot run it', async () => {
     const broken = {
       recordIndex: 0,

@@ -1,3 +1,5 @@
+import type { LoneTimbre } from '../../audio/recognize/noteRecognize.ts';
+import type { TimbreProfile } from '../../audio/recognize/profile.ts';
 import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 
 /** Fields of a note as they cross the worker boundary (class instances arrive as plain objects). */
@@ -21,6 +23,8 @@ export interface CompareInputDataModel {
   compareNotes: NoteFields[];
   /** The controller's block count when the job was made. */
   waveCrestIndex: number;
+  /** The lone notes this pass has heard so far (the piano's timbre); none: judged without. */
+  timbre?: TimbreProfile;
 }
 
 /** The recogniser's answer matched against the expected notes. */
@@ -32,6 +36,8 @@ export class DistinguishResultModel {
     readonly orignalNotes: RecorderContrastModel[],
     readonly recordIndex: number,
     readonly waveCrestIndex: number,
+    /** The note when it was struck alone, and its timbre: what the pass learns from. */
+    readonly lone?: LoneTimbre,
   ) {}
 
   /**
@@ -55,6 +61,7 @@ export class DistinguishResultModel {
       data.orignalNotes.map(note),
       data.recordIndex,
       data.waveCrestIndex,
+      data.lone,
     );
   }
 }

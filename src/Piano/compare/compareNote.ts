@@ -1,5 +1,7 @@
 // Runs on a pool worker: asks the recogniser which keys sound in a segment and matches them
 // against the expected notes.
+import type { LoneTimbre } from '../../audio/recognize/noteRecognize.ts';
+import type { TimbreProfile } from '../../audio/recognize/profile.ts';
 import { RecorderContrastModel } from '../../Model/musicLibScoreModel.ts';
 import { Tonekeysplugin } from '../../plugins/tonekeys/tonekeysPlugin.ts';
 import { type CompareInputDataModel, DistinguishResultModel } from './compareModels.ts';
@@ -9,13 +11,15 @@ export type Recognizer = (
   samples: Int16Array,
   sampleRate: number,
   expectedKeys: number[],
-) => Promise<number[]>;
+  heard?: TimbreProfile,
+) => Promise<number[] | { keys: number[]; lone?: LoneTimbre }>;
 
 /** The answer for the recognised keys, in the recogniser's order. */
 export function buildDistinguishResult(
   job: Pick<CompareInputDataModel, 'recordIndex' | 'waveCrestIndex'>,
   compareNotes: RecorderContrastModel[],
   recognised: readonly number[],
+  lone?: LoneTimbre,
 ): DistinguishResultModel {
   const distinguished: RecorderContrastModel[] = [];
   for (const key of recognised) {
@@ -29,6 +33,7 @@ export function buildDistinguishResult(
     compareNotes,
     job.recordIndex,
     job.waveCrestIndex,
+    lone,
   );
 }
 
@@ -36,7 +41,7 @@ export const CompareNote = {
   /** None for an empty segment. */
   async compare(
     job: CompareInputDataModel,
-    recognize: Recognizer = Tonekeysplugin.recognize,
+    recognize: Recognizer = Tonekeysplugin.recognizeInPass,
   ): Promise<DistinguishResultModel | null> {
     const samples = Int16Array.from(job.sampleData ?? []);
     if (samples.length === 0) return null;
@@ -46,9 +51,10 @@ export const CompareNote = {
     const keys = compareNotes.map((n) => n.key ?? 0);
     const keyList = `[${keys.join(', ')}]`;
     console.log(`识别键号，${keyList},开始时间：${new Date().toISOString()}`);
-    const recognised = await recognize(samples, SAMPLE_RATE, keys);
+    const found = await recognize(samples, SAMPLE_RATE, keys, job.timbre);
+    const { keys: recognised, lone } = Array.isArray(found) ? { keys: found } : found;
     console.log(`标准键号:${keys.join(',')} ,识别出来的键号${recognised.join(',')}`);
     console.log(`识别键号，${keyList},结束时间：${new Date().toISOString()}`);
-    return buildDistinguishResult(job, compareNotes, recognised);
+    return buildDistinguishResult(job, compareNotes, recognised, lone);
   },
 };

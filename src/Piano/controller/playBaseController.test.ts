@@ -9,6 +9,7 @@ import { createFileMicrophone } from '../../plugins/soundtap/fileSoundtap.ts';
 import { type MethodCall, MicrophoneStream } from '../../plugins/soundtap/microphoneStream.ts';
 import { ManualScheduler } from '../../plugins/soundtap/scheduler.ts';
 import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
+import { buildDistinguishResult } from '../compare/compareNote.ts';
 import { IsolatePool } from '../compare/isolatePool.ts';
 import { MidiCustomEvent, MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
 import { TableThreeDataDetail } from '../model/musicScoreDetailInfo.ts';
@@ -166,6 +167,68 @@ describe('PlayBaseController onsets and segments', () => {
     for (let i = 0; i < 6; i++) c.sampleSubscriber(block(i));
     expect(c.waveCrests).toEqual([]);
     expect(c.inWaveCrest).toBe(false);
+  });
+});
+
+describe("PlayBaseController and the pass's timbre", () => {
+  /** Compares the first position once and waits for its answer to land. */
+  async function compareOnce(c: WalkingController): Promise<void> {
+    c.soundRecordCompareByDb(new Int16Array(5120), c.recorderModels[0], () => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it.each([
+    ['a new pass', (c: WalkingController) => c.stop().then(() => c.play())],
+    ['a restart while playing', (c: WalkingController) => c.play()],
+    [
+      'a new piece',
+      async (c: WalkingController) => {
+        await c.stop();
+        await c.changePlayOption(optionFor(rows([0], [[52]])));
+        await c.play();
+      },
+    ],
+  ])('hands each job the lone notes heard so far; %s starts without', async (_, next) => {
+    const jobs: CompareInputDataModel[] = [];
+    const c = await controllerWith(rows([0, 500], [[40], [52]]), {
+      compare: async (job) => {
+        jobs.push(job);
+        const notes = c.recorderModels[job.recordIndex].notes;
+        const key = notes[0].key ?? 0;
+        return buildDistinguishResult(job, notes, [key], { key, shares: [-1, -2, -3] });
+      },
+    });
+    await c.play();
+    await compareOnce(c);
+    await compareOnce(c);
+    expect(jobs.map((j) => j.timbre?.keys)).toEqual([[], [40]]);
+    await next(c);
+    await compareOnce(c);
+    expect(jobs[2].timbre).toEqual({ keys: [], shares: [] });
+    c.dispose();
+  });
+
+  it('an answer of an earlier pass teaches the new one nothing', async () => {
+    const jobs: CompareInputDataModel[] = [];
+    let release = () => undefined as void;
+    const c = await controllerWith(rows([0], [[40]]), {
+      compare: async (job) => {
+        jobs.push(job);
+        if (jobs.length === 1) await new Promise<void>((r) => (release = r));
+        const notes = c.recorderModels[0].notes;
+        return buildDistinguishResult(job, notes, [40], { key: 40, shares: [-1, -2, -3] });
+      },
+    });
+    await c.play();
+    c.soundRecordCompareByDb(new Int16Array(5120), c.recorderModels[0], () => undefined);
+    await c.stop();
+    await c.play();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    await compareOnce(c);
+    await compareOnce(c);
+    expect(jobs.map((j) => j.timbre?.keys)).toEqual([[], [], [40]]);
+    c.dispose();
   });
 });
 

@@ -4,6 +4,7 @@
 import { type MidiData, parseMidi } from 'midi-file';
 import type { FileStore } from '../../Base/fileStore.ts';
 import type { Microphone } from '../../plugins/soundtap/microphoneStream.ts';
+import { TimbreMemory } from '../../audio/recognize/profile.ts';
 import type { CompareInputDataModel, DistinguishResultModel } from '../compare/compareModels.ts';
 import type { CompareRunner } from '../compare/isolatePool.ts';
 import { MidiCustomEvent, MidiNoteOnEvent, midiEventBus } from '../model/midiEvent.ts';
@@ -86,6 +87,11 @@ export abstract class PlayBaseController {
   private recordingGeneration = 0;
   /** Counts pass resets; an answer counts only for the pass whose onset it belongs to. */
   private passNumber = 0;
+  /**
+   * The lone notes this pass has heard, from its answers: the piano's timbre, handed with
+   * each job. The pass's own: a new pass, piece or restart starts without.
+   */
+  private timbre = new TimbreMemory();
   private readonly timers = new Set<() => void>();
 
   constructor(option: PlayPianoOption, deps: PlayEngineDeps) {
@@ -145,6 +151,7 @@ export abstract class PlayBaseController {
 
   resetData(): void | Promise<void> {
     this.passNumber += 1;
+    this.timbre = new TimbreMemory();
     this.sampleBuffer.clear();
     this.waveCrests = [];
     this.skipCount = 0;
@@ -296,7 +303,9 @@ export abstract class PlayBaseController {
     // pass goes on without an answer for this onset. Answers of an earlier pass (or of
     // positions since replaced) would land on positions of this one by index.
     void this.compare(compareData, recorderModel).then((result) => {
-      if (pass === this.passNumber) onCallback(result);
+      if (pass !== this.passNumber) return;
+      this.timbre.learn(result?.lone);
+      onCallback(result);
     });
   }
 
@@ -309,6 +318,7 @@ export abstract class PlayBaseController {
       sampleData: compareData,
       compareNotes: recorderModel.notes,
       waveCrestIndex: this.blockCount,
+      timbre: this.timbre.snapshot(),
     };
     return this.deps.compare(job);
   }

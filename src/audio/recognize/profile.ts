@@ -66,9 +66,17 @@ export function evenExcess(
 /** How many lone notes a pass's memory keeps, the latest (the piano may change). */
 export const PROFILE_MEMORY = 256;
 
-/** The lone notes heard so far, the latest `PROFILE_MEMORY` of them. */
+/**
+ * The lone notes a pass has heard so far, the latest `PROFILE_MEMORY` of them. The pass owns
+ * it: a new pass, a new piece or a restart start with an empty one.
+ */
 export class TimbreMemory {
   readonly profile: TimbreProfile = { keys: [], shares: [] };
+
+  /** A copy to hand with a job: the memory grows while the job waits for a worker. */
+  snapshot(): TimbreProfile {
+    return { keys: [...this.profile.keys], shares: [...this.profile.shares] };
+  }
 
   learn(lone: { key: number; shares: number[] } | undefined): void {
     if (!lone) return;
