@@ -47,11 +47,13 @@ const { recipes: available, missing } = allRecipes(scoresFolder);
 for (const m of missing) console.log(`dev.missing=${m}`);
 // --split dev: only the split one may tune on (a quick look while tuning; accepts nothing).
 const only = args.includes('--split') ? args[args.indexOf('--split') + 1] : undefined;
+// --score name: only that score's renders (a quick look at one piece; accepts nothing).
+const score = args.includes('--score') ? args[args.indexOf('--score') + 1] : undefined;
 const specs = (quick ? available.filter(isQuick) : available).filter(
-  (s) => !only || splitOf(s) === only,
+  (s) => (!only || splitOf(s) === only) && (!score || s.score === score),
 );
-if (only && (accept || check)) {
-  console.error('--split measures a part of the set: it neither accepts nor checks');
+if ((only || score) && (accept || check)) {
+  console.error('--split and --score measure a part of the set: they neither accept nor check');
   process.exit(2);
 }
 // DEV_WORKERS: fewer processes on a machine shared with other runs.
@@ -123,6 +125,13 @@ figures['dev.ms_per_segment_median'] = median(millis);
 
 const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(4));
 for (const [k, v] of Object.entries(figures)) console.log(`${k}=${fmt(v)}`);
+// The closing chord of every dev render whose piece ends on one (heard of its keys).
+for (const { recipe, counts } of results) {
+  const c = counts.closing;
+  if (!c || c.keys < 4 || splitOf(recipe) !== 'dev') continue;
+  const name = `${recipe.score}.${recipe.instrument}.${recipe.variant}`;
+  console.log(`dev.dev.closing_chord.${name}=${c.heard}/${c.keys}`);
+}
 
 type Reference = { tolerance: number; figures: Figures };
 const reference: Reference = existsSync(referencePath)

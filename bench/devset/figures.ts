@@ -94,6 +94,8 @@ export interface RenderCounts {
   /** Recall counts (notes, found, jointFound) per context of a note. */
   contexts: Record<string, Tally>;
   millis: number[];
+  /** The last group of the render: how many keys it has and how many were heard. */
+  closing?: { keys: number; heard: number };
 }
 
 export function registerOf(key: number): string {
@@ -185,11 +187,12 @@ function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
   const tuning = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
   // DEV_TIMBRE=on: the octave rule's timbre levels; refuseBelow,takeFrom,refuseNotes,after
-  // (a number each, takeFrom 99 for none, after 1 or 0) sets them, for a sweep.
+  // [,chords,apart] (a number each, takeFrom 99 for none, after, chords and apart 1 or 0)
+  // sets them, for a sweep.
   const given = process.env.DEV_TIMBRE;
   if (!given) return tuning;
   if (given === 'on') return { ...tuning, decision: { ...tuning.decision, ...timbreLevels } };
-  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after] = given
+  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after, chords, apart] = given
     .split(',')
     .map(Number);
   return {
@@ -200,6 +203,8 @@ function benchTuning(): Tuning {
       timbreTakeFrom,
       timbreRefuseVoices,
       timbreAfter: after === 1,
+      timbreLearnChords: chords === 1,
+      timbreApart: apart === 1,
     },
   };
 }
@@ -216,6 +221,7 @@ export function countRender(r: DevRender, tuning: Tuning = benchTuning()): Rende
   const total = emptyTally();
   const contexts: Record<string, Tally> = {};
   const millis: number[] = [];
+  let closing: RenderCounts['closing'];
   const profile: TimbreProfile = { keys: [], shares: [] };
   const learn = (lone: { key: number; shares: number[] } | undefined) => {
     if (!lone) return;
@@ -250,6 +256,7 @@ export function countRender(r: DevRender, tuning: Tuning = benchTuning()): Rende
     total.jointDecoysReported += decoys.filter((k) => joint.includes(k)).length;
     total.ringing += ringing.length;
     total.ringingReported += ringing.filter((k) => rung.includes(k)).length;
+    closing = { keys: g.keys.length, heard: g.keys.filter((k) => reported.includes(k)).length };
     if (g.keys.length >= 4) {
       total.chords++;
       if (g.keys.every((k) => reported.includes(k))) total.chordsWhole++;
@@ -271,9 +278,9 @@ export function countRender(r: DevRender, tuning: Tuning = benchTuning()): Rende
       }
     }
     // The page hears a segment's answer after it was asked about it: later groups learn.
-    if (profileMode === 'pass') learn(answer.lone);
+    if (profileMode === 'pass') for (const t of answer.timbres) learn(t);
   }
-  return { total, contexts, millis };
+  return { total, contexts, millis, closing };
 }
 
 const LONE_TALLY: Record<LoneKind, [keyof Tally, keyof Tally]> = {

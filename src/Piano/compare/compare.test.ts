@@ -152,16 +152,16 @@ describe('isolatePool in worker threads', () => {
       waveCrestIndex: 11,
       timbre: { keys: [], shares: [] },
     });
-    expect(lone?.lone?.key).toBe(40);
-    expect(lone?.lone?.shares).toHaveLength(3);
+    expect(lone?.timbres?.map((t) => t.key)).toEqual([40]);
+    expect(lone?.timbres?.[0].shares).toHaveLength(3);
     const chord = await pool.compare({
       recordIndex: 0,
       sampleData: segment('clementi-start.wav', 0.4),
       compareNotes: [note(52, 1, 1), note(28, 2, 2)],
       waveCrestIndex: 11,
-      timbre: { keys: [40], shares: [lone!.lone!.shares] },
+      timbre: { keys: [40], shares: [lone!.timbres![0].shares] },
     });
-    expect(chord?.lone).toBeUndefined();
+    expect(chord?.timbres).toEqual([]);
   });
 
   it('fails the job when the worker cannot run it', async () => {

@@ -36,8 +36,8 @@ export class DistinguishResultModel {
     readonly orignalNotes: RecorderContrastModel[],
     readonly recordIndex: number,
     readonly waveCrestIndex: number,
-    /** The note when it was struck alone, and its timbre: what the pass learns from. */
-    readonly lone?: LoneTimbre,
+    /** The notes the pass may learn the piano's timbre from (one struck alone, say). */
+    readonly timbres?: LoneTimbre[],
   ) {}
 
   /**
@@ -61,7 +61,7 @@ export class DistinguishResultModel {
       data.orignalNotes.map(note),
       data.recordIndex,
       data.waveCrestIndex,
-      data.lone,
+      data.timbres,
     );
   }
 }

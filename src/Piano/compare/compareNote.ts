@@ -12,14 +12,14 @@ export type Recognizer = (
   sampleRate: number,
   expectedKeys: number[],
   heard?: TimbreProfile,
-) => Promise<number[] | { keys: number[]; lone?: LoneTimbre }>;
+) => Promise<number[] | { keys: number[]; timbres?: LoneTimbre[] }>;
 
 /** The answer for the recognised keys, in the recogniser's order. */
 export function buildDistinguishResult(
   job: Pick<CompareInputDataModel, 'recordIndex' | 'waveCrestIndex'>,
   compareNotes: RecorderContrastModel[],
   recognised: readonly number[],
-  lone?: LoneTimbre,
+  timbres?: LoneTimbre[],
 ): DistinguishResultModel {
   const distinguished: RecorderContrastModel[] = [];
   for (const key of recognised) {
@@ -33,7 +33,7 @@ export function buildDistinguishResult(
     compareNotes,
     job.recordIndex,
     job.waveCrestIndex,
-    lone,
+    timbres,
   );
 }
 
@@ -52,9 +52,9 @@ export const CompareNote = {
     const keyList = `[${keys.join(', ')}]`;
     console.log(`识别键号，${keyList},开始时间：${new Date().toISOString()}`);
     const found = await recognize(samples, SAMPLE_RATE, keys, job.timbre);
-    const { keys: recognised, lone } = Array.isArray(found) ? { keys: found } : found;
+    const { keys: recognised, timbres } = Array.isArray(found) ? { keys: found } : found;
     console.log(`标准键号:${keys.join(',')} ,识别出来的键号${recognised.join(',')}`);
     console.log(`识别键号，${keyList},结束时间：${new Date().toISOString()}`);
-    return buildDistinguishResult(job, compareNotes, recognised, lone);
+    return buildDistinguishResult(job, compareNotes, recognised, timbres);
   },
 };

@@ -195,7 +195,7 @@ describe("PlayBaseController and the pass's timbre", () => {
         jobs.push(job);
         const notes = c.recorderModels[job.recordIndex].notes;
         const key = notes[0].key ?? 0;
-        return buildDistinguishResult(job, notes, [key], { key, shares: [-1, -2, -3] });
+        return buildDistinguishResult(job, notes, [key], [{ key, shares: [-1, -2, -3] }]);
       },
     });
     await c.play();
@@ -216,7 +216,7 @@ describe("PlayBaseController and the pass's timbre", () => {
         jobs.push(job);
         if (jobs.length === 1) await new Promise<void>((r) => (release = r));
         const notes = c.recorderModels[0].notes;
-        return buildDistinguishResult(job, notes, [40], { key: 40, shares: [-1, -2, -3] });
+        return buildDistinguishResult(job, notes, [40], [{ key: 40, shares: [-1, -2, -3] }]);
       },
     });
     await c.play();

@@ -304,7 +304,7 @@ export abstract class PlayBaseController {
     // positions since replaced) would land on positions of this one by index.
     void this.compare(compareData, recorderModel).then((result) => {
       if (pass !== this.passNumber) return;
-      this.timbre.learn(result?.lone);
+      this.timbre.learnAll(result?.timbres);
       onCallback(result);
     });
   }

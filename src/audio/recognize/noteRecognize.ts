@@ -3,7 +3,7 @@ import { decide } from './decision.ts';
 import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
 import { octavesByTimbre, preferOctaveBelow } from './octave.ts';
-import { timbreOf, type TimbreProfile } from './profile.ts';
+import { soundsApart, timbreOf, type TimbreProfile } from './profile.ts';
 import { restruck } from './restrike.ts';
 import {
   accept,
@@ -53,9 +53,9 @@ export function recognizeDetailed(
   tuning: Tuning = defaultTuning,
   trace?: (line: string) => void,
   profile?: TimbreProfile,
-): { keys: number[]; verdicts: KeyVerdict[]; lone?: LoneTimbre } {
+): { keys: number[]; verdicts: KeyVerdict[]; lone?: LoneTimbre; timbres: LoneTimbre[] } {
   const staged = runStages(samples, sampleRate, expectedKeys, tuning, trace, profile);
-  if (!staged) return { keys: [], verdicts: [] };
+  if (!staged) return { keys: [], verdicts: [], timbres: [] };
   const { expected, verdicts, a, state, ended } = staged;
   const model = tuning.model;
   if (model) {
@@ -92,7 +92,13 @@ export function recognizeDetailed(
     if (v.struck) keys.push(k);
     out.push(v);
   }
-  return { keys, verdicts: out, lone: loneTimbreOf(keys, expected, state) };
+  const lone = loneTimbreOf(keys, expected, state);
+  const timbres = lone
+    ? [lone]
+    : tuning.decision.timbreLearnChords
+      ? chordTimbresOf(keys, verdicts, expected, state)
+      : [];
+  return { keys, verdicts: out, lone, timbres };
 }
 
 /** A key struck alone, and its timbre: what a pass learns this piano's sound from. */
@@ -109,8 +115,32 @@ function loneTimbreOf(keys: number[], expected: Set<number>, state: State): Lone
 }
 
 /**
- * The keys struck with what the pass has heard of this piano (its lone notes so far), and
- * the timbre of this segment's note when it was struck alone.
+ * The keys of a chord that tell of the piano's timbre as if struck alone: taken by the search
+ * itself, none of their first six partials on another expected or heard key's.
+ */
+function chordTimbresOf(
+  keys: number[],
+  verdicts: Map<number, KeyVerdict>,
+  expected: Set<number>,
+  state: State,
+): LoneTimbre[] {
+  const sounding = [...new Set([...expected, ...state.voices.map((v) => v.key)])];
+  const out: LoneTimbre[] = [];
+  for (const key of keys) {
+    const how = verdicts.get(key)?.how;
+    if (how !== 'picked' && how !== 'octave-below') continue;
+    if (!soundsApart(key, sounding)) continue;
+    const voice = state.voices.find((v) => v.key === key);
+    const shares = voice && timbreOf(voice.partials);
+    if (shares) out.push({ key, shares });
+  }
+  return out;
+}
+
+/**
+ * The keys struck with what the pass has heard of this piano (its lone notes so far), the
+ * timbre of this segment's note when it was struck alone, and every note of it the pass may
+ * learn the timbre from (`timbres`: that one, or the keys of a chord that sound apart).
  */
 export function recognizeInPass(
   samples: Int16Array,
@@ -118,8 +148,8 @@ export function recognizeInPass(
   expectedKeys: ArrayLike<number>,
   profile: TimbreProfile | undefined,
   tuning: Tuning = defaultTuning,
-): { keys: number[]; lone?: LoneTimbre } {
-  const { keys, lone } = recognizeDetailed(
+): { keys: number[]; lone?: LoneTimbre; timbres: LoneTimbre[] } {
+  const { keys, lone, timbres } = recognizeDetailed(
     samples,
     sampleRate,
     expectedKeys,
@@ -127,7 +157,7 @@ export function recognizeInPass(
     undefined,
     profile,
   );
-  return { keys, lone };
+  return { keys, lone, timbres };
 }
 
 /**

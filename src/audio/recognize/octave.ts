@@ -2,7 +2,7 @@ import type { Analysis } from './analysis.ts';
 import { findPartials, oddSalience } from './partials.ts';
 import { evenExcess } from './profile.ts';
 import { restruckOdd } from './restrike.ts';
-import { type Candidate, type KeyVerdict, measure, type State } from './search.ts';
+import { type Candidate, type KeyVerdict, measure, othersOf, type State } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
 import { TWELFTH, type Tuning } from './tuning.ts';
 
@@ -79,7 +79,7 @@ export function octavesByTimbre(
       lower < upper
         ? state.voices[lower].partials
         : findPartials(a.increase, keyFrequency(key - 12), a.binHz, a.maxBin, tuning.search);
-    const excess = evenExcess(state.profile, key - 12, partials);
+    const excess = evenExcess(state.profile, key - 12, partials, othersOf(key, state, d));
     if (excess !== undefined && excess < d.timbreRefuseBelow) refused.push(key);
   }
   return refused;

@@ -3,7 +3,7 @@ import { fixture } from '../../../tests/kits/recognizerFixtures.ts';
 import { analyse } from './analysis.ts';
 import { recognizeInPass } from './noteRecognize.ts';
 import { findPartials } from './partials.ts';
-import { evenExcess, PROFILE_MEMORY, TimbreMemory } from './profile.ts';
+import { evenExcess, PROFILE_MEMORY, soundsApart, TimbreMemory } from './profile.ts';
 import { keyFrequency } from './spectrum.ts';
 import { handTuning, timbreLevels, type Tuning } from './tuning.ts';
 
@@ -18,7 +18,12 @@ function heardAlone(name: string, key: number): TimbreMemory {
   return memory;
 }
 
-function excessIn(memory: TimbreMemory, name: string, key: number): number | undefined {
+function excessIn(
+  memory: TimbreMemory,
+  name: string,
+  key: number,
+  others: number[] = [],
+): number | undefined {
   const a = analyse(fixture(name), 16000)!;
   const partials = findPartials(
     a.increase,
@@ -27,7 +32,7 @@ function excessIn(memory: TimbreMemory, name: string, key: number): number | und
     a.maxBin,
     handTuning.search,
   );
-  return evenExcess(memory.profile, key, partials);
+  return evenExcess(memory.profile, key, partials, others);
 }
 
 describe("the piano's timbre, learnt from the pass's lone notes", () => {
@@ -36,6 +41,10 @@ describe("the piano's timbre, learnt from the pass's lone notes", () => {
     const memory = heardAlone('bass-35', 35);
     expect(excessIn(memory, 'bass-35', 35)).toBeCloseTo(0, 5);
     expect(excessIn(memory, 'octave-35-47', 35)).toBeGreaterThan(1);
+    // Even partials another key may own are passed over: B3 shows on B2's 4th and 6th
+    // partials most, far less on its 2nd alone.
+    expect(excessIn(memory, 'octave-35-47', 35, [59, 54])).toBeLessThan(0.5);
+    expect(excessIn(memory, 'octave-35-47', 35, [47, 59, 54])).toBeUndefined();
     // Nothing heard near a key: the profile does not speak for it.
     expect(excessIn(memory, 'single-47', 47)).toBeUndefined();
   });
@@ -59,6 +68,36 @@ describe("the piano's timbre, learnt from the pass's lone notes", () => {
       );
     },
   );
+
+  it.each([
+    // B2 under A3: none of B2's first six partials on A3's; A3's 4th lies on B2's 7th.
+    [35, [45], true],
+    [45, [35], false],
+    // A fifth and an octave share partials; a key alone shares nothing.
+    [40, [47], false],
+    [40, [52], false],
+    [40, [], true],
+  ])('key %s among %j sounds apart: %s', (key, others, apart) => {
+    expect(soundsApart(key, others)).toBe(apart);
+  });
+
+  it('learns from the key of a chord that sounds apart as from the key alone', () => {
+    // B2 and A3 of one piano, struck together (their renders summed).
+    const bass = fixture('bass-35');
+    const upper = fixture('single-45');
+    const both = bass.map((v, i) => Math.max(-32768, Math.min(32767, v + (upper[i] ?? 0))));
+    const chords: Tuning = {
+      ...withTimbre,
+      decision: { ...withTimbre.decision, timbreLearnChords: true },
+    };
+    const { keys, timbres } = recognizeInPass(both, 16000, [35, 45], undefined, chords);
+    expect(keys).toEqual([35, 45]);
+    expect(timbres.map((t) => t.key)).toEqual([35]);
+    const alone = heardAlone('bass-35', 35).profile.shares[0];
+    timbres[0].shares.forEach((v, j) => expect(Math.abs(v - alone[j])).toBeLessThan(0.3));
+    // Without chords, a pass learns from lone notes only.
+    expect(recognizeInPass(both, 16000, [35, 45], undefined, withTimbre).timbres).toEqual([]);
+  });
 
   it('keeps the latest lone notes', () => {
     const memory = new TimbreMemory();

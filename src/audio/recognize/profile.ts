@@ -3,6 +3,7 @@
 // note's even partials; whether they stand above what this piano's notes put there alone
 // tells an octave played from the lower note's own partials.
 import type { Partial } from './partials.ts';
+import { keyFrequency } from './spectrum.ts';
 
 /** Lone notes heard so far: each key and its even partials' shares (`timbreOf`). */
 export interface TimbreProfile {
@@ -48,19 +49,48 @@ export function expectedTimbre(profile: TimbreProfile, key: number): number[] | 
 
 /**
  * How far the lower note's even partials stand above this piano's (log, the most of them);
- * undefined when the profile knows nothing near it.
+ * undefined when the profile knows nothing near it. An even partial that another key sounding
+ * with it (`others`) may own tells nothing of an octave and is passed over.
  */
 export function evenExcess(
   profile: TimbreProfile,
   lowerKey: number,
   lowerPartials: Partial[],
+  others: readonly number[] = [],
 ): number | undefined {
   const seen = timbreOf(lowerPartials);
   const usual = expectedTimbre(profile, lowerKey);
   if (!seen || !usual) return undefined;
   let most = -Infinity;
-  for (let j = 0; j < seen.length; j++) most = Math.max(most, seen[j] - usual[j]);
-  return most;
+  for (let j = 0; j < seen.length; j++)
+    if (!sharedWith(lowerKey, EVEN_PARTIALS[j], others)) most = Math.max(most, seen[j] - usual[j]);
+  return most === -Infinity ? undefined : most;
+}
+
+/** How close (relative) two partials lie to count as one: under half a semitone. */
+const SAME_PARTIAL = 0.025;
+/** The partials of another key that may stand on one of a note's (the strong, low ones). */
+const OTHERS_PARTIALS = 10;
+
+/** Whether the key's partial h lies on a partial of one of the other keys. */
+export function sharedWith(key: number, h: number, others: readonly number[]): boolean {
+  const f = h * keyFrequency(key);
+  for (const o of others) {
+    if (o === key) continue;
+    const m = Math.round(f / keyFrequency(o));
+    if (m >= 1 && m <= OTHERS_PARTIALS && Math.abs(m * keyFrequency(o) - f) < SAME_PARTIAL * f)
+      return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a key struck among others tells of its timbre as one struck alone: none of the
+ * partials the timbre reads (1st to 6th) lies on another key's.
+ */
+export function soundsApart(key: number, others: readonly number[]): boolean {
+  for (let h = 1; h <= 6; h++) if (sharedWith(key, h, others)) return false;
+  return true;
 }
 
 /** How many lone notes a pass's memory keeps, the latest (the piano may change). */
@@ -76,6 +106,11 @@ export class TimbreMemory {
   /** A copy to hand with a job: the memory grows while the job waits for a worker. */
   snapshot(): TimbreProfile {
     return { keys: [...this.profile.keys], shares: [...this.profile.shares] };
+  }
+
+  /** Each note the pass can learn from, as an answer brings them. */
+  learnAll(heard: readonly { key: number; shares: number[] }[] | undefined): void {
+    for (const one of heard ?? []) this.learn(one);
   }
 
   learn(lone: { key: number; shares: number[] } | undefined): void {

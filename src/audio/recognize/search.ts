@@ -251,11 +251,23 @@ function octaveByTimbre(
   if (!state.profile) return undefined;
   const lower = state.voices.find((v) => v.key === key - 12 && state.expected.has(v.key));
   if (!lower) return undefined;
-  const excess = evenExcess(state.profile, lower.key, lower.partials);
+  const excess = evenExcess(state.profile, lower.key, lower.partials, othersOf(key, state, d));
   if (excess === undefined) return undefined;
   // What the floors took is judged once the search is done, by all the voices it found.
   if (floorsTake || d.timbreTakeFrom === undefined) return undefined;
   return excess >= d.timbreTakeFrom;
+}
+
+/**
+ * The keys besides an octave and the note below it whose partials may stand on that note's
+ * even ones (none when the tuning looks at every even partial).
+ */
+export function othersOf(octave: number, state: State, d: DecisionTuning): number[] {
+  if (!d.timbreApart) return [];
+  const keys = new Set([...state.expected, ...state.voices.map((v) => v.key)]);
+  keys.delete(octave);
+  keys.delete(octave - 12);
+  return [...keys];
 }
 
 /** The accepted key a harmonic step below, whose partials a key's all coincide with. */

@@ -113,6 +113,13 @@ export interface DecisionTuning {
   timbreRefuseVoices?: number;
   /** Whether the timbre judges an octave the search took before the note below it, too. */
   timbreAfter?: boolean;
+  /**
+   * Whether a pass learns the timbre from the keys of chords too, those none of whose first
+   * six partials lies on another expected key's (not from lone notes only).
+   */
+  timbreLearnChords?: boolean;
+  /** Whether the lower note's even partials that another expected key may own are passed over. */
+  timbreApart?: boolean;
 }
 
 export interface Tuning {

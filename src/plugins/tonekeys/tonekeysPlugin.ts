@@ -17,17 +17,17 @@ export const Tonekeysplugin = {
   },
 
   /**
-   * The recognised keys judged with the lone notes the pass has heard (`heard`), and this
-   * segment's note when it was struck alone, for the pass to learn.
+   * The recognised keys judged with the lone notes the pass has heard (`heard`), and the
+   * notes of this segment the pass may learn the piano's timbre from.
    */
   async recognizeInPass(
     samples: Int16Array,
     _sampleRate: number,
     expectedKeys: readonly number[],
     heard?: TimbreProfile,
-  ): Promise<{ keys: number[]; lone?: LoneTimbre }> {
+  ): Promise<{ keys: number[]; timbres: LoneTimbre[] }> {
     const keys = Int32Array.from(expectedKeys);
     const found = recognizeInPass(Int16Array.from(samples), SAMPLE_RATE, keys, heard);
-    return { keys: Array.from(found.keys, (k) => k | 0), lone: found.lone };
+    return { keys: Array.from(found.keys, (k) => k | 0), timbres: found.timbres };
   },
 };
