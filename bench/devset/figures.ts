@@ -186,15 +186,33 @@ type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => nu
 function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
   const tuning = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
-  // DEV_TIMBRE=on: the octave rule's timbre levels; refuseBelow,takeFrom,refuseNotes,after
-  // [,chords,apart] (a number each, takeFrom 99 for none, after, chords and apart 1 or 0)
-  // sets them, for a sweep.
+  // The octave rule's timbre levels are the stages' own; DEV_TIMBRE=off measures without
+  // them, `on` with them (whatever the decision); refuseBelow,takeFrom,refuseNotes,after
+  // [,chords,apart,second,weight] (a number each, takeFrom 99 for none, after, chords, apart
+  // and second 1 or 0) sets them, for a sweep.
   const given = process.env.DEV_TIMBRE;
   if (!given) return tuning;
   if (given === 'on') return { ...tuning, decision: { ...tuning.decision, ...timbreLevels } };
-  const [timbreRefuseBelow, timbreTakeFrom, timbreRefuseVoices, after, chords, apart] = given
-    .split(',')
-    .map(Number);
+  if (given === 'off')
+    return {
+      ...tuning,
+      decision: {
+        ...tuning.decision,
+        timbreRefuseBelow: undefined,
+        timbreTakeFrom: undefined,
+        timbreLearnChords: undefined,
+      },
+    };
+  const [
+    timbreRefuseBelow,
+    timbreTakeFrom,
+    timbreRefuseVoices,
+    after,
+    chords,
+    apart,
+    second,
+    weight,
+  ] = given.split(',').map(Number);
   return {
     ...tuning,
     decision: {
@@ -205,6 +223,8 @@ function benchTuning(): Tuning {
       timbreAfter: after === 1,
       timbreLearnChords: chords === 1,
       timbreApart: apart === 1,
+      timbreTakeSecond: second === 1,
+      timbreTakeWeight: weight,
     },
   };
 }

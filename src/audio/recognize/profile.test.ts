@@ -86,17 +86,17 @@ describe("the piano's timbre, learnt from the pass's lone notes", () => {
     const bass = fixture('bass-35');
     const upper = fixture('single-45');
     const both = bass.map((v, i) => Math.max(-32768, Math.min(32767, v + (upper[i] ?? 0))));
-    const chords: Tuning = {
+    const lonesOnly: Tuning = {
       ...withTimbre,
-      decision: { ...withTimbre.decision, timbreLearnChords: true },
+      decision: { ...withTimbre.decision, timbreLearnChords: false },
     };
-    const { keys, timbres } = recognizeInPass(both, 16000, [35, 45], undefined, chords);
+    const { keys, timbres } = recognizeInPass(both, 16000, [35, 45], undefined, withTimbre);
     expect(keys).toEqual([35, 45]);
     expect(timbres.map((t) => t.key)).toEqual([35]);
     const alone = heardAlone('bass-35', 35).profile.shares[0];
     timbres[0].shares.forEach((v, j) => expect(Math.abs(v - alone[j])).toBeLessThan(0.3));
     // Without chords, a pass learns from lone notes only.
-    expect(recognizeInPass(both, 16000, [35, 45], undefined, withTimbre).timbres).toEqual([]);
+    expect(recognizeInPass(both, 16000, [35, 45], undefined, lonesOnly).timbres).toEqual([]);
   });
 
   it('keeps the latest lone notes', () => {

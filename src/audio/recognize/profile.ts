@@ -35,6 +35,18 @@ export function timbreOf(partials: Partial[]): number[] | undefined {
  * none was heard near enough.
  */
 export function expectedTimbre(profile: TimbreProfile, key: number): number[] | undefined {
+  const near = timbreNear(profile, key);
+  return near.weight > 0 ? near.shares : undefined;
+}
+
+/**
+ * The lone notes' shares near a key, weighed (the key itself 1, one key away 1/4, two 1/7),
+ * and how much weight they had.
+ */
+export function timbreNear(
+  profile: TimbreProfile,
+  key: number,
+): { shares: number[]; weight: number } {
   const sum = EVEN_PARTIALS.map(() => 0);
   let weight = 0;
   for (let i = 0; i < profile.keys.length; i++) {
@@ -44,7 +56,7 @@ export function expectedTimbre(profile: TimbreProfile, key: number): number[] | 
     profile.shares[i].forEach((v, j) => (sum[j] += w * v));
     weight += w;
   }
-  return weight > 0 ? sum.map((v) => v / weight) : undefined;
+  return { shares: sum.map((v) => (weight > 0 ? v / weight : 0)), weight };
 }
 
 /**
@@ -58,13 +70,24 @@ export function evenExcess(
   lowerPartials: Partial[],
   others: readonly number[] = [],
 ): number | undefined {
+  const each = evenExcesses(profile, lowerKey, lowerPartials, others);
+  return each.length ? each[0] : undefined;
+}
+
+/** The excess of each even partial no other key may own, the largest first. */
+export function evenExcesses(
+  profile: TimbreProfile,
+  lowerKey: number,
+  lowerPartials: Partial[],
+  others: readonly number[] = [],
+): number[] {
   const seen = timbreOf(lowerPartials);
   const usual = expectedTimbre(profile, lowerKey);
-  if (!seen || !usual) return undefined;
-  let most = -Infinity;
+  if (!seen || !usual) return [];
+  const each: number[] = [];
   for (let j = 0; j < seen.length; j++)
-    if (!sharedWith(lowerKey, EVEN_PARTIALS[j], others)) most = Math.max(most, seen[j] - usual[j]);
-  return most === -Infinity ? undefined : most;
+    if (!sharedWith(lowerKey, EVEN_PARTIALS[j], others)) each.push(seen[j] - usual[j]);
+  return each.sort((x, y) => y - x);
 }
 
 /** How close (relative) two partials lie to count as one: under half a semitone. */

@@ -13,7 +13,7 @@ import {
   strongestPartial,
   nearestPeaks,
 } from './partials.ts';
-import { evenExcess, type TimbreProfile } from './profile.ts';
+import { evenExcesses, timbreNear, type TimbreProfile } from './profile.ts';
 import { keyFrequency } from './spectrum.ts';
 import {
   COMPETITOR_STEPS,
@@ -251,20 +251,25 @@ function octaveByTimbre(
   if (!state.profile) return undefined;
   const lower = state.voices.find((v) => v.key === key - 12 && state.expected.has(v.key));
   if (!lower) return undefined;
-  const excess = evenExcess(state.profile, lower.key, lower.partials, othersOf(key, state, d));
-  if (excess === undefined) return undefined;
+  const each = evenExcesses(state.profile, lower.key, lower.partials, othersOf(key, state, d));
+  if (each.length === 0) return undefined;
+  // One partial standing out may be a louder strike's colour; an octave shows on two.
+  const excess = d.timbreTakeSecond ? (each[1] ?? each[0]) : each[0];
   // What the floors took is judged once the search is done, by all the voices it found.
   if (floorsTake || d.timbreTakeFrom === undefined) return undefined;
+  // Taking needs the piano's own note there, not one a few keys off.
+  if (timbreNear(state.profile, lower.key).weight < (d.timbreTakeWeight ?? 0)) return undefined;
   return excess >= d.timbreTakeFrom;
 }
 
 /**
- * The keys besides an octave and the note below it whose partials may stand on that note's
- * even ones (none when the tuning looks at every even partial).
+ * The expected keys besides an octave and the note below it, whose partials may stand on that
+ * note's even ones (none when the tuning looks at every even partial). Not the strays the
+ * search took: a bass thump's series lies on every partial.
  */
 export function othersOf(octave: number, state: State, d: DecisionTuning): number[] {
   if (!d.timbreApart) return [];
-  const keys = new Set([...state.expected, ...state.voices.map((v) => v.key)]);
+  const keys = new Set(state.expected);
   keys.delete(octave);
   keys.delete(octave - 12);
   return [...keys];

@@ -120,6 +120,13 @@ export interface DecisionTuning {
   timbreLearnChords?: boolean;
   /** Whether the lower note's even partials that another expected key may own are passed over. */
   timbreApart?: boolean;
+  /** Whether taking an octave needs two even partials above the piano's (one when one is left). */
+  timbreTakeSecond?: boolean;
+  /**
+   * How much the lone notes near the lower note must weigh to take an octave (the key itself
+   * weighs 1, one a key away 1/4, two keys 1/7); undefined: any.
+   */
+  timbreTakeWeight?: number;
 }
 
 export interface Tuning {
@@ -169,23 +176,43 @@ export const handTuning: Tuning = {
     backgroundRatio: 10,
     restrikeRise: 0.15,
     restrikeFloor: 0.2,
+    // The octave rule by the timbre the pass has heard (only where the caller hands it in).
+    // On the development split, in pass order, against the floors alone: upper octaves in
+    // a chord 0.833 -> 0.921, the octave above a note played alone refused 0.808 -> 0.902,
+    // the octave below 0.980 -> 0.982, joint decoys 0.957 -> 0.975; on the drawn pianos
+    // upper octaves +0.004, joint decoys +0.008, the octave above -0.007. Without the other
+    // keys' partials passed over, taking credited the octave below (0.973); taking from a
+    // few keys off credited the octave above on the drawn pianos (0.499); refusing below
+    // 0.45 or taking from 1.1 lost upper octaves on sf_GMbank.
+    timbreRefuseBelow: 0.4,
+    timbreTakeFrom: 1,
+    timbreTakeWeight: 1,
+    timbreRefuseVoices: 3,
+    timbreAfter: true,
+    timbreLearnChords: true,
+    timbreApart: true,
   },
 };
 
-/**
- * The octave rule's timbre levels (`DecisionTuning`) where the caller hands in what the pass
- * heard of the piano (the workers do). Not in the stages' own tuning yet: on the development
- * split, the bench in pass order, the octave above a note played alone is refused 0.910 of
- * the time (0.806 by the floors), joint decoys 0.972 (0.957), every other figure as before;
- * on the drawn pianos 0.561 (0.522). Taking from an excess of 1 as well heard upper octaves
- * 0.925 (0.836), but credited the octave below more often (0.972 from 0.979) and, on the
- * drawn pianos, the octave above too (0.501); from 1.5, upper octaves 0.893, the octave above
- * refused 0.896 and the octave below 0.974.
- */
+/** The octave rule's timbre levels of the stages' own tuning (for tests and sweeps). */
 export const timbreLevels: Pick<
   DecisionTuning,
-  'timbreRefuseBelow' | 'timbreTakeFrom' | 'timbreRefuseVoices' | 'timbreAfter'
-> = { timbreRefuseBelow: 0.3, timbreRefuseVoices: 3, timbreAfter: true };
+  | 'timbreRefuseBelow'
+  | 'timbreTakeFrom'
+  | 'timbreTakeWeight'
+  | 'timbreRefuseVoices'
+  | 'timbreAfter'
+  | 'timbreLearnChords'
+  | 'timbreApart'
+> = {
+  timbreRefuseBelow: handTuning.decision.timbreRefuseBelow,
+  timbreTakeFrom: handTuning.decision.timbreTakeFrom,
+  timbreTakeWeight: handTuning.decision.timbreTakeWeight,
+  timbreRefuseVoices: handTuning.decision.timbreRefuseVoices,
+  timbreAfter: handTuning.decision.timbreAfter,
+  timbreLearnChords: handTuning.decision.timbreLearnChords,
+  timbreApart: handTuning.decision.timbreApart,
+};
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
 export const learnedTuning: Tuning = {
