@@ -20,6 +20,7 @@ import {
   RESTRIKE_PARTIALS,
   RESTRIKE_ODD_PARTIALS,
   RESTRIKE_SERIES_CENTS,
+  RESTRIKE_UNDER_VOICE_STEPS,
   RESTRIKE_UNSTEADY,
   type Tuning,
 } from './tuning.ts';
@@ -158,6 +159,14 @@ export function restruck(
 ): number[] {
   const d = tuning.decision;
   const open = [...verdicts.values()].filter((v) => !v.struck).map((v) => v.key);
+  // An expected key the search ended before, under a voice that took its even partials (the
+  // octave above): its own odd partials may still be new sound.
+  for (const k of state.expected)
+    if (
+      !verdicts.has(k) &&
+      state.voices.some((v) => RESTRIKE_UNDER_VOICE_STEPS.includes(v.key - k))
+    )
+      open.push(k);
   if (d.restrikeRise === undefined || open.length === 0) return [];
   const fr = framesOf(a);
   if (!fr) {

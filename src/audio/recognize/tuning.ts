@@ -279,3 +279,11 @@ export const RESTRIKE_OFF_BINS = 2.5;
  * re-strike adds.
  */
 export const RESTRIKE_LEAK_BINS = 1.5;
+/**
+ * An expected key the first search ended before, with an accepted voice this many semitones
+ * above it, is tried for a re-strike too: the octave above took its even partials, its odd
+ * ones are its own. On the development split: legato re-strikes and recall as before,
+ * ringing −0.0003; on the drawn pianos and music +0.0023 legato re-strikes, +0.0008 recall,
+ * ringing −0.0011.
+ */
+export const RESTRIKE_UNDER_VOICE_STEPS = [12];
