@@ -263,7 +263,13 @@ function judge(
   floor: number,
   binHz: number,
   loudestRise = 0,
-): number | 'all-shared' | 'too-little-new' | 'no-loud-partial' | 'only-where-it-rang' {
+):
+  | number
+  | 'all-shared'
+  | 'too-little-new'
+  | 'loudest-not-new'
+  | 'no-loud-partial'
+  | 'only-where-it-rang' {
   let rang = 0;
   let fresh = 0;
   let loudest = 0;
@@ -281,7 +287,7 @@ function judge(
   if (rang <= 0 || fresh <= rise * rang) return 'too-little-new';
   // A hammer adds to every mode of the string, the loudest too; a room's tail or a new
   // note's spill changes a ringing key's partials here and there.
-  if (c.partials[ringing].fresh < loudestRise * c.partials[ringing].rang) return 'too-little-new';
+  if (c.partials[ringing].fresh < loudestRise * c.partials[ringing].rang) return 'loudest-not-new';
   if (loudest < floor) return 'no-loud-partial';
   // A hammer brightens the string: a re-strike is new sound beyond the partial that rang
   // loudest too. There alone, it is what rang changing (a damper under a room's tail turns
