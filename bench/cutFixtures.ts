@@ -88,6 +88,14 @@ const synthSegments: { name: string; score: string; articulation: Articulation; 
       articulation: 'pedal',
       group: 132,
     },
+    // The closing chord under the pedal, C2 C3 E4 G4 C5: E4 struck again while it rings,
+    // its even partials taken by the voices above it, its fundamental new sound.
+    {
+      name: 'dark-restrike-chord-44',
+      score: 'bach-prelude-c-bwv846',
+      articulation: 'pedal',
+      group: 544,
+    },
     // B2 under the pedal: what rang at the segment's start must not pass for its attack.
     { name: 'dark-pedal-35', score: 'clementi-op36-no1-i', articulation: 'pedal', group: 327 },
   ];

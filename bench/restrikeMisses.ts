@@ -62,7 +62,8 @@ for (const recipe of recipes.filter((r) => splits.includes(splitOf(r)))) {
       bySince.set(band(since), tally);
       if (keys.includes(k)) continue;
       tally[1]++;
-      const first = verdicts.find((v) => v.key === k)?.rejection?.reason ?? '?';
+      const rejection = verdicts.find((v) => v.key === k)?.rejection;
+      const first = rejection?.reason ?? '?';
       const left = lines.find((l) => l.startsWith(`restrike-left ${k} `))?.split(' ')[2];
       const cause = `${first} / ${left ?? 'not-tried'}`;
       causes.set(cause, (causes.get(cause) ?? 0) + 1);
@@ -79,6 +80,9 @@ for (const recipe of recipes.filter((r) => splits.includes(splitOf(r)))) {
         ],
         onset: Number(lines[0]?.split(' ')[1]),
         cause,
+        // The accepted key that explained it, and whether it was struck in this group.
+        by: rejection?.by,
+        byStruck: rejection?.by === undefined ? undefined : g.keys.includes(rejection.by),
       });
     }
   }

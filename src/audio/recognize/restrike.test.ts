@@ -38,6 +38,24 @@ describe('re-strikes on rendered piano', () => {
     }
   });
 
+  // The dark piano's closing chord under the pedal (C2 C3 E4 G4 C5), E4 struck again while
+  // it rings: the search ends before it (C3 and the voices above took its even partials),
+  // and its own partials carry new sound. Its neighbours stay out, with the chord and alone.
+  it('hears a key struck again inside a chord that the search ended before', () => {
+    const samples = fixture('dark-restrike-chord-44');
+    const chord = [16, 28, 44, 47, 52];
+    for (const gain of [1, 1 / 32]) {
+      const seg = scaled(samples, gain);
+      expect(noteRecognize(seg, 16000, chord)).toEqual(expect.arrayContaining([28, 44, 52]));
+      for (const decoy of [43, 45]) {
+        const keys = noteRecognize(seg, 16000, [...chord, decoy]);
+        expect(keys, String(decoy)).toContain(44);
+        expect(keys, String(decoy)).not.toContain(decoy);
+        expect(noteRecognize(seg, 16000, [decoy]), String(decoy)).toEqual([]);
+      }
+    }
+  });
+
   it.each([
     // The fourth G4 in a row in a small room: G5 rises more than G4's own fundamental.
     ['restrike-room-47', [47], [47]],

@@ -20,6 +20,7 @@ import {
   RESTRIKE_PARTIALS,
   RESTRIKE_ODD_PARTIALS,
   RESTRIKE_SERIES_CENTS,
+  RESTRIKE_UNDECIDED_LOUDEST,
   RESTRIKE_UNSTEADY,
   type Tuning,
 } from './tuning.ts';
@@ -158,6 +159,9 @@ export function restruck(
 ): number[] {
   const d = tuning.decision;
   const open = [...verdicts.values()].filter((v) => !v.struck).map((v) => v.key);
+  // An expected key the search ended before (a voice took its partials, or it hardly rose)
+  // may still be new sound; it is held to more below.
+  for (const k of state.expected) if (!verdicts.has(k)) open.push(k);
   if (d.restrikeRise === undefined || open.length === 0) return [];
   const fr = framesOf(a);
   if (!fr) {
@@ -193,7 +197,15 @@ export function restruck(
   for (;;) {
     let best: { c: RingingCandidate; weight: number } | undefined;
     for (const c of pool) {
-      const j = judge(c, [...explaining, ...taken], leak, d.restrikeRise, floor, a.binHz);
+      const j = judge(
+        c,
+        [...explaining, ...taken],
+        leak,
+        d.restrikeRise,
+        floor,
+        a.binHz,
+        verdicts.has(c.key) ? 0 : RESTRIKE_UNDECIDED_LOUDEST,
+      );
       if (typeof j === 'number' && j > (best?.weight ?? 0)) best = { c, weight: j };
     }
     if (!best) break;
@@ -221,7 +233,17 @@ export function restruck(
           ? 'beside-a-voice'
           : !c
             ? 'rang-too-little'
-            : String(judge(c, [...explaining, ...taken], leak, d.restrikeRise, floor, a.binHz));
+            : String(
+                judge(
+                  c,
+                  [...explaining, ...taken],
+                  leak,
+                  d.restrikeRise,
+                  floor,
+                  a.binHz,
+                  verdicts.has(k) ? 0 : RESTRIKE_UNDECIDED_LOUDEST,
+                ),
+              );
       trace(`restrike-left ${k} ${why}`);
     }
   return found;
@@ -229,7 +251,8 @@ export function restruck(
 
 /**
  * A ringing key's weight as struck again on its new sound, or what it lacks: every partial
- * near a partial of these notes, new sound too little against what rang, at no partial
+ * near a partial of these notes, new sound too little against what rang (overall, or at
+ * the partial that rang loudest, as a share `loudestRise` of it there), at no partial
  * enough, or none beyond the partial that rang loudest.
  */
 function judge(
@@ -239,7 +262,14 @@ function judge(
   rise: number,
   floor: number,
   binHz: number,
-): number | 'all-shared' | 'too-little-new' | 'no-loud-partial' | 'only-where-it-rang' {
+  loudestRise = 0,
+):
+  | number
+  | 'all-shared'
+  | 'too-little-new'
+  | 'loudest-not-new'
+  | 'no-loud-partial'
+  | 'only-where-it-rang' {
   let rang = 0;
   let fresh = 0;
   let loudest = 0;
@@ -255,6 +285,9 @@ function judge(
   });
   if (ringing < 0) return 'all-shared';
   if (rang <= 0 || fresh <= rise * rang) return 'too-little-new';
+  // A hammer adds to every mode of the string, the loudest too; a room's tail or a new
+  // note's spill changes a ringing key's partials here and there.
+  if (c.partials[ringing].fresh < loudestRise * c.partials[ringing].rang) return 'loudest-not-new';
   if (loudest < floor) return 'no-loud-partial';
   // A hammer brightens the string: a re-strike is new sound beyond the partial that rang
   // loudest too. There alone, it is what rang changing (a damper under a room's tail turns

@@ -313,3 +313,14 @@ export const RESTRIKE_OFF_BINS = 2.5;
  * re-strike adds.
  */
 export const RESTRIKE_LEAK_BINS = 1.5;
+/**
+ * A key the first search never decided on (a competitor, or an expected key it ended
+ * before: its partials lent to a voice, or hardly risen) is taken for struck again only with
+ * new sound at its own partial that rang loudest of at least this share of what rang there.
+ * Against trying only the expected keys it decided on, on the development split: +0.0003
+ * legato re-strikes, +0.0034 chords of 4+, ringing and decoys as before; on the drawn pianos
+ * and music +0.0007 legato re-strikes, +0.0004 recall, ringing +0.0001. At 0.3 the room's
+ * tails pass (development ringing −0.0005); trying only those under an accepted octave,
+ * with no such share, gave the drawn split +0.0023 legato re-strikes for −0.0011 ringing.
+ */
+export const RESTRIKE_UNDECIDED_LOUDEST = 0.5;
