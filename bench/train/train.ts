@@ -18,10 +18,11 @@ import { promisify } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import {
   type ContextThresholds,
-  contextOf,
   DECISION_CONTEXTS,
   type DecisionModel,
+  levelIndexOf,
   probability,
+  STAGE_CLASSES,
 } from '../../src/audio/recognize/decision';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { allRecipes, ensureRenders, splitOf, type RenderRecipe } from '../devset/devset';
@@ -239,25 +240,90 @@ const skipped = (args.includes('--skip') ? args[args.indexOf('--skip') + 1] : ''
   .filter(Boolean);
 /**
  * The decision overturns the stages only when sure, at levels of its own per context of the
- * key (decision.ts): a key they refused is taken from `threshold`, one they took refused
- * below `refuseBelow`. Chosen by coordinate ascent from the stages' own decision (never
- * take, never refuse), three rounds over a grid.
+ * key, or per context and the way the stages decided (decision.ts): a key they refused is
+ * taken from `threshold`, one they took refused below `refuseBelow`. Chosen by coordinate
+ * ascent from the stages' own decision (never take, never refuse), three rounds over a
+ * grid: where no level helps, the stages' decision stands.
  */
 const TAKE_GRID = [...Array.from({ length: 14 }, (_, i) => 0.3 + 0.05 * i), 1.01];
 const REFUSE_GRID = [0, ...Array.from({ length: 14 }, (_, i) => 0.05 + 0.05 * i)];
-function chooseThresholds(p: number[], part: typeof checkPart) {
+const LAYOUTS = {
+  contexts: DECISION_CONTEXTS.length,
+  'contexts-by-stage': DECISION_CONTEXTS.length * STAGE_CLASSES.length,
+} as const;
+
+/**
+ * The bench's own figures (the context recalls aside): a level that drops one of them more
+ * than GUARD below the stages' on the kept-apart renders is not taken, however much it
+ * raises the mean. A decision that trades one figure for another does not carry to new
+ * pianos (the last two learned decisions lost on that).
+ */
+const GUARDED = [
+  'recall',
+  'recall_engine_cut',
+  'decoy_rejection',
+  'recall_joint',
+  'decoy_rejection_joint',
+  'ringing_rejection',
+  'lone_decoy_rejection_octave_above',
+  'lone_decoy_rejection_octave_below',
+  'lone_decoy_rejection_neighbour',
+];
+const GUARD = 0.01;
+
+/** The check rows' places in the bench's figures, for scoring many levels fast. */
+function scorerOf(part: typeof checkPart, floor: Record<string, number>) {
+  const names: string[] = [];
+  const member: number[] = [];
+  const figure: number[] = [];
+  const wants: number[] = [];
+  part.rows.forEach((r, i) => {
+    // The figures of a decision that strikes it tell which figures a row counts in, and
+    // which way: 1 where striking it is a hit.
+    for (const [name, value] of Object.entries(figures([r], () => true))) {
+      if (name.startsWith('x_')) continue;
+      let f = names.indexOf(name);
+      if (f < 0) f = names.push(name) - 1;
+      member.push(i);
+      figure.push(f);
+      wants.push(value === 1 ? 1 : 0);
+    }
+  });
+  const hits = new Float64Array(names.length);
+  const counts = new Float64Array(names.length);
+  for (const f of figure) counts[f]++;
+  const least = names.map((n) => (GUARDED.includes(n) ? (floor[n] ?? 0) - GUARD : 0));
+  return (struck: Uint8Array) => {
+    hits.fill(0);
+    for (let m = 0; m < member.length; m++) if (struck[member[m]] === wants[m]) hits[figure[m]]++;
+    let sum = 0;
+    let short = 0;
+    for (let f = 0; f < names.length; f++) {
+      const v = hits[f] / counts[f];
+      sum += v;
+      short += Math.max(0, least[f] - v);
+    }
+    return sum / names.length - (short > 0 ? 1 + short : 0);
+  };
+}
+
+function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
   const took = (i: number) => part.x[i * part.width + stagesColumn] > 0.5;
-  const ctx = p.map((_, i) =>
-    contextOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width)),
+  const at = p.map((_, i) =>
+    levelIndexOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width), levels),
   );
-  const t: ContextThresholds[] = DECISION_CONTEXTS.map(() => ({ threshold: 1.01, refuseBelow: 0 }));
-  const score = () =>
-    meanOf(
-      figures(part.rows, (i) =>
-        took(i) ? p[i] >= t[ctx[i]].refuseBelow : p[i] >= t[ctx[i]].threshold,
-      ),
-    );
-  let mean = score();
+  const t: ContextThresholds[] = Array.from({ length: levels }, () => ({
+    threshold: 1.01,
+    refuseBelow: 0,
+  }));
+  const struck = new Uint8Array(p.length);
+  const decideAll = () => {
+    for (let i = 0; i < p.length; i++)
+      struck[i] = (took(i) ? p[i] >= t[at[i]].refuseBelow : p[i] >= t[at[i]].threshold) ? 1 : 0;
+    return struck;
+  };
+  const score = scorerOf(part, stages);
+  let mean = score(decideAll());
   for (let round = 0; round < 3; round++)
     for (let c = 0; c < t.length; c++)
       for (const [field, grid] of [
@@ -268,7 +334,7 @@ function chooseThresholds(p: number[], part: typeof checkPart) {
         let bestValue = was;
         for (const v of grid) {
           t[c][field] = v;
-          const m = score();
+          const m = score(decideAll());
           if (m > mean + 1e-9) {
             mean = m;
             bestValue = v;
@@ -276,14 +342,13 @@ function chooseThresholds(p: number[], part: typeof checkPart) {
         }
         t[c][field] = bestValue;
       }
-  const f = figures(part.rows, (i) =>
-    took(i) ? p[i] >= t[ctx[i]].refuseBelow : p[i] >= t[ctx[i]].threshold,
-  );
-  return { contexts: t, mean, f };
+  decideAll();
+  const f = figures(part.rows, (i) => struck[i] === 1);
+  return { contexts: t, mean: meanOf(f), f };
 }
 const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
 
-let best: { name: string; contexts: ContextThresholds[]; mean: number } | undefined;
+let best: { name: string; layout: string; contexts: ContextThresholds[]; mean: number } | undefined;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 for (const learner of learners.filter(
   (l) => (!only || l.name === only) && !skipped.includes(l.name),
@@ -295,16 +360,18 @@ for (const learner of learners.filter(
   );
   const plain = figures(checkPart.rows, (i) => p[i] >= 0.5);
   say(`choose.${learner.name}.at_half mean=${meanOf(plain).toFixed(4)} ${fmt(plain)}`);
-  const chosen = chooseThresholds(p, checkPart);
-  say(
-    `choose.${learner.name} mean=${chosen.mean.toFixed(4)} ${fmt(chosen.f)} ` +
-      `contexts=${JSON.stringify(chosen.contexts.map((c) => [Number(c.threshold.toFixed(2)), Number(c.refuseBelow.toFixed(2))]))} ` +
-      `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
-  );
-  if (!best || chosen.mean > best.mean + 1e-12)
-    best = { name: learner.name, contexts: chosen.contexts, mean: chosen.mean };
+  for (const [layout, levels] of Object.entries(LAYOUTS)) {
+    const chosen = chooseThresholds(p, checkPart, levels);
+    say(
+      `choose.${learner.name}.${layout} mean=${chosen.mean.toFixed(4)} ${fmt(chosen.f)} ` +
+        `levels=${JSON.stringify(chosen.contexts.map((c) => [Number(c.threshold.toFixed(2)), Number(c.refuseBelow.toFixed(2))]))} ` +
+        `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
+    );
+    if (!best || chosen.mean > best.mean + 1e-12)
+      best = { name: learner.name, layout, contexts: chosen.contexts, mean: chosen.mean };
+  }
 }
-say(`chosen=${best!.name} mean=${best!.mean.toFixed(4)}`);
+say(`chosen=${best!.name} layout=${best!.layout} mean=${best!.mean.toFixed(4)}`);
 
 // The chosen learner on every render of the development set.
 const everything = subset(() => true);
@@ -313,9 +380,9 @@ const contexts = best!.contexts.map((c) => ({
   threshold: Number(c.threshold.toFixed(2)),
   refuseBelow: Number(c.refuseBelow.toFixed(2)),
 }));
-// The context without a level of its own (none: every context has one) reads the last.
-model.threshold = contexts[contexts.length - 1].threshold;
-model.refuseBelow = contexts[contexts.length - 1].refuseBelow;
+// A context without a level of its own (none: every context has one) reads the plain other.
+model.threshold = contexts[DECISION_CONTEXTS.indexOf('other')].threshold;
+model.refuseBelow = contexts[DECISION_CONTEXTS.indexOf('other')].refuseBelow;
 model.contexts = contexts;
 const rounded = JSON.parse(
   JSON.stringify(model, (_, v: unknown) => (typeof v === 'number' ? Number(v.toPrecision(7)) : v)),
@@ -323,7 +390,13 @@ const rounded = JSON.parse(
 // Written as the repository's formatter writes it, so that a run reproduces the file.
 const text = JSON.stringify({
   ...rounded,
-  trainedWith: { seed, learner: best!.name, rows: total, renders: recipes.length },
+  trainedWith: {
+    seed,
+    learner: best!.name,
+    levels: best!.layout,
+    rows: total,
+    renders: recipes.length,
+  },
 });
 const style = await resolveConfig(modelPath);
 writeFileSync(modelPath, await format(text, { ...style, filepath: modelPath }));

@@ -83,6 +83,34 @@ describe('the learned decision', () => {
     expect(decide(model, row, took)).toBe(struck);
   });
 
+  // Levels per class and context: the stages' rule-based verdicts (an octave below taken, a
+  // key explained by another) get levels of their own, the plain ones keep the stages' say.
+  it.each([
+    // [x, the octave above accepted, taken as an octave below, explained by struck, took]
+    [[1, 0, 0, 0], false, false],
+    [[1, 0, 0, 1], false, true],
+    [[0, 0, 1, 0], true, false],
+    [[0, 1, 0, 0], true, false],
+    [[0, 0, 0, 0], true, true],
+    [[1, 0, 0, 0], true, true],
+  ])('%# reads the levels of the stages’ class too: %j took %s', (row, took, struck) => {
+    const names = ['x', 'accepted_12', 'how_octave-below', 'reason_explained-by-struck'];
+    const never = { threshold: 1.01, refuseBelow: 0 };
+    const model: DecisionModel = {
+      ...stump(names),
+      // Plain: the stages' decision, but for the octave below an accepted key; by a rule:
+      // taken at 0.6, refused below 0.6, everywhere.
+      contexts: [
+        never,
+        never,
+        never,
+        { threshold: 1.01, refuseBelow: 0.6 },
+        ...Array.from({ length: 4 }, () => ({ threshold: 0.6, refuseBelow: 0.6 })),
+      ],
+    };
+    expect(decide(model, row, took)).toBe(struck);
+  });
+
   it('ships a model over the features the stages compute, in their order', () => {
     expect(learnedTuning.model?.featureNames).toEqual(FEATURE_NAMES);
   });

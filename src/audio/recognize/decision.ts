@@ -18,16 +18,46 @@ export interface TreeModel {
   threshold: number;
   /** A key the stages took is refused only below this probability (the threshold if unset). */
   refuseBelow?: number;
-  /** Per context of the key (DECISION_CONTEXTS, in order), in place of the two above. */
+  /**
+   * Per context of the key (DECISION_CONTEXTS, in order), in place of the two above; or per
+   * class and context (STAGE_CLASSES outer, DECISION_CONTEXTS inner).
+   */
   contexts?: ContextThresholds[];
 }
 
 /**
  * Where a key stands among the keys the stages accepted: the octave above one of them (the
  * upper note of an octave, or the partials of a lower note), beside one (a semitone or a
- * tone: spill-over), or neither. Each is sure at its own level.
+ * tone: spill-over), neither, or the octave below one (whose partials the upper note holds).
+ * Each is sure at its own level.
  */
-export const DECISION_CONTEXTS = ['octave_above_accepted', 'beside_accepted', 'other'] as const;
+export const DECISION_CONTEXTS = [
+  'octave_above_accepted',
+  'beside_accepted',
+  'other',
+  'octave_below_accepted',
+] as const;
+
+/**
+ * How the stages decided on the key: plainly (picked on its own partials; refused as too
+ * quiet, at the background, without new energy, or when the search ended), or by a rule
+ * about another key (taken as an octave below, completing a chord, struck again, jointly;
+ * refused as explained by, spilling from or weaker than an accepted one). A model given
+ * levels per context and class (`contexts` as long as both) is a second opinion only where
+ * the levels chosen for it open a band; elsewhere the stages' decision stands.
+ */
+export const STAGE_CLASSES = ['plain', 'by_rule'] as const;
+const RULE_COLUMNS = [
+  'how_octave-below',
+  'how_completed',
+  'how_restruck',
+  'how_joint',
+  'reason_shared-excess-too-small',
+  'reason_octave-lacks-own-partials',
+  'reason_weaker-than-accepted',
+  'reason_neighbour-spill',
+  'reason_explained-by-struck',
+];
 
 export interface ContextThresholds {
   /** A key the stages refused is taken from this probability (above 1: never). */
@@ -71,25 +101,66 @@ export function probability(model: DecisionModel, row: ArrayLike<number>): numbe
   return 1 / (1 + Math.exp(-logOdds(model, row)));
 }
 
-const contextColumns = new WeakMap<DecisionModel, { above: number; beside: number[] }>();
+interface Columns {
+  above: number;
+  below: number;
+  beside: number[];
+  rule: number[];
+}
+const contextColumns = new WeakMap<Pick<DecisionModel, 'featureNames'>, Columns>();
 
-/** The index in DECISION_CONTEXTS of the key of this row. */
-export function contextOf(model: DecisionModel, row: ArrayLike<number>): number {
+function columnsOf(model: Pick<DecisionModel, 'featureNames'>): Columns {
   let c = contextColumns.get(model);
   if (!c) {
     const at = (n: string) => model.featureNames.indexOf(n);
-    c = { above: at('accepted_-12'), beside: [-2, -1, 1, 2].map((s) => at(`accepted_${s}`)) };
+    c = {
+      above: at('accepted_-12'),
+      below: at('accepted_12'),
+      beside: [-2, -1, 1, 2].map((s) => at(`accepted_${s}`)),
+      rule: RULE_COLUMNS.map(at).filter((i) => i >= 0),
+    };
     contextColumns.set(model, c);
   }
+  return c;
+}
+
+/** The index in DECISION_CONTEXTS of the key of this row. */
+export function contextOf(
+  model: Pick<DecisionModel, 'featureNames'>,
+  row: ArrayLike<number>,
+): number {
+  const c = columnsOf(model);
   if (c.above >= 0 && row[c.above] > 0.5) return 0;
   if (c.beside.some((i) => i >= 0 && row[i] > 0.5)) return 1;
+  if (c.below >= 0 && row[c.below] > 0.5) return 3;
   return 2;
+}
+
+/** The index in STAGE_CLASSES of how the stages decided on the key of this row. */
+export function stageClassOf(
+  model: Pick<DecisionModel, 'featureNames'>,
+  row: ArrayLike<number>,
+): number {
+  return columnsOf(model).rule.some((i) => row[i] > 0.5) ? 1 : 0;
+}
+
+/** Where in `contexts` the levels of this row are (class-major when there are both). */
+export function levelIndexOf(
+  model: Pick<DecisionModel, 'featureNames'>,
+  row: ArrayLike<number>,
+  levels: number,
+): number {
+  const context = contextOf(model, row);
+  return levels > DECISION_CONTEXTS.length
+    ? stageClassOf(model, row) * DECISION_CONTEXTS.length + context
+    : context;
 }
 
 /** Whether the key of this row was struck, given what the stages decided on it. */
 export function decide(model: DecisionModel, row: ArrayLike<number>, stagesTook = false): boolean {
   const p = probability(model, row);
-  const t = model.contexts?.[contextOf(model, row)] ?? {
+  const levels = model.contexts;
+  const t = levels?.[levelIndexOf(model, row, levels.length)] ?? {
     threshold: model.threshold,
     refuseBelow: model.refuseBelow ?? model.threshold,
   };

@@ -1,13 +1,16 @@
 // What the stages found about one expected key, as numbers for the learned decision
 // (decision.ts): the stages' own verdict and how they reached it, its partials in the rise,
 // in the sound after the attack and in what the accepted keys leave unexplained, and which
-// keys around it were expected or accepted. Amplitudes are relative to the segment's level
-// and on a log scale, so a quiet and a loud segment read alike.
-import type { Analysis } from './analysis.ts';
+// keys around it were expected or accepted, and the new sound at its partials (the re-strike
+// evidence). A key is read in the frame the stages measure it in (the longer one for the
+// bass). Amplitudes are relative to the segment's level and on a log scale, so a quiet and a
+// loud segment read alike.
+import { type Analysis, spectraOf } from './analysis.ts';
 import { findPartials, salience, strongestPartial } from './partials.ts';
+import { newSoundOfKey } from './restrike.ts';
 import type { KeyVerdict, State } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
-import type { SearchTuning } from './tuning.ts';
+import type { Tuning } from './tuning.ts';
 
 const HOWS = ['picked', 'octave-below', 'completed', 'restruck', 'joint'] as const;
 const REASONS = [
@@ -25,6 +28,8 @@ const REASONS = [
 const RISE_PARTIALS = 6;
 const AFTER_PARTIALS = 4;
 const LEFT_PARTIALS = 4;
+/** Partials whose new sound is a feature: the odd ones up to the 5th, and all of them. */
+const NEW_PARTIALS = 5;
 /**
  * Steps to the keys whose being accepted is a feature. Which other keys were expected is
  * not: the stages read it already, and a learner given it would learn how a bench makes
@@ -50,6 +55,13 @@ export const FEATURE_NAMES: string[] = [
   'others_struck_share',
   'accepted_count',
   'key',
+  'long_frame',
+  'new_frames',
+  'new_odd_rang',
+  'new_odd_fresh',
+  'new_odd_fresh_over_rang',
+  'new_all_fresh',
+  'new_all_fresh_over_rang',
 ];
 
 const log = (x: number) => Math.log(Math.max(x, 1e-4));
@@ -60,8 +72,9 @@ export function featuresOf(
   verdicts: Map<number, KeyVerdict>,
   a: Analysis,
   state: State,
-  search: SearchTuning,
+  tuning: Tuning,
 ): Float64Array[] {
+  const search = tuning.search;
   const accepted = new Map(state.voices.map((v) => [v.key, v]));
   return keys.map((key) => {
     const row = new Float64Array(FEATURE_NAMES.length);
@@ -71,15 +84,16 @@ export function featuresOf(
     for (const h of HOWS) row[i++] = v?.how === h ? 1 : 0;
     for (const r of REASONS) row[i++] = v?.rejection?.reason === r ? 1 : 0;
     const f0 = keyFrequency(key);
-    const rise = findPartials(a.increase, f0, a.binHz, a.maxBin, search);
+    const sp = spectraOf(a, key);
+    const rise = findPartials(sp.increase, f0, sp.binHz, sp.maxBin, search);
     const riseSalience = salience(rise, f0, [], search).value;
     row[i++] = log(riseSalience / a.level);
     row[i++] = log(riseSalience / Math.max(state.strongest, 1e-9));
     for (let p = 0; p < RISE_PARTIALS; p++) row[i++] = log((rise[p]?.amplitude ?? 0) / a.level);
-    const after = findPartials(a.after, f0, a.binHz, a.maxBin, search);
+    const after = findPartials(sp.after, f0, sp.binHz, sp.maxBin, search);
     for (let p = 0; p < AFTER_PARTIALS; p++) row[i++] = log((after[p]?.amplitude ?? 0) / a.level);
     // What is left of it once the other accepted keys are taken out.
-    const left = findPartials(a.residual, f0, a.binHz, a.maxBin, search);
+    const left = findPartials(sp.residual, f0, sp.binHz, sp.maxBin, search);
     const others = state.acceptedF0.filter((g) => g !== f0);
     for (let p = 0; p < LEFT_PARTIALS; p++) row[i++] = log((left[p]?.amplitude ?? 0) / a.level);
     const ls = salience(left, f0, others, search);
@@ -96,6 +110,14 @@ export function featuresOf(
     row[i++] = keys.length > 1 ? struckBeside / (keys.length - 1) : 0;
     row[i++] = state.voices.length;
     row[i++] = key;
+    row[i++] = sp === a ? 0 : 1;
+    const n = newSoundOfKey(a, key, tuning, NEW_PARTIALS);
+    row[i++] = n ? 1 : 0;
+    row[i++] = log((n?.odd.rang ?? 0) / a.level);
+    row[i++] = log((n?.odd.fresh ?? 0) / a.level);
+    row[i++] = log((n?.odd.fresh ?? 0) / Math.max(n?.odd.rang ?? 0, 1e-9));
+    row[i++] = log((n?.all.fresh ?? 0) / a.level);
+    row[i++] = log((n?.all.fresh ?? 0) / Math.max(n?.all.rang ?? 0, 1e-9));
     return row;
   });
 }

@@ -63,7 +63,7 @@ export function recognizeDetailed(
     // only when sure (decision.ts). It takes nothing that does not rise above the stages'
     // floors (the level's share and the background): silence and noise stay empty.
     const keys = [...expected];
-    const rows = featuresOf(keys, verdicts, a, state, tuning.search);
+    const rows = featuresOf(keys, verdicts, a, state, tuning);
     keys.forEach((k, i) => {
       const v = verdicts.get(k);
       const took = v?.struck ?? false;
@@ -175,7 +175,7 @@ export function recognizeRows(
   const keys = [...staged.expected];
   return {
     keys,
-    rows: featuresOf(keys, staged.verdicts, staged.a, staged.state, tuning.search),
+    rows: featuresOf(keys, staged.verdicts, staged.a, staged.state, tuning),
   };
 }
 

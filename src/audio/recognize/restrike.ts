@@ -384,3 +384,32 @@ function tone(
   }
   return { re, im };
 }
+
+/**
+ * What rang and the new sound at a key's first partials in the spectrum after the attack,
+ * summed over its odd partials and over all of them: the re-strike evidence as numbers for
+ * the learned decision. Undefined where the test is off or no frames fit before the attack.
+ */
+export function newSoundOfKey(
+  a: Analysis,
+  key: number,
+  tuning: Tuning,
+  partials: number,
+): { odd: { rang: number; fresh: number }; all: { rang: number; fresh: number } } | undefined {
+  if (tuning.decision.restrikeRise === undefined) return undefined;
+  const fr = framesOf(a);
+  if (!fr) return undefined;
+  const found = findPartials(a.after, keyFrequency(key), a.binHz, a.maxBin, tuning.search);
+  const odd = { rang: 0, fresh: 0 };
+  const all = { rang: 0, fresh: 0 };
+  for (const p of found.slice(0, partials)) {
+    const n = newSoundAt(a, fr, p.bin);
+    all.rang += n.rang;
+    all.fresh += n.fresh;
+    if (p.harmonic % 2 === 1) {
+      odd.rang += n.rang;
+      odd.fresh += n.fresh;
+    }
+  }
+  return { odd, all };
+}
