@@ -6,7 +6,14 @@ import { eventBus, MessageNumEvent } from '../Base/eventBus.ts';
 import { MemoryFileStore } from '../Base/fileStore.ts';
 import { PracticeInfo, PracticeTool } from '../Base/practiceTool.ts';
 import { User } from '../Base/user/user.ts';
-import { _renderSize, badgeText, MyPageState, ratingText } from './myPageController.ts';
+import { UserTool } from '../Base/user/userTool.ts';
+import {
+  _renderSize,
+  badgeText,
+  MyPageController,
+  MyPageState,
+  ratingText,
+} from './myPageController.ts';
 
 describe('the texts of the tab', () => {
   it.each([
@@ -81,6 +88,19 @@ describe('MyPageState against the local API server', () => {
     });
     await tab.setData();
     expect(tab.snapshot.flower.commentCount).toBe(1);
+  });
+
+  it('keeps a profile change made while the counters are on their way in the stored row', async () => {
+    const session = testServices().session;
+    const tool = new UserTool(session);
+    await tool.saveSqlData(new User({ ...me, name: '小明', birthday: '2015-6-1' }));
+    session.setUserInfo(new User({ ...me, name: '小明', birthday: '2015-6-1' }));
+    const asking = new MyPageController(session).getFlowerNum();
+    const changed = new User({ ...session.userInfo!, birthday: '2016-7-2' });
+    session.setUserInfo(changed);
+    void tool.updataSqlData(changed);
+    expect((await asking).code).toBe(0);
+    expect(await tool.loadSqlData()).toMatchObject({ birthday: '2016-7-2' });
   });
 
   it('sizes and clears only the downloaded scores', async () => {

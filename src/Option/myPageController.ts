@@ -42,7 +42,10 @@ export class MyPageController {
       teacherRating: readInt(data, 'teacherRating'),
       ratingCount: readDouble(data, 'ratingCount'),
     };
-    void new UserTool(this.session).updataSqlData(user);
+    // The row gets the user as it is now: a profile change made while the counters were on
+    // their way must not be written over with the user as it was when they were asked for.
+    const current = this.session.userInfo;
+    if (current?.id === user.id) void new UserTool(this.session).updataSqlData(current);
     return { code: 0, message: '获取数据成功', flower };
   }
 }
