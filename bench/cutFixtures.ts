@@ -108,6 +108,23 @@ for (const s of synthSegments) {
   writeFileSync(join(target, `${s.name}.wav`), encodeWav(seg, SAMPLE_RATE));
 }
 
+// Cut from the development set's cached renders (`npx tsx bench/dev.ts` makes them), at an
+// onset group of the score, 100 ms before it.
+const cache = resolve(process.env.DEVSET_CACHE ?? join(here, '../.tmp/devset'));
+const cachedSegments: { name: string; render: string; score: string; group: number }[] = [
+  // The dark grand's E4 alone, and its closing chord: E5 rises only on E4's 2nd partial.
+  { name: 'dark-lone-44', render: 'FluidR3_GM/dark', score: 'alle-meine-entchen', group: 2 },
+  { name: 'dark-closing-7', render: 'FluidR3_GM/dark', score: 'alle-meine-entchen', group: 37 },
+];
+for (const s of cachedSegments) {
+  const { samples, sampleRate } = readWav(join(cache, s.render, `${s.score}.wav`));
+  const { time } = readOnsetGroups(join(scores, s.score, 'score.mid'))[s.group];
+  writeFileSync(
+    join(target, `${s.name}.wav`),
+    encodeWav(oracleSegment(samples, sampleRate, time), sampleRate),
+  );
+}
+
 // Onset excerpt: half a second of silence, then the first 2.4 s of the children's song
 // (onsets at 0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 2.5 and 2.75 s).
 {

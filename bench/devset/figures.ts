@@ -185,7 +185,18 @@ type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => nu
 /** DEV_DECISION=hand or learned measures that decision; unset, the recogniser's own. */
 function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
-  const tuning = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
+  const chosen = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
+  // DEV_TIMBRE_LEFT=off|<n>: from what excess the timbre takes a key the search left.
+  const leftFrom = process.env.DEV_TIMBRE_LEFT;
+  const tuning = !leftFrom
+    ? chosen
+    : {
+        ...chosen,
+        decision: {
+          ...chosen.decision,
+          timbreTakeLeftFrom: leftFrom === 'off' ? undefined : Number(leftFrom),
+        },
+      };
   // The octave rule's timbre levels are the stages' own; DEV_TIMBRE=off measures without
   // them, `on` with them (whatever the decision); refuseBelow,takeFrom,refuseNotes,after
   // [,chords,apart,second,weight] (a number each, takeFrom 99 for none, after, chords, apart
@@ -201,6 +212,7 @@ function benchTuning(): Tuning {
         timbreRefuseBelow: undefined,
         timbreTakeFrom: undefined,
         timbreLearnChords: undefined,
+        timbreTakeLeftFrom: undefined,
       },
     };
   const [

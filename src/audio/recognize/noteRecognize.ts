@@ -11,6 +11,7 @@ import {
   completeOctaves,
   type KeyVerdict,
   leftOver,
+  octavesLeftByTimbre,
   pickStrongest,
   type Rejection,
   rejectionOf,
@@ -233,6 +234,10 @@ function runStages(
   }
   for (const c of completeOctaves(remaining, a, state, tuning)) {
     trace?.(`complete ${c.key} ${(c.partials[0].amplitude / a.level).toFixed(3)}`);
+    verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
+  }
+  for (const c of octavesLeftByTimbre(remaining, a, state, tuning, (k) => verdicts.has(k))) {
+    trace?.(`timbre takes ${c.key}`);
     verdicts.set(c.key, { key: c.key, struck: true, how: 'completed' });
   }
   for (const k of octavesByTimbre(verdicts, a, state, tuning)) {

@@ -81,6 +81,24 @@ describe("the piano's timbre, learnt from the pass's lone notes", () => {
     expect(soundsApart(key, others)).toBe(apart);
   });
 
+  it('takes an octave the search left to the note below it where that note rose above its own', () => {
+    // A dark grand's closing chord C4 E4 G4 C5 E5 G5 C6: the other keys own E4's 4th and
+    // 6th partials, so E5 shows on E4's 2nd alone. E4 alone puts there far less.
+    const memory = heardAlone('dark-lone-44', 44);
+    const chord = [40, 44, 47, 52, 56, 59, 64];
+    const noLeft: Tuning = {
+      ...withTimbre,
+      decision: { ...withTimbre.decision, timbreTakeLeftFrom: undefined },
+    };
+    const closing = fixture('dark-closing-7');
+    expect(recognizeInPass(closing, 16000, chord, memory.profile, withTimbre).keys).toContain(56);
+    expect(recognizeInPass(closing, 16000, chord, memory.profile, noLeft).keys).not.toContain(56);
+    // E4 alone stays no octave.
+    expect(
+      recognizeInPass(fixture('dark-lone-44'), 16000, [44, 56], memory.profile, withTimbre).keys,
+    ).toEqual([44]);
+  });
+
   it('learns from the key of a chord that sounds apart as from the key alone', () => {
     // B2 and A3 of one piano, struck together (their renders summed).
     const bass = fixture('bass-35');

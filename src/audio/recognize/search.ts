@@ -238,6 +238,41 @@ export function completeOctaves(
 }
 
 /**
+ * Expected keys the search left whose rise the struck key an octave below explains, taken
+ * where that key's even partials stand above what this piano's lone notes put there. In a
+ * full chord the other keys own most of those partials: one left to judge by, a lower
+ * excess will do.
+ */
+export function octavesLeftByTimbre(
+  remaining: number[],
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  decided: (key: number) => boolean,
+): Candidate[] {
+  const d = tuning.decision;
+  if (d.timbreTakeLeftFrom === undefined || !state.profile) return [];
+  const left = { ...d, timbreTakeFrom: d.timbreTakeLeftFrom };
+  const done: Candidate[] = [];
+  for (const k of [...remaining].sort((x, y) => x - y)) {
+    if (!state.expected.has(k) || decided(k)) continue;
+    const why = leftOver(k, a, state, tuning, undefined);
+    if (why.reason !== 'explained-by-struck' || why.by !== k - 12) continue;
+    // Only where the other struck keys own all but one of them: with more to judge by, one
+    // standing out by chance takes the octave over a note played alone (or amid decoys).
+    const lower = state.voices.find((v) => v.key === k - 12);
+    if (!lower) continue;
+    const struck = othersOf(k, state, d).filter((o) => state.voices.some((v) => v.key === o));
+    if (evenExcesses(state.profile, lower.key, lower.partials, struck).length !== 1) continue;
+    if (octaveByTimbre(k, state, left, false) !== true) continue;
+    const c = measure(k, a, state, tuning.search);
+    accept(c, a, state, 0);
+    done.push(c);
+  }
+  return done;
+}
+
+/**
  * Whether an octave over an expected accepted note that the floors refused was struck after
  * all: that note's even partials stand well above what this piano's lone notes put there.
  * Undefined when no profile speaks for it.

@@ -127,6 +127,11 @@ export interface DecisionTuning {
    * weighs 1, one a key away 1/4, two keys 1/7); undefined: any.
    */
   timbreTakeWeight?: number;
+  /**
+   * From what excess the timbre takes an expected key the search left, explained by the
+   * struck key an octave below it (undefined: none is).
+   */
+  timbreTakeLeftFrom?: number;
 }
 
 export interface Tuning {
@@ -191,6 +196,10 @@ export const handTuning: Tuning = {
     timbreAfter: true,
     timbreLearnChords: true,
     timbreApart: true,
+    // A key left to the octave below it, judged by the one even partial the other struck
+    // keys leave: the closing chord's E5 on the dark and pedalled grand heard, no figure of
+    // the development split or the drawn pianos lower.
+    timbreTakeLeftFrom: 0.5,
   },
 };
 
@@ -204,6 +213,7 @@ export const timbreLevels: Pick<
   | 'timbreAfter'
   | 'timbreLearnChords'
   | 'timbreApart'
+  | 'timbreTakeLeftFrom'
 > = {
   timbreRefuseBelow: handTuning.decision.timbreRefuseBelow,
   timbreTakeFrom: handTuning.decision.timbreTakeFrom,
@@ -212,6 +222,7 @@ export const timbreLevels: Pick<
   timbreAfter: handTuning.decision.timbreAfter,
   timbreLearnChords: handTuning.decision.timbreLearnChords,
   timbreApart: handTuning.decision.timbreApart,
+  timbreTakeLeftFrom: handTuning.decision.timbreTakeLeftFrom,
 };
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
