@@ -162,7 +162,8 @@ export function restruck(
   // An expected key the search ended before (a voice took its partials, or it hardly rose)
   // may still be new sound; it is held to more below.
   for (const k of state.expected) if (!verdicts.has(k)) open.push(k);
-  if (d.restrikeRise === undefined || open.length === 0) return [];
+  const rise = d.restrikeRise;
+  if (rise === undefined || open.length === 0) return [];
   const fr = framesOf(a);
   if (!fr) {
     for (const k of open) trace?.(`restrike-left ${k} no-frames-before-the-attack`);
@@ -194,18 +195,21 @@ export function restruck(
   );
   const taken: Accepted[] = [];
   const found: number[] = [];
+  // A key the search never decided on is held to new sound where it rang loudest too.
+  const judged = (c: RingingCandidate) =>
+    judge(
+      c,
+      [...explaining, ...taken],
+      leak,
+      rise,
+      floor,
+      a.binHz,
+      verdicts.has(c.key) ? 0 : RESTRIKE_UNDECIDED_LOUDEST,
+    );
   for (;;) {
     let best: { c: RingingCandidate; weight: number } | undefined;
     for (const c of pool) {
-      const j = judge(
-        c,
-        [...explaining, ...taken],
-        leak,
-        d.restrikeRise,
-        floor,
-        a.binHz,
-        verdicts.has(c.key) ? 0 : RESTRIKE_UNDECIDED_LOUDEST,
-      );
+      const j = judged(c);
       if (typeof j === 'number' && j > (best?.weight ?? 0)) best = { c, weight: j };
     }
     if (!best) break;
@@ -233,17 +237,7 @@ export function restruck(
           ? 'beside-a-voice'
           : !c
             ? 'rang-too-little'
-            : String(
-                judge(
-                  c,
-                  [...explaining, ...taken],
-                  leak,
-                  d.restrikeRise,
-                  floor,
-                  a.binHz,
-                  verdicts.has(k) ? 0 : RESTRIKE_UNDECIDED_LOUDEST,
-                ),
-              );
+            : String(judged(c));
       trace(`restrike-left ${k} ${why}`);
     }
   return found;
