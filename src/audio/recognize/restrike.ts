@@ -71,8 +71,40 @@ function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number;
 function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
   const known = a.newSound.get(bin);
   if (known) return known.rang;
-  const x = tone(a.samples, fr.last, fr.frame, bin * a.binHz, a.sampleRate);
+  const x = ringingAt(a, fr, bin * a.binHz)[2];
   return Math.hypot(x.re, x.im) * fr.unit;
+}
+
+type Complex = { re: number; im: number };
+
+/**
+ * What the re-strike test has measured in one segment, per frequency: a frequency is asked
+ * for again and again (a key's partial, another's, beside one).
+ */
+interface Measured {
+  /** Its complex values in the first, the middle and the last frame before the attack. */
+  before: Map<number, Complex[]>;
+  /** newSound's answer. */
+  sound: Map<number, { rang: number; fresh: number }>;
+}
+
+const measured = new WeakMap<Analysis, Measured>();
+
+function measuredIn(a: Analysis): Measured {
+  let m = measured.get(a);
+  if (!m) measured.set(a, (m = { before: new Map(), sound: new Map() }));
+  return m;
+}
+
+/** A frequency's complex values in the three frames before the attack. */
+function ringingAt(a: Analysis, fr: StrikeFrames, f: number): Complex[] {
+  const memo = measuredIn(a).before;
+  let x = memo.get(f);
+  if (!x) {
+    const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
+    memo.set(f, (x = tones(a.samples, starts, fr.frame, f, a.sampleRate)));
+  }
+  return x;
 }
 
 /**
@@ -85,10 +117,22 @@ function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
  * not counted as new.
  */
 function newSound(a: Analysis, fr: StrikeFrames, f: number): { rang: number; fresh: number } {
+  const memo = measuredIn(a).sound;
+  let m = memo.get(f);
+  if (!m) memo.set(f, (m = measureNewSound(a, fr, f)));
+  return m;
+}
+
+function measureNewSound(
+  a: Analysis,
+  fr: StrikeFrames,
+  f: number,
+): { rang: number; fresh: number } {
   const half = fr.baseline >> 1;
-  const x0 = tone(a.samples, fr.first, fr.frame, f, a.sampleRate);
-  const xm = tone(a.samples, fr.first + half, fr.frame, f, a.sampleRate);
-  const x1 = tone(a.samples, fr.last, fr.frame, f, a.sampleRate);
+  const [x0, xm, x1] = ringingAt(a, fr, f);
+  const starts: number[] = [];
+  for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
+  const after = tones(a.samples, starts, fr.frame, f, a.sampleRate);
   const rang = Math.hypot(x1.re, x1.im);
   const check = extrapolate(x0, xm, half, fr.baseline - half, f, a.sampleRate);
   const unsteady = Math.hypot(x1.re - check.re, x1.im - check.im) / (fr.baseline - half);
@@ -97,7 +141,7 @@ function newSound(a: Analysis, fr: StrikeFrames, f: number): { rang: number; fre
     const start = a.onset + i * fr.hop;
     const ahead = start - fr.last;
     const pre = extrapolate(x0, x1, fr.baseline, ahead, f, a.sampleRate);
-    const now = tone(a.samples, start, fr.frame, f, a.sampleRate);
+    const now = after[i];
     // A damper (a key let go, the pedal lifted, a key coming up to be struck again) only
     // shrinks what rang: the share of the prediction still there, in phase, is the old
     // sound; the rest is new.
@@ -346,6 +390,69 @@ export function restruckOdd(
 
 function wrapPhase(x: number): number {
   return x - 2 * Math.PI * Math.round(x / (2 * Math.PI));
+}
+
+/**
+ * The complex values of one frequency in Hann-windowed frames of one length, each as `tone`
+ * makes it: three frames at a time in one pass, the phasor turned once for the three.
+ */
+function tones(
+  samples: Int16Array,
+  starts: number[],
+  length: number,
+  f: number,
+  sampleRate: number,
+): Complex[] {
+  const out: Complex[] = [];
+  let j = 0;
+  for (; j + 3 <= starts.length; j += 3) {
+    const [s0, s1, s2] = starts.slice(j, j + 3);
+    if (Math.min(s0, s1, s2) < 0 || Math.max(s0, s1, s2) + length > samples.length) break;
+    threeTones(samples, s0, s1, s2, length, f, sampleRate, out);
+  }
+  for (; j < starts.length; j++) out.push(tone(samples, starts[j], length, f, sampleRate));
+  return out;
+}
+
+/** `tone` in three frames wholly inside the samples, the same sums in the same order. */
+function threeTones(
+  samples: Int16Array,
+  s0: number,
+  s1: number,
+  s2: number,
+  length: number,
+  f: number,
+  sampleRate: number,
+  out: Complex[],
+): void {
+  const w = hann(length);
+  const step = (2 * Math.PI * f) / sampleRate;
+  const cs = Math.cos(step);
+  const sn = Math.sin(step);
+  let c = 1;
+  let s = 0;
+  let re0 = 0;
+  let im0 = 0;
+  let re1 = 0;
+  let im1 = 0;
+  let re2 = 0;
+  let im2 = 0;
+  for (let i = 0; i < length; i++) {
+    const wi = w[i];
+    const x0 = samples[s0 + i] * wi;
+    re0 += x0 * c;
+    im0 -= x0 * s;
+    const x1 = samples[s1 + i] * wi;
+    re1 += x1 * c;
+    im1 -= x1 * s;
+    const x2 = samples[s2 + i] * wi;
+    re2 += x2 * c;
+    im2 -= x2 * s;
+    const nc = c * cs - s * sn;
+    s = s * cs + c * sn;
+    c = nc;
+  }
+  out.push({ re: re0, im: im0 }, { re: re1, im: im1 }, { re: re2, im: im2 });
 }
 
 /** The complex value of one frequency in a Hann-windowed frame (zero outside the samples). */
