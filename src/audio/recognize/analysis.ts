@@ -183,9 +183,10 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const quiet = Math.floor(logs.length * NOISE_QUANTILE);
   for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
     for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
-    column.sort();
-    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * column[quiet]);
-    for (const m of logs) m[k] = Math.log(Math.max(m[k], binFloor));
+    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * kthSmallest(column, quiet));
+    // Most frames lie on the floor: its log once.
+    const floorLog = Math.log(binFloor);
+    for (const m of logs) m[k] = m[k] > binFloor ? Math.log(m[k]) : floorLog;
   }
   let bestFlux = -1;
   let best = Math.round(DEFAULT_ONSET * scale);
@@ -211,8 +212,36 @@ function locateOnset(samples: Int16Array, scale: number): number {
 
 function medianOf(values: Float64Array): number {
   if (values.length === 0) return 0;
-  const sorted = Float64Array.from(values).sort();
-  return sorted[sorted.length >> 1];
+  return kthSmallest(Float64Array.from(values), values.length >> 1);
+}
+
+/**
+ * The value sorting would put at index k (of values with no NaN), found by partitioning
+ * instead of sorting; the values are left reordered.
+ */
+function kthSmallest(values: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k];
+  }
+  return values[k];
 }
 
 function nextPowerOfTwo(n: number): number {
