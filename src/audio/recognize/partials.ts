@@ -16,8 +16,8 @@ export function findPartials(
   tuning: SearchTuning,
 ): Partial[] {
   const partials: Partial[] = [];
-  const upper = Math.pow(2, tuning.toleranceCents / 1200);
-  const first = Math.pow(2, tuning.fundamentalToleranceCents / 1200);
+  const upper = centsRatio(tuning.toleranceCents);
+  const first = centsRatio(tuning.fundamentalToleranceCents);
   for (let h = 1; h <= tuning.partials; h++) {
     const tol = h === 1 ? first : upper;
     const f = h * f0 * Math.sqrt(1 + tuning.inharmonicity * h * h);
@@ -60,7 +60,7 @@ export function salience(
   for (let i = 0; i < partials.length; i++) {
     const p = partials[i];
     if (claimed.length && isShared(p.harmonic * f0, claimed, tuning)) continue;
-    const v = smoothed(partials, i) / Math.pow(p.harmonic, tuning.rolloff);
+    const v = smoothed(partials, i) / harmonicWeight(p.harmonic, tuning.rolloff);
     if (isShared(p.harmonic * f0, accepted, tuning)) shared += v;
     else {
       own += v;
@@ -80,12 +80,12 @@ export function oddSalience(
   let s = 0;
   for (let i = from; i < partials.length; i += 2)
     if (!isShared(partials[i].harmonic * f0, accepted, tuning))
-      s += smoothed(partials, i) / Math.pow(partials[i].harmonic, tuning.rolloff);
+      s += smoothed(partials, i) / harmonicWeight(partials[i].harmonic, tuning.rolloff);
   return s;
 }
 
 export function isShared(f: number, accepted: number[], tuning: SearchTuning): boolean {
-  const tol = Math.pow(2, tuning.toleranceCents / 1200) - 1;
+  const tol = centsRatio(tuning.toleranceCents) - 1;
   for (const g of accepted) {
     const m = Math.round(f / g);
     if (m >= 1 && Math.abs(f - m * g) <= f * tol) return true;
@@ -158,4 +158,24 @@ export function strongestPartial(partials: Partial[]): number {
   let m = 0;
   for (const p of partials) m = Math.max(m, p.amplitude);
   return m;
+}
+
+// The search asks for the same few powers over and over: each worked out once.
+const ratios = new Map<number, number>();
+const weights = new Map<number, number[]>();
+
+/** 2^(cents / 1200). */
+function centsRatio(cents: number): number {
+  let r = ratios.get(cents);
+  if (r === undefined) ratios.set(cents, (r = Math.pow(2, cents / 1200)));
+  return r;
+}
+
+/** h^rolloff, what a partial's amplitude is divided by in the harmonic sums. */
+export function harmonicWeight(h: number, rolloff: number): number {
+  let table = weights.get(rolloff);
+  if (!table) weights.set(rolloff, (table = []));
+  let w = table[h];
+  if (w === undefined) table[h] = w = Math.pow(h, rolloff);
+  return w;
 }

@@ -2,7 +2,7 @@
 // and the new sound beyond that. A key struck again while it still rings hardly shows in the
 // increase (after minus before); its new sound does.
 import { type Analysis, spectraOf, type StrikeFrames } from './analysis.ts';
-import { findPartials, isShared } from './partials.ts';
+import { findPartials, harmonicWeight, isShared } from './partials.ts';
 import type { Accepted, Candidate, KeyVerdict, State } from './search.ts';
 import { hann, keyFrequency } from './spectrum.ts';
 import {
@@ -377,7 +377,7 @@ export function restruckOdd(
     const n = newSoundAt(a, fr, p.bin);
     rang += n.rang;
     fresh += n.fresh;
-    weighted += n.fresh / Math.pow(p.harmonic, tuning.search.rolloff);
+    weighted += n.fresh / harmonicWeight(p.harmonic, tuning.search.rolloff);
     if (i <= 2) low = Math.max(low, n.fresh);
   }
   return (

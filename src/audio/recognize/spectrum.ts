@@ -91,5 +91,10 @@ export function powerSpectrum(
 
 /** Frequency of a piano key (key 49 is A4 = 440 Hz; see shared/pianoKeys.ts for MIDI). */
 export function keyFrequency(key: number): number {
-  return 440 * Math.pow(2, (key - 49) / 12);
+  const known = frequencies[key];
+  return known !== undefined ? known : 440 * Math.pow(2, (key - 49) / 12);
 }
+
+// Every stage asks for the keys' frequencies: worked out once, by the same expression.
+const frequencies: number[] = [];
+for (let key = 0; key <= 127; key++) frequencies[key] = 440 * Math.pow(2, (key - 49) / 12);
