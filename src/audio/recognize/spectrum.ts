@@ -8,6 +8,8 @@ interface Transform {
 
 const transforms = new Map<number, Transform>();
 const windows = new Map<number, Float64Array>();
+/** The sum of each window's weights, in the order it was always summed. */
+const gains = new Map<number, number>();
 
 function transformOf(size: number): Transform {
   let t = transforms.get(size);
@@ -39,12 +41,18 @@ function windowedTransform(
   const t = transformOf(size);
   const w = hann(length);
   const input = t.input;
-  input.fill(0);
-  let gain = 0;
+  let gain = gains.get(length);
+  if (gain === undefined) {
+    gain = 0;
+    for (let i = 0; i < length; i++) gain += w[i];
+    gains.set(length, gain);
+  }
   const from = Math.max(0, -start);
-  const to = Math.min(length, samples.length - start);
-  for (let i = 0; i < length; i++) gain += w[i];
+  const to = Math.max(from, Math.min(length, samples.length - start));
+  // Silence outside the samples and past the frame; only those parts are cleared.
+  input.fill(0, 0, from);
   for (let i = from; i < to; i++) input[i] = samples[start + i] * w[i];
+  input.fill(0, to);
   t.fft.realTransform(t.output, input);
   return { output: t.output, scale: 2 / gain };
 }
