@@ -169,21 +169,33 @@ function locateOnset(samples: Int16Array, scale: number): number {
   const endAt = Math.min(samples.length - frame, Math.round(ONSET_SEARCH_END * scale));
   const logs: Float64Array[] = [];
   const starts: number[] = [];
+  for (let s = startFrom - 2 * hop; s <= endAt; s += hop) starts.push(s);
+  const quiet = Math.floor(starts.length * NOISE_QUANTILE);
+  // Each bin's quiet + 1 smallest values so far, ascending: the last is its quieter frames'.
+  const depth = quiet + 1;
+  const smallest = new Float64Array((lastBin + 1) * depth);
   let peak = 0;
   // Power, not magnitude: the same rises on a log scale, without a square root per bin.
-  for (let s = startFrom - 2 * hop; s <= endAt; s += hop) {
-    const m = powerSpectrum(samples, s, frame, size, new Float64Array(lastBin + 1), lastBin);
-    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) peak = Math.max(peak, m[k]);
+  for (let n = 0; n < starts.length; n++) {
+    const m = powerSpectrum(
+      samples,
+      starts[n],
+      frame,
+      size,
+      new Float64Array(lastBin + 1),
+      lastBin,
+    );
+    for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
+      peak = Math.max(peak, m[k]);
+      keepSmallest(smallest, k * depth, Math.min(n, depth), depth, m[k]);
+    }
     logs.push(m);
-    starts.push(s);
   }
   // Each bin counts from a floor above its quieter frames, so steady noise does not rise.
   const floor = Math.max(peak * 1e-6, 1e-18);
-  const column = new Float64Array(logs.length);
-  const quiet = Math.floor(logs.length * NOISE_QUANTILE);
   for (let k = FIRST_FLUX_BIN; k <= lastBin; k++) {
-    for (let n = 0; n < logs.length; n++) column[n] = logs[n][k];
-    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * kthSmallest(column, quiet));
+    const quieter = smallest[k * depth + quiet];
+    const binFloor = Math.max(floor, NOISE_MARGIN * NOISE_MARGIN * quieter);
     // Most frames lie on the floor: its log once.
     const floorLog = Math.log(binFloor);
     for (const m of logs) m[k] = m[k] > binFloor ? Math.log(m[k]) : floorLog;
@@ -208,6 +220,22 @@ function locateOnset(samples: Int16Array, scale: number): number {
     }
   }
   return best;
+}
+
+/**
+ * Puts v among the `kept` smallest values of list[at, at + depth) (ascending), dropping the
+ * largest when all `depth` are taken and v is smaller.
+ */
+function keepSmallest(list: Float64Array, at: number, kept: number, depth: number, v: number) {
+  let j: number;
+  if (kept < depth) j = kept;
+  else if (v < list[at + depth - 1]) j = depth - 1;
+  else return;
+  while (j > 0 && list[at + j - 1] > v) {
+    list[at + j] = list[at + j - 1];
+    j--;
+  }
+  list[at + j] = v;
 }
 
 function medianOf(values: Float64Array): number {
