@@ -160,22 +160,35 @@ export function strongestPartial(partials: Partial[]): number {
   return m;
 }
 
-// The search asks for the same few powers over and over: each worked out once.
-const ratios = new Map<number, number>();
+// The search asks for the same few powers over and over: each worked out once, and the
+// last two tolerances and the last roll-off at hand without a lookup.
+const ratioCents = Float64Array.of(NaN, NaN);
+const ratioValues = new Float64Array(2);
+let ratioNext = 0;
 const weights = new Map<number, number[]>();
+let weightRolloff = NaN;
+let weightTable: number[] = [];
 
 /** 2^(cents / 1200). */
 function centsRatio(cents: number): number {
-  let r = ratios.get(cents);
-  if (r === undefined) ratios.set(cents, (r = Math.pow(2, cents / 1200)));
+  if (cents === ratioCents[0]) return ratioValues[0];
+  if (cents === ratioCents[1]) return ratioValues[1];
+  const r = Math.pow(2, cents / 1200);
+  ratioCents[ratioNext] = cents;
+  ratioValues[ratioNext] = r;
+  ratioNext ^= 1;
   return r;
 }
 
 /** h^rolloff, what a partial's amplitude is divided by in the harmonic sums. */
 export function harmonicWeight(h: number, rolloff: number): number {
-  let table = weights.get(rolloff);
-  if (!table) weights.set(rolloff, (table = []));
-  let w = table[h];
-  if (w === undefined) table[h] = w = Math.pow(h, rolloff);
+  if (rolloff !== weightRolloff) {
+    let table = weights.get(rolloff);
+    if (!table) weights.set(rolloff, (table = []));
+    weightRolloff = rolloff;
+    weightTable = table;
+  }
+  let w = weightTable[h];
+  if (w === undefined) weightTable[h] = w = Math.pow(h, rolloff);
   return w;
 }
