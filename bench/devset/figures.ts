@@ -249,7 +249,26 @@ function benchTuning(): Tuning {
 type ProfileMode = 'pass' | 'oracle' | 'none';
 const profileMode = (process.env.DEV_PROFILE ?? 'pass') as ProfileMode;
 
-export function countRender(r: DevRender, tuning: Tuning = benchTuning()): RenderCounts {
+/**
+ * DEV_TIMBRE_HIGH=off|<n>[,voices]: under what mean excess of the 4th and 6th partials, and
+ * up to how many notes taken, an octave the search took is refused.
+ */
+function withHighLevel(tuning: Tuning): Tuning {
+  const high = process.env.DEV_TIMBRE_HIGH;
+  if (!high) return tuning;
+  const [below, voices] = high.split(',');
+  const timbreRefuseHighBelow = below === 'off' ? undefined : Number(below);
+  const timbreRefuseHighVoices = voices ? Number(voices) : tuning.decision.timbreRefuseHighVoices;
+  return {
+    ...tuning,
+    decision: { ...tuning.decision, timbreRefuseHighBelow, timbreRefuseHighVoices },
+  };
+}
+
+export function countRender(
+  r: DevRender,
+  tuning: Tuning = withHighLevel(benchTuning()),
+): RenderCounts {
   const total = emptyTally();
   const contexts: Record<string, Tally> = {};
   const millis: number[] = [];

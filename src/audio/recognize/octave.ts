@@ -1,6 +1,6 @@
 import type { Analysis } from './analysis.ts';
-import { findPartials, oddSalience } from './partials.ts';
-import { evenExcess } from './profile.ts';
+import { findPartials, oddSalience, type Partial } from './partials.ts';
+import { evenExcess, highEvenExcess, timbreNear } from './profile.ts';
 import { restruckOdd } from './restrike.ts';
 import { type Candidate, type KeyVerdict, measure, othersOf, type State } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
@@ -79,8 +79,28 @@ export function octavesByTimbre(
       lower < upper
         ? state.voices[lower].partials
         : findPartials(a.increase, keyFrequency(key - 12), a.binHz, a.maxBin, tuning.search);
-    const excess = evenExcess(state.profile, key - 12, partials, othersOf(key, state, d));
-    if (excess !== undefined && excess < d.timbreRefuseBelow) refused.push(key);
+    const others = othersOf(key, state, d);
+    const excess = evenExcess(state.profile, key - 12, partials, others);
+    if (excess === undefined) continue;
+    if (excess < d.timbreRefuseBelow || highEvenLow(key - 12, partials, others, state, d))
+      refused.push(key);
   }
   return refused;
+}
+
+/** Whether the lower note's 4th and 6th partials together stand no higher than the piano's. */
+function highEvenLow(
+  lowerKey: number,
+  partials: Partial[],
+  others: number[],
+  state: State,
+  d: Tuning['decision'],
+): boolean {
+  if (d.timbreRefuseHighBelow === undefined || !state.profile) return false;
+  // Only over a note with its octave alone, and one the pass has heard itself: in a chord
+  // its higher partials are the other voices' too, and a note a few keys off changes sample.
+  if (state.voices.length > (d.timbreRefuseHighVoices ?? Infinity)) return false;
+  if (timbreNear(state.profile, lowerKey).weight < (d.timbreTakeWeight ?? 0)) return false;
+  const high = highEvenExcess(state.profile, lowerKey, partials, others);
+  return high !== undefined && high < d.timbreRefuseHighBelow;
 }

@@ -69,6 +69,29 @@ describe("the piano's timbre, learnt from the pass's lone notes", () => {
     },
   );
 
+  it("refuses an octave over a note whose 2nd partial alone stands above the piano's", () => {
+    // Where the 2nd partial's share swung (what rang at the fundamental before the attack),
+    // the largest excess says octave; A3's 4th and 6th, under what this piano's A3 puts
+    // there, say not.
+    const heard = heardAlone('lone-45', 45).profile;
+    const swung = {
+      keys: heard.keys,
+      shares: heard.shares.map(([s2, s4, s6]) => [s2 - 1, s4 + 0.5, s6 + 0.5]),
+    };
+    const maxOnly: Tuning = {
+      ...withTimbre,
+      decision: { ...withTimbre.decision, timbreRefuseHighBelow: undefined },
+    };
+    const samples = fixture('single-45');
+    expect(recognizeInPass(samples, 16000, [45, 57], swung, maxOnly).keys).toEqual([45, 57]);
+    expect(recognizeInPass(samples, 16000, [45, 57], swung, withTimbre).keys).toEqual([45]);
+    // A two-hand octave lifts B2's 4th and 6th: it stays heard.
+    const bass = heardAlone('bass-35', 35).profile;
+    expect(
+      recognizeInPass(fixture('octave-35-47'), 16000, [35, 47], bass, withTimbre).keys,
+    ).toEqual([35, 47]);
+  });
+
   it.each([
     // B2 under A3: none of B2's first six partials on A3's; A3's 4th lies on B2's 7th.
     [35, [45], true],

@@ -90,6 +90,31 @@ export function evenExcesses(
   return each.sort((x, y) => y - x);
 }
 
+/**
+ * The mean excess of the lower note's 4th and 6th partials (those no other key may own);
+ * undefined when neither is left. Under music that rings on, the 2nd partial's share swings
+ * with whatever rang at the fundamental before the attack, so the largest of the three often
+ * stands out by chance; an octave struck lifts the higher even partials together.
+ */
+export function highEvenExcess(
+  profile: TimbreProfile,
+  lowerKey: number,
+  lowerPartials: Partial[],
+  others: readonly number[] = [],
+): number | undefined {
+  const seen = timbreOf(lowerPartials);
+  const usual = expectedTimbre(profile, lowerKey);
+  if (!seen || !usual) return undefined;
+  let sum = 0;
+  let n = 0;
+  for (let j = 1; j < seen.length; j++)
+    if (!sharedWith(lowerKey, EVEN_PARTIALS[j], others)) {
+      sum += seen[j] - usual[j];
+      n++;
+    }
+  return n > 0 ? sum / n : undefined;
+}
+
 /** How close (relative) two partials lie to count as one: under half a semitone. */
 const SAME_PARTIAL = 0.025;
 /** The partials of another key that may stand on one of a note's (the strong, low ones). */

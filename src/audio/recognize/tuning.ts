@@ -132,6 +132,13 @@ export interface DecisionTuning {
    * struck key an octave below it (undefined: none is).
    */
   timbreTakeLeftFrom?: number;
+  /**
+   * An octave the search took is refused, too, when the mean excess of the lower note's 4th
+   * and 6th partials is under this (undefined: only the largest of the three counts).
+   */
+  timbreRefuseHighBelow?: number;
+  /** Up to how many notes the search took that refusal may be made (undefined: any). */
+  timbreRefuseHighVoices?: number;
 }
 
 export interface Tuning {
@@ -200,6 +207,15 @@ export const handTuning: Tuning = {
     // keys leave: the closing chord's E5 on the dark and pedalled grand heard, no figure of
     // the development split or the drawn pianos lower.
     timbreTakeLeftFrom: 0.5,
+    // Under music that rings on, a lone note's 2nd partial swings with what rang before the
+    // attack; its 4th and 6th together tell a lone note from an octave better. Over a note
+    // with its octave alone, refused when they stand no higher than 0.2 under the piano's: on
+    // the drawn pianos the octave above refused 0.512 -> 0.525, upper octaves -0.0002; on
+    // the development split 0.902 -> 0.904, nothing lower. At 0 the drawn pianos refuse
+    // 0.534 but lose 0.0016 of their upper octaves and the development split's grand one
+    // octave at the engine's cut (-0.009).
+    timbreRefuseHighBelow: -0.2,
+    timbreRefuseHighVoices: 2,
   },
 };
 
@@ -214,6 +230,8 @@ export const timbreLevels: Pick<
   | 'timbreLearnChords'
   | 'timbreApart'
   | 'timbreTakeLeftFrom'
+  | 'timbreRefuseHighBelow'
+  | 'timbreRefuseHighVoices'
 > = {
   timbreRefuseBelow: handTuning.decision.timbreRefuseBelow,
   timbreTakeFrom: handTuning.decision.timbreTakeFrom,
@@ -223,6 +241,8 @@ export const timbreLevels: Pick<
   timbreLearnChords: handTuning.decision.timbreLearnChords,
   timbreApart: handTuning.decision.timbreApart,
   timbreTakeLeftFrom: handTuning.decision.timbreTakeLeftFrom,
+  timbreRefuseHighBelow: handTuning.decision.timbreRefuseHighBelow,
+  timbreRefuseHighVoices: handTuning.decision.timbreRefuseHighVoices,
 };
 
 /** The stages measure as tuned; the decision learnt by `npm run train` (decisionModel.json). */
