@@ -4,7 +4,8 @@
 //   npx tsx bench/restrikeMisses.ts [--split dev|wide] [--cases file.jsonl]
 //
 // Only `dev` and `wide` (the held-out split is never looked into). Prints counts per cause
-// and by the interval since the previous strike; --cases writes one JSON line per missed key.
+// and by the interval since the previous strike (the fast repeats, under 0.3 s, also by what
+// the re-strike test lacked); --cases writes one JSON line per missed key.
 import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,10 +28,13 @@ if (splits.includes('heldout')) {
 
 /** The interval since the key's previous strike, in bands (seconds). */
 const SINCE = [0.15, 0.3, 0.6, 1.2];
+/** A fast repeat: the key struck again this soon (seconds) after its previous strike. */
+const FAST = 0.3;
 const band = (s: number) => `<${SINCE.find((b) => s < b) ?? '∞'}`;
 
 const cases: object[] = [];
 const causes = new Map<string, number>();
+const fastCauses = new Map<string, number>();
 const bySince = new Map<string, [number, number]>();
 let total = 0;
 const { recipes } = allRecipes(scores);
@@ -67,6 +71,9 @@ for (const recipe of recipes.filter((r) => splits.includes(splitOf(r)))) {
       const left = lines.find((l) => l.startsWith(`restrike-left ${k} `))?.split(' ')[2];
       const cause = `${first} / ${left ?? 'not-tried'}`;
       causes.set(cause, (causes.get(cause) ?? 0) + 1);
+      // What the re-strike test lacked, for the fast repeats alone.
+      if (since < FAST)
+        fastCauses.set(left ?? 'not-tried', (fastCauses.get(left ?? 'not-tried') ?? 0) + 1);
       cases.push({
         render: `${recipe.instrument}/${recipe.variant}/${recipe.score}`,
         group: index,
@@ -90,6 +97,8 @@ for (const recipe of recipes.filter((r) => splits.includes(splitOf(r)))) {
 console.log(`restrike_misses.${splits.join('+')}.legato=${total} missed=${cases.length}`);
 for (const [cause, n] of [...causes].sort((x, y) => y[1] - x[1]))
   console.log(`restrike_misses.cause.${cause.replace(/ /g, '')}=${n}`);
+for (const [cause, n] of [...fastCauses].sort((x, y) => y[1] - x[1]))
+  console.log(`restrike_misses.fast.${cause}=${n}`);
 for (const b of [...SINCE.map((s) => `<${s}`), '<∞'])
   if (bySince.has(b)) console.log(`restrike_misses.since${b}=${bySince.get(b)!.join('/')}`);
 const out = option('--cases');
