@@ -305,6 +305,29 @@ function nearPartialOf(f: number, voices: Accepted[], widthHz: number, binHz: nu
   return false;
 }
 
+/**
+ * What rang before the attack at these bins of a key's partials and the new sound after it,
+ * together, and the length of the frames that measured them; undefined where no frames fit
+ * before the attack or none of them rang `floor` at least.
+ */
+export function ringingAt(
+  a: Analysis,
+  bins: number[],
+  floor: number,
+): { rang: number; fresh: number; frame: number } | undefined {
+  const fr = framesOf(a);
+  if (!fr) return undefined;
+  if (!bins.some((b) => rangAt(a, fr, b) >= floor)) return undefined;
+  let rang = 0;
+  let fresh = 0;
+  for (const b of bins) {
+    const n = newSoundAt(a, fr, b);
+    rang += n.rang;
+    fresh += n.fresh;
+  }
+  return { rang, fresh, frame: fr.frame / a.scale };
+}
+
 /** Whether a key that rang shows enough new sound on its own odd partials to be struck. */
 export function restruckOdd(
   c: Candidate,

@@ -132,6 +132,14 @@ export interface DecisionTuning {
    * struck key an octave below it (undefined: none is).
    */
   timbreTakeLeftFrom?: number;
+  /**
+   * A key that rang before the attack (`restrikeFloor` at one of its first partials off the
+   * accepted voices' series) rings on, and the search does not take it, where those partials
+   * show less new sound (beyond what its ringing predicts) than `ringingNewShare` of what
+   * rang there and rose by less than `ringingRiseShare` of it. Undefined: no such test.
+   */
+  ringingNewShare?: number;
+  ringingRiseShare?: number;
 }
 
 export interface Tuning {
@@ -200,6 +208,8 @@ export const handTuning: Tuning = {
     // keys leave: the closing chord's E5 on the dark and pedalled grand heard, no figure of
     // the development split or the drawn pianos lower.
     timbreTakeLeftFrom: 0.5,
+    ringingNewShare: 0.1,
+    ringingRiseShare: 0.3,
   },
 };
 
@@ -335,3 +345,7 @@ export const RESTRIKE_LEAK_BINS = 1.5;
  * with no such share, gave the drawn split +0.0023 legato re-strikes for −0.0011 ringing.
  */
 export const RESTRIKE_UNDECIDED_LOUDEST = 0.5;
+/** How many first partials tell whether a key that rang was struck again or rings on. */
+export const RINGING_PARTIALS = 6;
+/** How near (cents) an accepted voice's series a partial is passed over there. */
+export const RINGING_SHARED_CENTS = 30;
