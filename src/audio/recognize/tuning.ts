@@ -211,8 +211,8 @@ export const handTuning: Tuning = {
     // Chosen on the development split and the drawn pianos, against no such test: ringing
     // rejection 0.9795 -> 0.9808 and 0.900 -> 0.909, recall -0.0000 and -0.0008, legato
     // re-strikes the same and -0.0023. The new sound alone under 0.3 of what rang refused
-    // struck keys too (drawn recall -0.022, at the engine's cut -0.038), and so did it from
-    // C3 up (the dark piano's tenor, MuseScore's bass).
+    // struck keys too (drawn recall -0.022, at the engine's cut -0.038); below C4 the test
+    // refused struck keys of the dark piano's tenor and of MuseScore's bass.
     ringingNewShare: 0.1,
     ringingRiseShare: 0.3,
   },
