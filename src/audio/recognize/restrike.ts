@@ -306,26 +306,31 @@ function nearPartialOf(f: number, voices: Accepted[], widthHz: number, binHz: nu
 }
 
 /**
- * What rang before the attack at these bins of a key's partials and the new sound after it,
- * together, and the length of the frames that measured them; undefined where no frames fit
- * before the attack or none of them rang `floor` at least.
+ * What rang before the attack at these bins of a key's partials, together, the length of the
+ * frames that measured it, and the new sound after it (measured when asked: it costs the most);
+ * undefined where no frames fit before the attack or none of them rang `floor` at least.
  */
 export function ringingAt(
   a: Analysis,
   bins: number[],
   floor: number,
-): { rang: number; fresh: number; frame: number } | undefined {
+): { rang: number; frame: number; fresh: () => number } | undefined {
   const fr = framesOf(a);
   if (!fr) return undefined;
-  if (!bins.some((b) => rangAt(a, fr, b) >= floor)) return undefined;
   let rang = 0;
-  let fresh = 0;
+  let loud = false;
   for (const b of bins) {
-    const n = newSoundAt(a, fr, b);
-    rang += n.rang;
-    fresh += n.fresh;
+    const r = rangAt(a, fr, b);
+    rang += r;
+    if (r >= floor) loud = true;
   }
-  return { rang, fresh, frame: fr.frame / a.scale };
+  if (!loud) return undefined;
+  const fresh = () => {
+    let sum = 0;
+    for (const b of bins) sum += newSoundAt(a, fr, b).fresh;
+    return sum;
+  };
+  return { rang, frame: fr.frame / a.scale, fresh };
 }
 
 /** Whether a key that rang shows enough new sound on its own odd partials to be struck. */

@@ -101,7 +101,7 @@ export interface State {
     a: Analysis,
     bins: number[],
     floor: number,
-  ) => { rang: number; fresh: number; frame: number } | undefined;
+  ) => { rang: number; frame: number; fresh: () => number } | undefined;
 }
 
 export interface Accepted {
@@ -234,7 +234,7 @@ function ringsOn(c: Candidate, a: Analysis, state: State, d: DecisionTuning): bo
   }
   const r = state.ringingAt(a, bins, d.restrikeFloor * a.level);
   if (!r || r.frame < RESTRIKE_FRAMES_TRIED[0]) return false;
-  return r.fresh < fresh * r.rang && rose < rise * r.rang;
+  return rose < rise * r.rang && r.fresh() < fresh * r.rang;
 }
 
 function onSeries(f: number, accepted: number[]): boolean {
