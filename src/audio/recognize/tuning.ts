@@ -208,14 +208,21 @@ export const handTuning: Tuning = {
     // keys leave: the closing chord's E5 on the dark and pedalled grand heard, no figure of
     // the development split or the drawn pianos lower.
     timbreTakeLeftFrom: 0.5,
-    // Chosen on the development split and the drawn pianos, against no such test: ringing
-    // rejection 0.9795 -> 0.9808 and 0.900 -> 0.909, recall -0.0000 and -0.0008, legato
-    // re-strikes the same and -0.0023. The new sound alone under 0.3 of what rang refused
-    // struck keys too (drawn recall -0.022, at the engine's cut -0.038); below C4 the test
-    // refused struck keys of the dark piano's tenor and of MuseScore's bass.
-    ringingNewShare: 0.1,
-    ringingRiseShare: 0.3,
   },
+};
+
+/**
+ * The ringing-on test's levels (off in the stages' own tuning: it costs some 0.15 ms a
+ * segment, measured side by side).
+ * Chosen on the development split and the drawn pianos, against no such test: ringing
+ * rejection 0.9795 -> 0.9808 and 0.900 -> 0.909, recall -0.0000 and -0.0008, legato
+ * re-strikes the same and -0.0023. The new sound alone under 0.3 of what rang refused
+ * struck keys too (drawn recall -0.022, at the engine's cut -0.038); below C4 the test
+ * refused struck keys of the dark piano's tenor and of MuseScore's bass.
+ */
+export const ringingOnLevels: Pick<DecisionTuning, 'ringingNewShare' | 'ringingRiseShare'> = {
+  ringingNewShare: 0.1,
+  ringingRiseShare: 0.3,
 };
 
 /** The octave rule's timbre levels of the stages' own tuning (for tests and sweeps). */
