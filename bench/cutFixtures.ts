@@ -39,6 +39,14 @@ const segments: { name: string; score: string; render: string; time: number }[] 
   // A3 alone early in the piece, and later again: its strong 2nd partial is no A4.
   { name: 'lone-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 0.75 },
   { name: 'single-45', score: 'alle-meine-entchen', render: 'FluidR3_GM', time: 4.0 },
+  // E4 struck over C4 still ringing (the broken chord before): C4 rises at its fundamental
+  // alone, and its string shows no new sound.
+  {
+    name: 'rings-on-40',
+    score: 'bach-prelude-c-bwv846',
+    render: 'MuseScoreGeneral',
+    time: 23.10811,
+  },
 ];
 
 for (const s of segments) {

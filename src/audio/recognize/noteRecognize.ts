@@ -4,7 +4,7 @@ import { FEATURE_NAMES, featuresOf } from './features.ts';
 import { preferExpected } from './joint.ts';
 import { octavesByTimbre, preferOctaveBelow } from './octave.ts';
 import { soundsApart, timbreOf, type TimbreProfile } from './profile.ts';
-import { restruck } from './restrike.ts';
+import { restruck, ringingAt } from './restrike.ts';
 import {
   accept,
   candidateKeys,
@@ -204,7 +204,14 @@ function runStages(
   if (expected.size === 0 || samples.length < FRAME) return undefined;
   const a = analyse(samples, sampleRate, trace, Math.min(...expected));
   if (!a) return undefined;
-  const state: State = { expected, voices: [], acceptedF0: [], strongest: 0, profile };
+  const state: State = {
+    expected,
+    voices: [],
+    acceptedF0: [],
+    strongest: 0,
+    profile,
+    ringingAt,
+  };
   const verdicts = new Map<number, KeyVerdict>();
   const remaining = candidateKeys(expected);
   let ended: Rejection | undefined;

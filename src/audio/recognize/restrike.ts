@@ -71,7 +71,7 @@ function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number;
 function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
   const known = a.newSound.get(bin);
   if (known) return known.rang;
-  const x = ringingAt(a, fr, bin * a.binHz)[2];
+  const x = beforeFrames(a, fr, bin * a.binHz)[2];
   return Math.hypot(x.re, x.im) * fr.unit;
 }
 
@@ -97,7 +97,7 @@ function measuredIn(a: Analysis): Measured {
 }
 
 /** A frequency's complex values in the three frames before the attack. */
-function ringingAt(a: Analysis, fr: StrikeFrames, f: number): Complex[] {
+function beforeFrames(a: Analysis, fr: StrikeFrames, f: number): Complex[] {
   const memo = measuredIn(a).before;
   let x = memo.get(f);
   if (!x) {
@@ -129,7 +129,7 @@ function measureNewSound(
   f: number,
 ): { rang: number; fresh: number } {
   const half = fr.baseline >> 1;
-  const [x0, xm, x1] = ringingAt(a, fr, f);
+  const [x0, xm, x1] = beforeFrames(a, fr, f);
   const starts: number[] = [];
   for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
   const after = tones(a.samples, starts, fr.frame, f, a.sampleRate);
@@ -347,6 +347,34 @@ function nearPartialOf(f: number, voices: Accepted[], widthHz: number, binHz: nu
     if (m > v.partials.length && Math.abs(f - m * g) < widthHz + f * margin) return true;
   }
   return false;
+}
+
+/**
+ * What rang before the attack at these bins of a key's partials, together, the length of the
+ * frames that measured it, and the new sound after it (measured when asked: it costs the most);
+ * undefined where no frames fit before the attack or none of them rang `floor` at least.
+ */
+export function ringingAt(
+  a: Analysis,
+  bins: number[],
+  floor: number,
+): { rang: number; frame: number; fresh: () => number } | undefined {
+  const fr = framesOf(a);
+  if (!fr) return undefined;
+  let rang = 0;
+  let loud = false;
+  for (const b of bins) {
+    const r = rangAt(a, fr, b);
+    rang += r;
+    if (r >= floor) loud = true;
+  }
+  if (!loud) return undefined;
+  const fresh = () => {
+    let sum = 0;
+    for (const b of bins) sum += newSoundAt(a, fr, b).fresh;
+    return sum;
+  };
+  return { rang, frame: fr.frame / a.scale, fresh };
 }
 
 /** Whether a key that rang shows enough new sound on its own odd partials to be struck. */

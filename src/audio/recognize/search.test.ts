@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fixture } from '../../../tests/kits/recognizerFixtures.ts';
-import { noteRecognize, recognizeDetailed, type RejectionReason } from './noteRecognize.ts';
+import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
+import {
+  defaultTuning,
+  noteRecognize,
+  recognizeDetailed,
+  recognizeWith,
+  type RejectionReason,
+} from './noteRecognize.ts';
 
 describe('the candidate search on rendered piano', () => {
   it.each([
@@ -64,5 +70,33 @@ describe('the candidate search on rendered piano', () => {
       [47, true, undefined],
       [59, false, 'shared-excess-too-small'],
     ]);
+  });
+
+  // C4 still ringing from the broken chord before rises a little at its fundamental where
+  // the new E4's attack spills, but its string carries no new sound: it rings on. Without
+  // that test it passed for struck.
+  it('does not take a key ringing on for struck again', () => {
+    const [played, ringing] = [44, 40];
+    const samples = fixture('rings-on-40');
+    const on = defaultTuning;
+    const off = {
+      ...defaultTuning,
+      decision: {
+        ...defaultTuning.decision,
+        ringingNewShare: undefined,
+        ringingRiseShare: undefined,
+      },
+    };
+    for (const gain of [1, 1 / 32]) {
+      const seg = scaled(samples, gain);
+      const verdicts = recognizeDetailed(seg, 16000, [played, ringing], on).verdicts;
+      expect(verdicts.map((v) => [v.key, v.struck])).toEqual([
+        [played, true],
+        [ringing, false],
+      ]);
+      expect(recognizeWith(seg, 16000, [played], on)).toEqual([played]);
+    }
+    expect(noteRecognize(samples, 16000, [played, ringing])).toEqual([played]);
+    expect(recognizeWith(samples, 16000, [played, ringing], off)).toEqual([played, ringing]);
   });
 });

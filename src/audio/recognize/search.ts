@@ -19,10 +19,14 @@ import {
   COMPETITOR_STEPS,
   type DecisionTuning,
   HARMONIC_STEPS,
+  LOW_FRAME_KEY,
   MAX_KEY,
   MIN_KEY,
   NEIGHBOUR_STEPS,
   OCTAVE_EXCESS_PARTIALS,
+  RESTRIKE_FRAMES_TRIED,
+  RINGING_PARTIALS,
+  RINGING_SHARED_CENTS,
   type SearchTuning,
   type Tuning,
 } from './tuning.ts';
@@ -43,6 +47,8 @@ export type RejectionReason =
   | 'neighbour-spill'
   /** Nothing of it rises at the attack (it rings on, or was never played). */
   | 'no-new-energy'
+  /** It rang before the attack, hardly rose over it, and shows no new sound: it rings on. */
+  | 'rings-on'
   /** What rose at its partials belongs to a struck key (a neighbour, an octave, a fifth). */
   | 'explained-by-struck'
   /** The search ended on a weaker candidate before it came up. */
@@ -86,6 +92,16 @@ export interface State {
   strongest: number;
   /** The piano's timbre as the pass has heard it, when the caller knows it. */
   profile?: TimbreProfile;
+  /**
+   * What rang before the attack at a key's partial bins and the new sound after it (the
+   * re-strike stage's measure, handed in by the caller); undefined: keys are not tried for
+   * ringing on.
+   */
+  ringingAt?: (
+    a: Analysis,
+    bins: number[],
+    floor: number,
+  ) => { rang: number; frame: number; fresh: () => number } | undefined;
 }
 
 export interface Accepted {
@@ -175,6 +191,7 @@ export function rejectionOf(
   }
   if (lenient) return undefined;
   if (c.salience < d.absoluteFloor * a.level) return { reason: 'too-quiet', ends: true };
+  if (ringsOn(c, a, state, d)) return { reason: 'rings-on', ends: false };
   if (strongestPartial(c.partials) < d.backgroundRatio * a.background)
     return { reason: 'at-background', ends: true };
   if (c.salience < d.relativeFloor * state.strongest) {
@@ -189,6 +206,43 @@ export function rejectionOf(
     if (by !== undefined) return { reason: 'neighbour-spill', ends: false, by };
   }
   return undefined;
+}
+
+/**
+ * A key that rang before the attack whose partials hardly rose over what rang there, with
+ * hardly any new sound: it rings on. A ringing string only decays; a hammer adds new sound
+ * to every mode of its string at once. What rises a little at a ringing key's partials (two
+ * strings beating, a new note's attack spilling into its bins) is not its own. Partials on
+ * an accepted voice's series are passed over: that voice's strike explains what rose there.
+ * Judged only where the longest frames fit before the attack (the shorter ones predict what
+ * rang too loosely), and only from the keys up that the short frame measures: lower down
+ * the re-strike's frames cannot tell a key's partials from its neighbours'.
+ */
+function ringsOn(c: Candidate, a: Analysis, state: State, d: DecisionTuning): boolean {
+  const fresh = d.ringingNewShare;
+  const rise = d.ringingRiseShare;
+  if (fresh === undefined || rise === undefined || !state.ringingAt) return false;
+  if (c.key < LOW_FRAME_KEY) return false;
+  const increase = a.increase;
+  const bins: number[] = [];
+  let rose = 0;
+  for (let i = 0; i < c.partials.length && i < RINGING_PARTIALS; i++) {
+    const p = c.partials[i];
+    if (onSeries(p.harmonic * c.f0, state.acceptedF0)) continue;
+    bins.push(p.bin);
+    rose += increase[p.bin];
+  }
+  const r = state.ringingAt(a, bins, d.restrikeFloor * a.level);
+  if (!r || r.frame < RESTRIKE_FRAMES_TRIED[0]) return false;
+  return rose < rise * r.rang && r.fresh() < fresh * r.rang;
+}
+
+function onSeries(f: number, accepted: number[]): boolean {
+  const tol = Math.pow(2, RINGING_SHARED_CENTS / 1200) - 1;
+  return accepted.some((g) => {
+    const m = Math.round(f / g);
+    return m >= 1 && Math.abs(f - m * g) <= f * tol;
+  });
 }
 
 export function accept(c: Candidate, a: Analysis, state: State, salienceOf = c.salience): void {

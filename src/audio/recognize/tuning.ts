@@ -139,6 +139,14 @@ export interface DecisionTuning {
   timbreRefuseHighBelow?: number;
   /** Up to how many notes the search took that refusal may be made (undefined: any). */
   timbreRefuseHighVoices?: number;
+  /**
+   * A key that rang before the attack (`restrikeFloor` at one of its first partials off the
+   * accepted voices' series) rings on, and the search does not take it, where those partials
+   * show less new sound (beyond what its ringing predicts) than `ringingNewShare` of what
+   * rang there and rose by less than `ringingRiseShare` of it. Undefined: no such test.
+   */
+  ringingNewShare?: number;
+  ringingRiseShare?: number;
 }
 
 export interface Tuning {
@@ -147,6 +155,19 @@ export interface Tuning {
   /** The learned decision over the stages' features; undefined leaves the stages' own. */
   model?: DecisionModel;
 }
+
+/**
+ * The ringing-on test's levels (about 0.15 ms a segment, measured side by side).
+ * Chosen on the development split and the drawn pianos, against no such test: ringing
+ * rejection 0.9795 -> 0.9808 and 0.900 -> 0.909, recall -0.0000 and -0.0008, legato
+ * re-strikes the same and -0.0023. The new sound alone under 0.3 of what rang refused
+ * struck keys too (drawn recall -0.022, at the engine's cut -0.038); below C4 the test
+ * refused struck keys of the dark piano's tenor and of MuseScore's bass.
+ */
+export const ringingOnLevels: Pick<DecisionTuning, 'ringingNewShare' | 'ringingRiseShare'> = {
+  ringingNewShare: 0.1,
+  ringingRiseShare: 0.3,
+};
 
 /** Tuned with `npm run bench` on the development split (never on the held-out one). */
 export const handTuning: Tuning = {
@@ -216,6 +237,7 @@ export const handTuning: Tuning = {
     // octave at the engine's cut (-0.009).
     timbreRefuseHighBelow: -0.2,
     timbreRefuseHighVoices: 2,
+    ...ringingOnLevels,
   },
 };
 
@@ -355,3 +377,7 @@ export const RESTRIKE_LEAK_BINS = 1.5;
  * with no such share, gave the drawn split +0.0023 legato re-strikes for −0.0011 ringing.
  */
 export const RESTRIKE_UNDECIDED_LOUDEST = 0.5;
+/** How many first partials tell whether a key that rang was struck again or rings on. */
+export const RINGING_PARTIALS = 6;
+/** How near (cents) an accepted voice's series a partial is passed over there. */
+export const RINGING_SHARED_CENTS = 30;
