@@ -7,6 +7,7 @@ import {
   recognizeWith,
   type RejectionReason,
 } from './noteRecognize.ts';
+import { ringingOnLevels } from './tuning.ts';
 
 describe('the candidate search on rendered piano', () => {
   it.each([
@@ -78,15 +79,7 @@ describe('the candidate search on rendered piano', () => {
   it('does not take a key ringing on for struck again', () => {
     const [played, ringing] = [44, 40];
     const samples = fixture('rings-on-40');
-    const on = defaultTuning;
-    const off = {
-      ...defaultTuning,
-      decision: {
-        ...defaultTuning.decision,
-        ringingNewShare: undefined,
-        ringingRiseShare: undefined,
-      },
-    };
+    const on = { ...defaultTuning, decision: { ...defaultTuning.decision, ...ringingOnLevels } };
     for (const gain of [1, 1 / 32]) {
       const seg = scaled(samples, gain);
       const verdicts = recognizeDetailed(seg, 16000, [played, ringing], on).verdicts;
@@ -96,7 +89,6 @@ describe('the candidate search on rendered piano', () => {
       ]);
       expect(recognizeWith(seg, 16000, [played], on)).toEqual([played]);
     }
-    expect(noteRecognize(samples, 16000, [played, ringing])).toEqual([played]);
-    expect(recognizeWith(samples, 16000, [played, ringing], off)).toEqual([played, ringing]);
+    expect(noteRecognize(samples, 16000, [played, ringing])).toEqual([played, ringing]);
   });
 });

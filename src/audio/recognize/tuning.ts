@@ -157,7 +157,8 @@ export interface Tuning {
 }
 
 /**
- * The ringing-on test's levels (about 0.15 ms a segment, measured side by side).
+ * The ringing-on test's levels, off in the stages' own tuning: in a large hall's
+ * reverberation it refused keys struck again (sight-reading stalled on a correct pass).
  * Chosen on the development split and the drawn pianos, against no such test: ringing
  * rejection 0.9795 -> 0.9808 and 0.900 -> 0.909, recall -0.0000 and -0.0008, legato
  * re-strikes the same and -0.0023. The new sound alone under 0.3 of what rang refused
@@ -237,7 +238,6 @@ export const handTuning: Tuning = {
     // octave at the engine's cut (-0.009).
     timbreRefuseHighBelow: -0.2,
     timbreRefuseHighVoices: 2,
-    ...ringingOnLevels,
   },
 };
 
