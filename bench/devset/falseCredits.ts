@@ -10,11 +10,8 @@
 // all rang before), `carried` (its partial that rose most), `shared` (how many of its first
 // partials lie on a played key's), the step to the nearest played key, the variant, the
 // register, and for a ringing key the time since its own onset.
-import { execFile } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { analyse, spectraOf } from '../../src/audio/recognize/analysis';
 import { recognizeDetailed, recognizeInPass } from '../../src/audio/recognize/noteRecognize';
 import { findPartials, isShared } from '../../src/audio/recognize/partials';
@@ -24,6 +21,7 @@ import { keyFrequency } from '../../src/audio/recognize/spectrum';
 import { defaultTuning } from '../../src/audio/recognize/tuning';
 import { allRecipes, loadRender, splitOf, type RenderRecipe } from './devset';
 import { groupCalls, registerOf } from './figures';
+import { acrossShares, tally } from './shares';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const scoresFolder = resolve(root, process.env.DEVSET_SCORES ?? '../shared/content/scores');
@@ -72,32 +70,10 @@ if (args[0] === '--share') {
   const list = Number(opt('--list', '0'));
   const only = opt('--kind', '');
   const specs = allRecipes(scoresFolder).recipes.filter((r) => splitOf(r) === split);
-  const parallel = Number(process.env.DEV_WORKERS) || Math.max(1, availableParallelism() - 1);
-  const shares: RenderRecipe[][] = Array.from({ length: parallel }, () => []);
-  specs.forEach((s, i) => shares[i % parallel].push(s));
-  const run = promisify(execFile);
-  const me = fileURLToPath(import.meta.url);
-  const credits = (
-    await Promise.all(
-      shares
-        .filter((s) => s.length)
-        .map(async (s) => {
-          const { stdout } = await run(
-            process.execPath,
-            ['--import', 'tsx', me, '--share', JSON.stringify(s)],
-            { cwd: root, maxBuffer: 1 << 28 },
-          );
-          return JSON.parse(stdout) as Credit[];
-        }),
-    )
-  )
-    .flat()
-    .filter((c) => !only || c.kind === only);
-  const count = (f: (c: Credit) => string) => {
-    const n = new Map<string, number>();
-    for (const c of credits) n.set(f(c), (n.get(f(c)) ?? 0) + 1);
-    return [...n.entries()].sort((x, y) => y[1] - x[1]);
-  };
+  const credits = (await acrossShares<Credit>(fileURLToPath(import.meta.url), specs)).filter(
+    (c) => !only || c.kind === only,
+  );
+  const count = (f: (c: Credit) => string) => tally(credits, f);
   const band = (x: number, edges: number[]) => edges.find((e) => x < e) ?? 'more';
   console.log(`credits.${split}=${credits.length}`);
   for (const [k, n] of count((c) => `${c.kind}.${c.how}`)) console.log(`how.${k}=${n}`);

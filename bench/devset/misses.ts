@@ -11,15 +11,13 @@
 // partial on a struck voice and too little excess over it), `stray` (explained by a struck key
 // nobody expected at another interval), `level` (too quiet, weaker than the others, at the
 // background, or never reached).
-import { execFile } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { recognizeDetailed } from '../../src/audio/recognize/noteRecognize';
 import { defaultTuning } from '../../src/audio/recognize/tuning';
 import { allRecipes, loadRender, splitOf, type RenderRecipe } from './devset';
 import { contextsOf, groupCalls } from './figures';
+import { acrossShares, tally } from './shares';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const scoresFolder = resolve(root, process.env.DEVSET_SCORES ?? '../shared/content/scores');
@@ -61,30 +59,8 @@ if (args[0] === '--share') {
   const context = opt('--context', 'register_bass').replace(/^bass$/, 'register_bass');
   const list = Number(opt('--list', '0'));
   const specs = allRecipes(scoresFolder).recipes.filter((r) => splitOf(r) === split);
-  const parallel = Number(process.env.DEV_WORKERS) || Math.max(1, availableParallelism() - 1);
-  const shares: RenderRecipe[][] = Array.from({ length: parallel }, () => []);
-  specs.forEach((s, i) => shares[i % parallel].push(s));
-  const run = promisify(execFile);
-  const me = fileURLToPath(import.meta.url);
-  const misses = (
-    await Promise.all(
-      shares
-        .filter((s) => s.length)
-        .map(async (s) => {
-          const { stdout } = await run(
-            process.execPath,
-            ['--import', 'tsx', me, '--share', JSON.stringify(s), context],
-            { cwd: root, maxBuffer: 1 << 28 },
-          );
-          return JSON.parse(stdout) as Miss[];
-        }),
-    )
-  ).flat();
-  const count = (f: (m: Miss) => string) => {
-    const c = new Map<string, number>();
-    for (const m of misses) c.set(f(m), (c.get(f(m)) ?? 0) + 1);
-    return [...c.entries()].sort((x, y) => y[1] - x[1]);
-  };
+  const misses = await acrossShares<Miss>(fileURLToPath(import.meta.url), specs, [context]);
+  const count = (f: (m: Miss) => string) => tally(misses, f);
   console.log(`misses.${split}.${context}=${misses.length}`);
   for (const [k, n] of count((m) => m.cause)) console.log(`cause.${k}=${n}`);
   for (const [k, n] of count((m) => `${m.cause}.${m.reason}`)) console.log(`reason.${k}=${n}`);
