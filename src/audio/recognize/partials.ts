@@ -85,7 +85,12 @@ export function oddSalience(
 }
 
 export function isShared(f: number, accepted: number[], tuning: SearchTuning): boolean {
-  const tol = centsRatio(tuning.toleranceCents) - 1;
+  return onSeriesWithin(f, accepted, tuning.toleranceCents);
+}
+
+/** Whether f lies within `cents` of a harmonic of one of the accepted fundamentals. */
+export function onSeriesWithin(f: number, accepted: number[], cents: number): boolean {
+  const tol = centsRatio(cents) - 1;
   for (const g of accepted) {
     const m = Math.round(f / g);
     if (m >= 1 && Math.abs(f - m * g) <= f * tol) return true;

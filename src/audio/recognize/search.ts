@@ -8,6 +8,7 @@ import {
   cancel,
   findPartials,
   isShared,
+  onSeriesWithin,
   type Partial,
   salience,
   strongestPartial,
@@ -228,21 +229,13 @@ function ringsOn(c: Candidate, a: Analysis, state: State, d: DecisionTuning): bo
   let rose = 0;
   for (let i = 0; i < c.partials.length && i < RINGING_PARTIALS; i++) {
     const p = c.partials[i];
-    if (onSeries(p.harmonic * c.f0, state.acceptedF0)) continue;
+    if (onSeriesWithin(p.harmonic * c.f0, state.acceptedF0, RINGING_SHARED_CENTS)) continue;
     bins.push(p.bin);
     rose += increase[p.bin];
   }
   const r = state.ringingAt(a, bins, d.restrikeFloor * a.level);
   if (!r || r.frame < RESTRIKE_FRAMES_TRIED[0]) return false;
   return rose < rise * r.rang && r.fresh() < fresh * r.rang;
-}
-
-function onSeries(f: number, accepted: number[]): boolean {
-  const tol = Math.pow(2, RINGING_SHARED_CENTS / 1200) - 1;
-  return accepted.some((g) => {
-    const m = Math.round(f / g);
-    return m >= 1 && Math.abs(f - m * g) <= f * tol;
-  });
 }
 
 export function accept(c: Candidate, a: Analysis, state: State, salienceOf = c.salience): void {
