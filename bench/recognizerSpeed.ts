@@ -2,21 +2,26 @@
 // pool), and a digest of everything it answers there: a speed-up must leave the digest as it
 // was. Run it under `node --cpu-prof --import tsx` to see where the time goes.
 //
-//   npx tsx bench/recognizerSpeed.ts [--every n] [--rounds n] [--digest]
+//   npx tsx bench/recognizerSpeed.ts [--every n] [--rounds n] [--digest] [--decision d]
 //
+// --decision hand|learned: the stages' own decision or the learned one over them (default:
+// the recogniser's own, `defaultTuning`).
 // --every n: every n-th render of the dev and wide splits (default 12; held-out stays out).
 // --rounds n: the share measured n times over, the best round's figures kept (default 1).
 // --first: only the call the median times (the group's notes expected), for a profile of it.
 // --digest: instead of timing, a SHA-256 over every answer of every call the figures make
 // (keys, verdicts with their reasons, the timbres learnt, at full precision); with --trace
-// the stages' trace lines too (their measures, rounded).
+// the stages' trace lines too (their measures, rounded); with --rows the learned decision's
+// features of every call too (`recognizeRows`, at full precision, bit for bit) and, with a
+// model, its probability for each.
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { recognizeDetailed } from '../src/audio/recognize/noteRecognize';
+import { probability } from '../src/audio/recognize/decision';
+import { recognizeDetailed, recognizeRows } from '../src/audio/recognize/noteRecognize';
 import type { TimbreProfile } from '../src/audio/recognize/profile';
-import { defaultTuning } from '../src/audio/recognize/tuning';
+import { defaultTuning, handTuning, learnedTuning } from '../src/audio/recognize/tuning';
 import { allRecipes, loadRender, splitOf, type DevRender } from './devset/devset';
 import { groupCalls } from './devset/figures';
 import { median } from './oracle';
@@ -33,6 +38,11 @@ const rounds = option('--rounds', 1);
 const digest = args.includes('--digest');
 const traced = args.includes('--trace');
 const firstOnly = args.includes('--first');
+const withRows = args.includes('--rows');
+const decision = args.includes('--decision') ? args[args.indexOf('--decision') + 1] : undefined;
+if (decision !== undefined && decision !== 'hand' && decision !== 'learned')
+  throw new Error(`--decision hand|learned, not ${decision}`);
+const tuning = !decision ? defaultTuning : decision === 'hand' ? handTuning : learnedTuning;
 
 const recipes = allRecipes(scoresFolder)
   .recipes.filter((r) => splitOf(r) !== 'heldout')
@@ -50,12 +60,14 @@ function runAll(
   seen: (a: Answer) => void,
   first: (ms: number) => void,
   trace?: (line: string) => void,
+  rows?: (r: ReturnType<typeof recognizeRows>) => void,
 ): void {
   for (const r of all) {
     const profile: TimbreProfile = { keys: [], shares: [] };
     const ask = (s: Int16Array, keys: number[]) => {
-      const a = recognizeDetailed(s, r.sampleRate, keys, defaultTuning, trace, profile);
+      const a = recognizeDetailed(s, r.sampleRate, keys, tuning, trace, profile);
       seen(a);
+      if (rows) rows(recognizeRows(s, r.sampleRate, keys, tuning));
       return a;
     };
     for (const call of groupCalls(r)) {
@@ -81,6 +93,7 @@ function runAll(
 }
 
 console.log(`speed.renders=${renders.length}`);
+console.log(`speed.decision=${decision ?? 'default'}`);
 if (digest) {
   const hash = createHash('sha256');
   let calls = 0;
@@ -92,6 +105,15 @@ if (digest) {
     },
     () => {},
     traced ? (line) => hash.update(line) : undefined,
+    withRows
+      ? (r) => {
+          hash.update(JSON.stringify(r.keys));
+          for (const row of r.rows) {
+            hash.update(new Uint8Array(row.buffer));
+            if (tuning.model) hash.update(String(probability(tuning.model, row)));
+          }
+        }
+      : undefined,
   );
   console.log(`speed.calls=${calls}`);
   console.log(`speed.digest=${hash.digest('hex')}`);

@@ -111,7 +111,8 @@ export function featuresOf(
     row[i++] = state.voices.length;
     row[i++] = key;
     row[i++] = sp === a ? 0 : 1;
-    const n = newSoundOfKey(a, key, tuning, NEW_PARTIALS);
+    // In the short frame the partials after the attack are those found above.
+    const n = newSoundOfKey(a, key, tuning, NEW_PARTIALS, sp === a ? after : undefined);
     row[i++] = n ? 1 : 0;
     row[i++] = log((n?.odd.rang ?? 0) / a.level);
     row[i++] = log((n?.odd.fresh ?? 0) / a.level);

@@ -2,7 +2,7 @@
 // and the new sound beyond that. A key struck again while it still rings hardly shows in the
 // increase (after minus before); its new sound does.
 import { type Analysis, spectraOf, type StrikeFrames } from './analysis.ts';
-import { findPartials, harmonicWeight, isShared } from './partials.ts';
+import { findPartials, harmonicWeight, isShared, type Partial } from './partials.ts';
 import type { Accepted, Candidate, KeyVerdict, State } from './search.ts';
 import { hann, keyFrequency } from './spectrum.ts';
 import {
@@ -55,13 +55,12 @@ function newSoundAt(a: Analysis, fr: StrikeFrames, bin: number): { rang: number;
   if (m) return m;
   const offset = Math.round((RESTRIKE_OFF_BINS * a.sampleRate) / fr.frame / a.binHz);
   const on = newSound(a, fr, bin * a.binHz);
-  const beside =
-    on.fresh > 0
-      ? Math.min(
-          newSound(a, fr, (bin - offset) * a.binHz).fresh,
-          newSound(a, fr, (bin + offset) * a.binHz).fresh,
-        )
-      : 0;
+  let beside = 0;
+  if (on.fresh > 0) {
+    const below = newSound(a, fr, (bin - offset) * a.binHz).fresh;
+    // New sound is never negative: where there is none below, none is the least already.
+    beside = below === 0 ? 0 : Math.min(below, newSound(a, fr, (bin + offset) * a.binHz).fresh);
+  }
   m = { rang: on.rang * fr.unit, fresh: Math.max(0, on.fresh - beside) * fr.unit };
   a.newSound.set(bin, m);
   return m;
@@ -524,14 +523,18 @@ export function newSoundOfKey(
   key: number,
   tuning: Tuning,
   partials: number,
+  /** The key's partials in `a.after`, where the caller has found them already. */
+  inAfter?: Partial[],
 ): { odd: { rang: number; fresh: number }; all: { rang: number; fresh: number } } | undefined {
   if (tuning.decision.restrikeRise === undefined) return undefined;
   const fr = framesOf(a);
   if (!fr) return undefined;
-  const found = findPartials(a.after, keyFrequency(key), a.binHz, a.maxBin, tuning.search);
+  const found =
+    inAfter ?? findPartials(a.after, keyFrequency(key), a.binHz, a.maxBin, tuning.search);
   const odd = { rang: 0, fresh: 0 };
   const all = { rang: 0, fresh: 0 };
-  for (const p of found.slice(0, partials)) {
+  for (let i = 0; i < found.length && i < partials; i++) {
+    const p = found[i];
     const n = newSoundAt(a, fr, p.bin);
     all.rang += n.rang;
     all.fresh += n.fresh;
