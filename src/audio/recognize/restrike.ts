@@ -2,6 +2,7 @@
 // and the new sound beyond that. A key struck again while it still rings hardly shows in the
 // increase (after minus before); its new sound does.
 import { type Analysis, spectraOf, type StrikeFrames } from './analysis.ts';
+import { type Complex, type SixFrames, sixTones } from './frameTones.ts';
 import { findPartials, harmonicWeight, isShared, type Partial } from './partials.ts';
 import type { Accepted, Candidate, KeyVerdict, State } from './search.ts';
 import { hann, keyFrequency } from './spectrum.ts';
@@ -74,8 +75,6 @@ function rangAt(a: Analysis, fr: StrikeFrames, bin: number): number {
   return Math.hypot(x.re, x.im) * fr.unit;
 }
 
-type Complex = { re: number; im: number };
-
 /**
  * What the re-strike test has measured in one segment, per frequency: a frequency is asked
  * for again and again (a key's partial, another's, beside one).
@@ -83,27 +82,50 @@ type Complex = { re: number; im: number };
 interface Measured {
   /** Its complex values in the first, the middle and the last frame before the attack. */
   before: Map<number, Complex[]>;
+  /** Its complex values in the frames after the attack, where measured with those before. */
+  after: Map<number, Complex[]>;
   /** newSound's answer. */
   sound: Map<number, { rang: number; fresh: number }>;
+  /** The frames before and after the attack, for the kernel that sums them all at once. */
+  six?: SixFrames | null;
 }
 
 const measured = new WeakMap<Analysis, Measured>();
 
 function measuredIn(a: Analysis): Measured {
   let m = measured.get(a);
-  if (!m) measured.set(a, (m = { before: new Map(), sound: new Map() }));
+  if (!m) measured.set(a, (m = { before: new Map(), after: new Map(), sound: new Map() }));
   return m;
 }
 
 /** A frequency's complex values in the three frames before the attack. */
 function beforeFrames(a: Analysis, fr: StrikeFrames, f: number): Complex[] {
-  const memo = measuredIn(a).before;
-  let x = memo.get(f);
+  const m = measuredIn(a);
+  let x = m.before.get(f);
   if (!x) {
-    const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
-    memo.set(f, (x = tones(a.samples, starts, fr.frame, f, a.sampleRate)));
+    // Those after the attack are most often asked for next: all six in one pass.
+    if (m.six === undefined) m.six = sixFramesOf(a, fr);
+    const all = m.six ? sixTones(m.six, f, a.sampleRate) : undefined;
+    if (all) {
+      x = all.slice(0, 3);
+      m.after.set(f, all.slice(3));
+    } else {
+      const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
+      x = tones(a.samples, starts, fr.frame, f, a.sampleRate);
+    }
+    m.before.set(f, x);
   }
   return x;
+}
+
+/** The frames before the attack and after it, where there are six and all lie in the segment. */
+function sixFramesOf(a: Analysis, fr: StrikeFrames): SixFrames | null {
+  const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
+  for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
+  const inside = starts.every((s) => s >= 0 && s + fr.frame <= a.samples.length);
+  return starts.length === 6 && inside
+    ? { samples: a.samples, starts, window: hann(fr.frame) }
+    : null;
 }
 
 /**
@@ -129,9 +151,12 @@ function measureNewSound(
 ): { rang: number; fresh: number } {
   const half = fr.baseline >> 1;
   const [x0, xm, x1] = beforeFrames(a, fr, f);
-  const starts: number[] = [];
-  for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
-  const after = tones(a.samples, starts, fr.frame, f, a.sampleRate);
+  let after = measuredIn(a).after.get(f);
+  if (!after) {
+    const starts: number[] = [];
+    for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
+    after = tones(a.samples, starts, fr.frame, f, a.sampleRate);
+  }
   const rang = Math.hypot(x1.re, x1.im);
   const check = extrapolate(x0, xm, half, fr.baseline - half, f, a.sampleRate);
   const unsteady = Math.hypot(x1.re - check.re, x1.im - check.im) / (fr.baseline - half);
