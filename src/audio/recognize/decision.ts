@@ -88,59 +88,13 @@ export function logOdds(model: DecisionModel, row: ArrayLike<number>): number {
       z += (model.weights[i] * (row[i] - model.mean[i])) / model.scale[i];
     return z;
   }
-  const f = flatTreesOf(model);
-  const { feature, threshold, left, right, value, roots } = f;
   let z = model.base;
-  for (let t = 0; t < roots.length; t++) {
-    let n = roots[t];
-    while (feature[n] >= 0) n = row[feature[n]] <= threshold[n] ? left[n] : right[n];
-    z += value[n];
+  for (const t of model.trees) {
+    let n = 0;
+    while (t.feature[n] >= 0) n = row[t.feature[n]] <= t.threshold[n] ? t.left[n] : t.right[n];
+    z += t.value[n];
   }
   return z;
-}
-
-/** A model's trees end to end in typed arrays (children as indices into them): one walk per row. */
-interface FlatTrees {
-  of: TreeModel['trees'];
-  count: number;
-  feature: Int32Array;
-  threshold: Float64Array;
-  left: Int32Array;
-  right: Int32Array;
-  value: Float64Array;
-  roots: Int32Array;
-}
-const flatTrees = new WeakMap<TreeModel, FlatTrees>();
-
-function flatTreesOf(model: TreeModel): FlatTrees {
-  let f = flatTrees.get(model);
-  // A model still growing (a fit adding trees) is laid out again.
-  if (f && f.of === model.trees && f.count === model.trees.length) return f;
-  const nodes = model.trees.reduce((sum, t) => sum + t.feature.length, 0);
-  f = {
-    of: model.trees,
-    count: model.trees.length,
-    feature: new Int32Array(nodes),
-    threshold: new Float64Array(nodes),
-    left: new Int32Array(nodes),
-    right: new Int32Array(nodes),
-    value: new Float64Array(nodes),
-    roots: new Int32Array(model.trees.length),
-  };
-  let at = 0;
-  model.trees.forEach((t, i) => {
-    f.roots[i] = at;
-    for (let n = 0; n < t.feature.length; n++) {
-      f.feature[at + n] = t.feature[n];
-      f.threshold[at + n] = t.threshold[n];
-      f.left[at + n] = at + t.left[n];
-      f.right[at + n] = at + t.right[n];
-      f.value[at + n] = t.value[n];
-    }
-    at += t.feature.length;
-  });
-  flatTrees.set(model, f);
-  return f;
 }
 
 export function probability(model: DecisionModel, row: ArrayLike<number>): number {
@@ -177,7 +131,7 @@ export function contextOf(
 ): number {
   const c = columnsOf(model);
   if (c.above >= 0 && row[c.above] > 0.5) return 0;
-  for (const i of c.beside) if (i >= 0 && row[i] > 0.5) return 1;
+  if (c.beside.some((i) => i >= 0 && row[i] > 0.5)) return 1;
   if (c.below >= 0 && row[c.below] > 0.5) return 3;
   return 2;
 }
@@ -187,8 +141,7 @@ export function stageClassOf(
   model: Pick<DecisionModel, 'featureNames'>,
   row: ArrayLike<number>,
 ): number {
-  for (const i of columnsOf(model).rule) if (row[i] > 0.5) return 1;
-  return 0;
+  return columnsOf(model).rule.some((i) => row[i] > 0.5) ? 1 : 0;
 }
 
 /** Where in `contexts` the levels of this row are (class-major when there are both). */
