@@ -81,9 +81,15 @@ function load(k: Kernel, frames: SixFrames): void {
   const have = k.memory.buffer.byteLength;
   if (bytes > have) k.memory.grow(Math.ceil((bytes - have) / 65536));
   const x = new Float64Array(k.memory.buffer);
-  for (let i = 0; i < length; i++) {
+  const [s0, s1, s2, s3, s4, s5] = starts;
+  for (let i = 0, at = 0; i < length; i++, at += FRAMES) {
     const wi = w[i];
-    for (let j = 0; j < FRAMES; j++) x[FRAMES * i + j] = samples[starts[j] + i] * wi;
+    x[at] = samples[s0 + i] * wi;
+    x[at + 1] = samples[s1 + i] * wi;
+    x[at + 2] = samples[s2 + i] * wi;
+    x[at + 3] = samples[s3 + i] * wi;
+    x[at + 4] = samples[s4 + i] * wi;
+    x[at + 5] = samples[s5 + i] * wi;
   }
   k.outAt = FRAMES * length * 8;
   k.out = new Float64Array(k.memory.buffer, k.outAt, 2 * FRAMES);

@@ -35,10 +35,19 @@ function strikeFrames(a: Analysis): StrikeFrames | undefined {
     const first = last - baseline;
     if (first < 0) continue;
     const hop = Math.round(RESTRIKE_HOP * a.scale);
-    const gain = hann(frame).reduce((sum, w) => sum + w, 0);
+    const gain = gainOf(frame);
     return { frame, baseline, hop, last, first, unit: 2 / gain };
   }
   return undefined;
+}
+
+const gains = new Map<number, number>();
+
+/** The sum of a Hann window of this length, from its first value on. */
+function gainOf(length: number): number {
+  let gain = gains.get(length);
+  if (gain === undefined) gains.set(length, (gain = hann(length).reduce((sum, w) => sum + w, 0)));
+  return gain;
 }
 
 function framesOf(a: Analysis): StrikeFrames | undefined {
