@@ -8,6 +8,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'api-server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     setupFiles: ['tests/kits/unitSetup.ts'],
     testTimeout: 30000,

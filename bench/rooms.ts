@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/rooms.ts [--conditions=a,b] [--performances=a,b] [--modes=spectrum,slow]
 //     [--strike-model=src/Piano/onset/strikeModel.json]   (the detector asks that strike model)
+//   DEV_DECISION=learned|hand npx tsx bench/rooms.ts        (the workers decide with that decision)
 //
 // One `name=value` a line: rooms.<mode>.<condition>.<performance>.{final,stars,reached,
 // positions,matched,expected_matched,completed} and onset.rooms.<condition>.<performance>.

@@ -15,6 +15,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { roomRowFiles } from './roomRows';
 import { format, resolveConfig } from 'prettier';
 import {
   type ContextThresholds,
@@ -73,7 +74,9 @@ if (!reuse) {
   );
 }
 const width = ROW_HEAD + FEATURE_NAMES.length;
-const parts = files.map((f) => {
+// --rooms: the rows of renders played in rooms too (roomRows.ts).
+const roomFiles = await roomRowFiles(args, scoresFolder, cacheDir, recipes, seed, parallel);
+const parts = [...files, ...roomFiles].map((f) => {
   const b = readFileSync(f);
   return new Float32Array(b.buffer, b.byteOffset, b.byteLength / 4);
 });

@@ -286,7 +286,24 @@ function toWav(samples: Float64Array | Int16Array): Buffer {
   return Buffer.from(WavCodec.toBytes(bytes, SAMPLE_RATE));
 }
 
-function makeRoom(dryWav: string, c: Condition, dir: string): Buffer {
+/**
+ * What a room's talking, television and made noises come from when not the rooms' own (the
+ * speech fixture, the other score's performance, seed 5): rows to learn from take others, so
+ * the rooms bench keeps what it plays for judging.
+ */
+export interface RoomSources {
+  speech?: string;
+  tv?: string;
+  noiseSeed?: number;
+}
+
+/** A dry recording in a room: the WAV's bytes (work files go into `dir`). */
+export function makeRoom(
+  dryWav: string,
+  c: Condition,
+  dir: string,
+  sources: RoomSources = {},
+): Buffer {
   const tmp = (n: string) => join(dir, `work-${process.pid}-${n}.wav`);
   let current = dryWav;
   const length = readSamples(dryWav).length;
@@ -331,10 +348,10 @@ function makeRoom(dryWav: string, c: Condition, dir: string): Buffer {
     }
     const source =
       noise.kind === 'speech'
-        ? Float64Array.from(readSamples(speechFixture))
+        ? Float64Array.from(readSamples(sources.speech ?? speechFixture))
         : noise.kind === 'tv'
-          ? Float64Array.from(readSamples(otherPiece(dryWav)))
-          : noiseOf(noise.kind, length, 5);
+          ? Float64Array.from(readSamples(sources.tv ?? otherPiece(dryWav)))
+          : noiseOf(noise.kind, length, sources.noiseSeed ?? 5);
     // The made noises come at unit RMS; the recordings are measured over what is mixed.
     const rms = noise.kind === 'speech' || noise.kind === 'tv' ? rmsOver(source, length) : 1;
     const gain = (music * Math.pow(10, -noise.snrDb / 20)) / rms;

@@ -4,6 +4,7 @@
 // comes with each call.
 import { type LoneTimbre, recognizeInPass } from '../../audio/recognize/noteRecognize.ts';
 import type { TimbreProfile } from '../../audio/recognize/profile.ts';
+import type { Tuning } from '../../audio/recognize/tuning.ts';
 import { SAMPLE_RATE } from '../../shared/audioFormat.ts';
 
 export const Tonekeysplugin = {
@@ -25,9 +26,10 @@ export const Tonekeysplugin = {
     _sampleRate: number,
     expectedKeys: readonly number[],
     heard?: TimbreProfile,
+    tuning?: Tuning,
   ): Promise<{ keys: number[]; timbres: LoneTimbre[] }> {
     const keys = Int32Array.from(expectedKeys);
-    const found = recognizeInPass(Int16Array.from(samples), SAMPLE_RATE, keys, heard);
+    const found = recognizeInPass(Int16Array.from(samples), SAMPLE_RATE, keys, heard, tuning);
     return { keys: Array.from(found.keys, (k) => k | 0), timbres: found.timbres };
   },
 };
