@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
-import { defaultTuning, noteRecognize, recognizeDetailed, recognizeWith } from './noteRecognize.ts';
+import { noteRecognize, recognizeDetailed, recognizeWith } from './noteRecognize.ts';
+import { handTuning } from './tuning.ts';
 
 describe('re-strikes on rendered piano', () => {
   // In a quiet hall the tail of the C4 before is as loud as the new C4: after minus before,
@@ -16,10 +17,10 @@ describe('re-strikes on rendered piano', () => {
       for (const decoy of [47, 39, 41, 28, 38, 42])
         expect(noteRecognize(seg, 16000, [decoy]), String(decoy)).toEqual([]);
     }
-    // Without the new-sound test it is missed.
+    // Without the new-sound test the stages miss it.
     const magnitudeOnly = {
-      ...defaultTuning,
-      decision: { ...defaultTuning.decision, restrikeRise: undefined },
+      ...handTuning,
+      decision: { ...handTuning.decision, restrikeRise: undefined },
     };
     expect(recognizeWith(samples, 16000, [40], magnitudeOnly)).toEqual([]);
   });

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
 import {
-  defaultTuning,
   noteRecognize,
   recognizeDetailed,
   recognizeWith,
   type RejectionReason,
 } from './noteRecognize.ts';
-import { ringingOnLevels } from './tuning.ts';
+import { handTuning, ringingOnLevels } from './tuning.ts';
 
 describe('the candidate search on rendered piano', () => {
   it.each([
@@ -79,7 +78,8 @@ describe('the candidate search on rendered piano', () => {
   it('does not take a key ringing on for struck again', () => {
     const [played, ringing] = [44, 40];
     const samples = fixture('rings-on-40');
-    const on = { ...defaultTuning, decision: { ...defaultTuning.decision, ...ringingOnLevels } };
+    // The stages' own test, whatever decides by default.
+    const on = { ...handTuning, decision: { ...handTuning.decision, ...ringingOnLevels } };
     for (const gain of [1, 1 / 32]) {
       const seg = scaled(samples, gain);
       const verdicts = recognizeDetailed(seg, 16000, [played, ringing], on).verdicts;
@@ -89,6 +89,7 @@ describe('the candidate search on rendered piano', () => {
       ]);
       expect(recognizeWith(seg, 16000, [played], on)).toEqual([played]);
     }
-    expect(noteRecognize(samples, 16000, [played, ringing])).toEqual([played, ringing]);
+    // The stages as they ship leave it off (a hall's reverberation rings on too).
+    expect(recognizeWith(samples, 16000, [played, ringing], handTuning)).toEqual([played, ringing]);
   });
 });

@@ -274,10 +274,11 @@ export const learnedTuning: Tuning = {
 };
 
 /**
- * What the recogniser decides with: the stages' own decision. The learned one, chosen on the
- * development set, fell below it on the held-out split (bench/README.md).
+ * What the recogniser decides with: the learned decision over the stages. On pianos and
+ * pieces it never heard it misses fewer notes and takes fewer that rang on or were not
+ * played (bench/README.md); the stages still judge the upper note of an octave.
  */
-export const defaultTuning: Tuning = handTuning;
+export const defaultTuning: Tuning = learnedTuning;
 
 // The spectra of a segment (analysis.ts).
 export const FRAME = 2048;
