@@ -352,12 +352,14 @@ function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
 const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
 
 /**
- * Where the stages decide alone, whatever levels the choice found. The upper note of an
- * octave: on the development set's own renders the learned levels there lose it (recall
- * 0.925 → 0.849) while the kept-apart renders, which chose them, don't show it; the stages'
- * timbre of the pass judges it better.
+ * Levels set by hand over the choice's, per context. The upper note of an octave: the levels
+ * the kept-apart renders chose refuse the played upper notes of the other renders (recall
+ * 0.925 → 0.849), so there the decision never refuses what the stages took and takes what
+ * they left from 0.4, the level the development set's renders chose (bench/README.md).
  */
-const STAGES_DECIDE: readonly (typeof DECISION_CONTEXTS)[number][] = ['octave_above_accepted'];
+const SET_LEVELS: Partial<Record<(typeof DECISION_CONTEXTS)[number], ContextThresholds>> = {
+  octave_above_accepted: { threshold: 0.4, refuseBelow: 0 },
+};
 
 let best: { name: string; layout: string; contexts: ContextThresholds[]; mean: number } | undefined;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
@@ -387,13 +389,12 @@ say(`chosen=${best!.name} layout=${best!.layout} mean=${best!.mean.toFixed(4)}`)
 // The chosen learner on every render of the development set.
 const everything = subset(() => true);
 const model = learners.find((l) => l.name === best!.name)!.fit(everything);
-const contexts = best!.contexts.map((c, i) =>
-  STAGES_DECIDE.includes(DECISION_CONTEXTS[i % DECISION_CONTEXTS.length])
-    ? { threshold: 1.01, refuseBelow: 0 }
-    : {
-        threshold: Number(c.threshold.toFixed(2)),
-        refuseBelow: Number(c.refuseBelow.toFixed(2)),
-      },
+const contexts = best!.contexts.map(
+  (c, i) =>
+    SET_LEVELS[DECISION_CONTEXTS[i % DECISION_CONTEXTS.length]] ?? {
+      threshold: Number(c.threshold.toFixed(2)),
+      refuseBelow: Number(c.refuseBelow.toFixed(2)),
+    },
 );
 // A context without a level of its own (none: every context has one) reads the plain other.
 model.threshold = contexts[DECISION_CONTEXTS.indexOf('other')].threshold;
