@@ -138,6 +138,7 @@ function speechStream(seed: number): Int16Array {
 }
 
 const audioDir = (room: string) => join(roomRowsDir, 'audio', room);
+const rowsFile = (room: string) => join(roomRowsDir, `rows-${room}.bin`);
 
 /** Makes the room's audio of its renders, laid out as the development set's cache. */
 function makeRoomAudio(plan: RoomRender[], room: string, devCache: string): void {
@@ -183,7 +184,7 @@ export async function makeRoomRows(
   const todo = [...ROW_ROOMS];
   const one = async () => {
     for (let room = todo.shift(); room; room = todo.shift()) {
-      const out = join(roomRowsDir, `rows-${room}.bin`);
+      const out = rowsFile(room);
       const opts = { cwd: root, maxBuffer: 1 << 26 };
       await run(
         process.execPath,
@@ -199,7 +200,7 @@ export async function makeRoomRows(
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, parallel) }, one));
-  return ROW_ROOMS.map((room) => join(roomRowsDir, `rows-${room}.bin`));
+  return ROW_ROOMS.map(rowsFile);
 }
 
 /**
@@ -215,7 +216,7 @@ export async function roomRowFiles(
   parallel: number,
 ): Promise<string[]> {
   if (!args.includes('--rooms')) return [];
-  const files = ROW_ROOMS.map((room) => join(roomRowsDir, `rows-${room}.bin`));
+  const files = ROW_ROOMS.map(rowsFile);
   if (args.includes('--reuse-rows') && files.every((f) => existsSync(f))) return files;
   return makeRoomRows(scoresFolder, devCache, recipes, seed, parallel);
 }

@@ -118,19 +118,25 @@ function beforeFrames(a: Analysis, fr: StrikeFrames, f: number): Complex[] {
     if (all) {
       x = all.slice(0, 3);
       m.after.set(f, all.slice(3));
-    } else {
-      const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
-      x = tones(a.samples, starts, fr.frame, f, a.sampleRate);
-    }
+    } else x = tones(a.samples, beforeStarts(fr), fr.frame, f, a.sampleRate);
     m.before.set(f, x);
   }
   return x;
 }
 
+/** Where the first, the middle and the last frame before the attack start. */
+function beforeStarts(fr: StrikeFrames): number[] {
+  return [fr.first, fr.first + (fr.baseline >> 1), fr.last];
+}
+
+/** Where the frames after the attack start. */
+function afterStarts(a: Analysis, fr: StrikeFrames): number[] {
+  return Array.from({ length: RESTRIKE_FRAMES }, (_, i) => a.onset + i * fr.hop);
+}
+
 /** The frames before the attack and after it, where there are six and all lie in the segment. */
 function sixFramesOf(a: Analysis, fr: StrikeFrames): SixFrames | null {
-  const starts = [fr.first, fr.first + (fr.baseline >> 1), fr.last];
-  for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
+  const starts = [...beforeStarts(fr), ...afterStarts(a, fr)];
   const inside = starts.every((s) => s >= 0 && s + fr.frame <= a.samples.length);
   return starts.length === 6 && inside
     ? { samples: a.samples, starts, window: hann(fr.frame) }
@@ -160,12 +166,8 @@ function measureNewSound(
 ): { rang: number; fresh: number } {
   const half = fr.baseline >> 1;
   const [x0, xm, x1] = beforeFrames(a, fr, f);
-  let after = measuredIn(a).after.get(f);
-  if (!after) {
-    const starts: number[] = [];
-    for (let i = 0; i < RESTRIKE_FRAMES; i++) starts.push(a.onset + i * fr.hop);
-    after = tones(a.samples, starts, fr.frame, f, a.sampleRate);
-  }
+  const after =
+    measuredIn(a).after.get(f) ?? tones(a.samples, afterStarts(a, fr), fr.frame, f, a.sampleRate);
   const rang = Math.hypot(x1.re, x1.im);
   const check = extrapolate(x0, xm, half, fr.baseline - half, f, a.sampleRate);
   const unsteady = Math.hypot(x1.re - check.re, x1.im - check.im) / (fr.baseline - half);
