@@ -22,7 +22,7 @@ import { applyEffect, type Effect } from './effects';
 import { articulate, readPerformance, type Articulation, type Performance } from './performance';
 import { DARK_GRAND, renderSynth } from './synthPiano';
 import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
-import { RANDOM_PIECES, randomPiece } from './randomMusic';
+import { RANDOM_PIECES, TRAINING_PIECES, randomPiece } from './randomMusic';
 
 const run = promisify(execFile);
 
@@ -78,7 +78,20 @@ const RANDOM_PLAYERS = [
   'drawn-2',
   'drawn-3',
 ];
-const isRandom = (score: string) => RANDOM_PIECES.includes(score);
+const isRandom = (score: string) =>
+  RANDOM_PIECES.includes(score) || TRAINING_PIECES.includes(score);
+
+/**
+ * More drawn pianos, learnt from only: never in allRecipes, so the bench's figures stay
+ * those of the same renders.
+ */
+export const TRAINING_INSTRUMENTS = Array.from({ length: 6 }, (_, i): Instrument => ({
+  name: `drawn-${i + 4}`,
+  kind: 'drawn',
+  files: [],
+}));
+const instrumentOf = (name: string) =>
+  [...INSTRUMENTS, ...TRAINING_INSTRUMENTS].find((i) => i.name === name)!;
 
 export interface Variant {
   name: string;
@@ -181,6 +194,24 @@ export function allRecipes(scoresFolder: string): { recipes: RenderRecipe[]; mis
   return { recipes: specs, missing };
 }
 
+/**
+ * The renders learnt from only: the new drawn pianos on the scores the drawn pianos play and
+ * on the new drawn pieces, which the soundfonts and the first drawn pianos play too. The held-out piano and scores never.
+ */
+export function trainingRecipes(scoresFolder: string): RenderRecipe[] {
+  const specs: RenderRecipe[] = [];
+  const add = (instrument: string, score: string) => {
+    for (const variant of DRAWN_VARIANTS) specs.push({ instrument, variant, score });
+  };
+  const written = scoresIn(scoresFolder).filter((s) => !HELD_OUT_SCORES.includes(s));
+  for (const inst of TRAINING_INSTRUMENTS)
+    for (const score of [...written, ...TRAINING_PIECES]) add(inst.name, score);
+  for (const inst of INSTRUMENTS)
+    if (RANDOM_PLAYERS.includes(inst.name) && rendererOf(inst))
+      for (const score of TRAINING_PIECES) add(inst.name, score);
+  return specs;
+}
+
 export function cachePath(cacheDir: string, recipe: RenderRecipe): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
 }
@@ -268,7 +299,7 @@ export function seedOf(name: string): number {
 
 /** Makes one render into the cache. */
 export async function makeRender(scoresFolder: string, cacheDir: string, recipe: RenderRecipe) {
-  const inst = INSTRUMENTS.find((i) => i.name === recipe.instrument)!;
+  const inst = instrumentOf(recipe.instrument);
   const v = VARIANTS.find((x) => x.name === recipe.variant)!;
   // The rooms and microphones are of the plain render, made first.
   const plain = VARIANTS.find((x) => x.articulation === v.articulation && x.effect === 'none');

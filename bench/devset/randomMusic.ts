@@ -8,6 +8,8 @@ import { seededRandom } from '../../scripts/seededRandom.ts';
 
 /** The drawn pieces: `random-1` … */
 export const RANDOM_PIECES = Array.from({ length: 6 }, (_, i) => `random-${i + 1}`);
+/** More drawn pieces, learnt from only (never in the bench's figures): `random-7` … */
+export const TRAINING_PIECES = Array.from({ length: 6 }, (_, i) => `random-${i + 7}`);
 const SECONDS = 45;
 const PPQ = 480;
 /** Chord shapes above a root, semitones (triads, sixths, sevenths, open fifths, octaves). */

@@ -26,7 +26,13 @@ import {
   STAGE_CLASSES,
 } from '../../src/audio/recognize/decision';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
-import { allRecipes, ensureRenders, splitOf, type RenderRecipe } from '../devset/devset';
+import {
+  allRecipes,
+  ensureRenders,
+  splitOf,
+  trainingRecipes,
+  type RenderRecipe,
+} from '../devset/devset';
 import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
 import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
@@ -35,47 +41,71 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const scoresFolder = resolve(root, process.env.DEVSET_SCORES ?? '../shared/content/scores');
 const cacheDir = resolve(root, process.env.DEVSET_CACHE ?? '.tmp/devset');
 const rowsDir = join(root, '.tmp/train');
-const modelPath = join(root, 'src/audio/recognize/decisionModel.json');
 const args = process.argv.slice(2);
+// --out file: elsewhere than the recogniser's own (to compare candidates side by side).
+const modelPath = args.includes('--out')
+  ? resolve(args[args.indexOf('--out') + 1])
+  : join(root, 'src/audio/recognize/decisionModel.json');
 const seed = args.includes('--seed') ? Number(args[args.indexOf('--seed') + 1]) : 1;
 const parallel = Number(process.env.DEV_WORKERS) || 4;
 const started = Date.now();
 const say = (line: string) => console.log(`train.${line}`);
 
 const { recipes: all } = allRecipes(scoresFolder);
-const recipes = all.filter((s) => splitOf(s) !== 'heldout');
+const benched = all.filter((s) => splitOf(s) !== 'heldout');
+// The renders learnt from only (devset.ts), after the bench's own (--extra, --no-extra).
+const EXTRA_BY_DEFAULT = false;
+const withExtra = args.includes('--extra') || (EXTRA_BY_DEFAULT && !args.includes('--no-extra'));
+const extra = withExtra ? trainingRecipes(scoresFolder) : [];
+const recipes = [...benched, ...extra];
 await ensureRenders(scoresFolder, cacheDir, recipes, parallel, (l) => console.error(l));
 
 // The rows, a share of the renders per worker (--reuse-rows: those of the last run, while
 // only the learners change).
-const shares: { index: number; recipe: RenderRecipe }[][] = Array.from(
-  { length: parallel },
-  () => [],
-);
-recipes.forEach((recipe, index) => shares[index % parallel].push({ index, recipe }));
-const files = shares.map((_, i) => join(rowsDir, `rows-${i}.bin`));
-const reuse =
-  args.includes('--reuse-rows') &&
-  existsSync(rowsDir) &&
-  readdirSync(rowsDir).length === files.length &&
-  files.every((f) => existsSync(f));
-if (!reuse) {
-  rmSync(rowsDir, { recursive: true, force: true });
-  mkdirSync(rowsDir, { recursive: true });
-  const worker = join(root, 'bench/train/rowsWorker.ts');
+// The extra renders' rows are files of their own, so that today's stay as they were.
+const sharesOf = (from: number, to: number, name: string) => {
+  const shares: { index: number; recipe: RenderRecipe }[][] = Array.from(
+    { length: parallel },
+    () => [],
+  );
+  for (let index = from; index < to; index++)
+    shares[index % parallel].push({ index, recipe: recipes[index] });
+  return { name, shares, files: shares.map((_, i) => join(rowsDir, `${name}-${i}.bin`)) };
+};
+const rowSets = [sharesOf(0, benched.length, 'rows')];
+if (extra.length) rowSets.push(sharesOf(benched.length, recipes.length, 'extra'));
+// A set's files of the last run, whatever its number of workers: the rows are read in the
+// order of the renders.
+const lastRun = (name: string) =>
+  existsSync(rowsDir)
+    ? readdirSync(rowsDir)
+        .filter((f) => f.startsWith(`${name}-`))
+        .map((f) => join(rowsDir, f))
+    : [];
+if (!args.includes('--reuse-rows')) rmSync(rowsDir, { recursive: true, force: true });
+mkdirSync(rowsDir, { recursive: true });
+const files: string[] = [];
+const worker = join(root, 'bench/train/rowsWorker.ts');
+for (const { name, shares, files: into } of rowSets) {
+  const last = lastRun(name);
+  if (last.length) {
+    files.push(...last);
+    continue;
+  }
   await Promise.all(
     shares.map((share, i) =>
       run(
         process.execPath,
-        ['--import', 'tsx', worker, scoresFolder, cacheDir, JSON.stringify(share), files[i]],
+        ['--import', 'tsx', worker, scoresFolder, cacheDir, JSON.stringify(share), into[i]],
         { cwd: root, maxBuffer: 1 << 26 },
       ),
     ),
   );
+  files.push(...into);
 }
 const width = ROW_HEAD + FEATURE_NAMES.length;
 // --rooms: the rows of renders played in rooms too (roomRows.ts).
-const roomFiles = await roomRowFiles(args, scoresFolder, cacheDir, recipes, seed, parallel);
+const roomFiles = await roomRowFiles(args, scoresFolder, cacheDir, benched, seed, parallel);
 const parts = [...files, ...roomFiles].map((f) => {
   const b = readFileSync(f);
   return new Float32Array(b.buffer, b.byteOffset, b.byteLength / 4);
@@ -105,9 +135,16 @@ say(`rows_seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
 // Every figure weighs alike: each (call, label) group of rows has the same total weight.
 // With `octaves`, the played upper notes of octaves are a group of their own in every call:
 // few among the notes, they weigh as much as the octaves above that were not played.
+// With `--weigh sources`, each source of renders (the bench's dev and wide, the extra ones)
+// weighs alike as well, so that no one drowns the others.
+const bySource = args.includes('--weigh') && args[args.indexOf('--weigh') + 1] === 'sources';
+const sourceOf = recipes.map((s, i) => (i >= benched.length ? 2 : splitOf(s) === 'dev' ? 0 : 1));
 function weightsBy(octaves: boolean): (r: number) => number {
   const groupOf = (r: number) =>
-    call[r] * 4 + label[r] * 2 + (octaves && context[r] & CONTEXT.octaveUpper ? 1 : 0);
+    (bySource ? sourceOf[render[r]] * 64 : 0) +
+    call[r] * 4 +
+    label[r] * 2 +
+    (octaves && context[r] & CONTEXT.octaveUpper ? 1 : 0);
   const count = new Map<number, number>();
   for (let r = 0; r < total; r++) count.set(groupOf(r), (count.get(groupOf(r)) ?? 0) + 1);
   return (r) => total / count.size / count.get(groupOf(r))!;
@@ -185,6 +222,7 @@ const fmt = (f: Record<string, number>) =>
 const fitPart = subset((r) => !held.has(render[r]));
 const checkPart = subset((r) => held.has(render[r]));
 const stagesColumn = FEATURE_NAMES.indexOf('stages_struck');
+const inBenched = checkPart.rows.map((r) => render[r] < benched.length);
 const stages = figures(
   checkPart.rows,
   (i) => checkPart.x[i * checkPart.width + stagesColumn] > 0.5,
@@ -347,7 +385,7 @@ function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
       }
   decideAll();
   const f = figures(part.rows, (i) => struck[i] === 1);
-  return { contexts: t, mean: meanOf(f), f };
+  return { contexts: t, mean: meanOf(f), f, struck };
 }
 const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
 
@@ -380,6 +418,15 @@ for (const learner of learners.filter(
         `levels=${JSON.stringify(chosen.contexts.map((c) => [Number(c.threshold.toFixed(2)), Number(c.refuseBelow.toFixed(2))]))} ` +
         `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
     );
+    // With the extra renders, the kept-apart renders of today too: the figures to compare.
+    if (extra.length) {
+      const rows = inBenched.map((_, i) => i).filter((i) => inBenched[i]);
+      const f = figures(
+        rows.map((i) => checkPart.rows[i]),
+        (j) => chosen.struck[rows[j]] === 1,
+      );
+      say(`choose.${learner.name}.${layout}.benched mean=${meanOf(f).toFixed(4)} ${fmt(f)}`);
+    }
     if (!best || chosen.mean > best.mean + 1e-12)
       best = { name: learner.name, layout, contexts: chosen.contexts, mean: chosen.mean };
   }
