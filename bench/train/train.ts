@@ -219,7 +219,10 @@ const fmt = (f: Record<string, number>) =>
     .map(([k, v]) => `${k}:${v.toFixed(4)}`)
     .join(' ');
 
-const fitPart = subset((r) => !held.has(render[r]));
+// --extra-check-only: the extra renders only in the kept-apart figures, to see what today's
+// rows make of them.
+const checkOnly = args.includes('--extra-check-only');
+const fitPart = subset((r) => !held.has(render[r]) && (!checkOnly || render[r] < benched.length));
 const checkPart = subset((r) => held.has(render[r]));
 const stagesColumn = FEATURE_NAMES.indexOf('stages_struck');
 const inBenched = checkPart.rows.map((r) => render[r] < benched.length);
