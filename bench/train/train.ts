@@ -6,10 +6,11 @@
 // The rows: every expected key of the calls the figures make (the group's notes; its decoys;
 // both; the notes and the keys still ringing; the notes at the engine's cut; the notes and a
 // lone decoy), with the
-// features the stages computed (src/audio/recognize/features.ts). The renders of two pianos
-// and two pieces are kept apart to choose the learner and its threshold (pianos and music
-// the fit never heard: another render of one piano and score would tell little); the chosen
-// one is then fitted on every render. Same seed, same renders: the same weights.
+// features the stages computed (src/audio/recognize/features.ts). The levels are chosen on
+// predictions of pianos and music the fit never heard (another render of one piano and score
+// would tell little): out of fold, three folds each holding out some pianos and some pieces
+// (`--kept-apart`: two pianos and two pieces kept apart, the way before); the chosen learner
+// is then fitted on every render. Same seed, same renders: the same weights.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -304,7 +305,13 @@ const moreLearners: typeof learners = [
       fitTrees(masked(d, [...MOMENT_FEATURES, ...CALL_FEATURES]), treeSteady, FEATURE_NAMES),
   },
 ];
-const named = (args.includes('--learners') ? args[args.indexOf('--learners') + 1] : '')
+/**
+ * The default: trees of depth 6 (150), chosen out of fold by piece and piano (`--folds`).
+ * `--kept-apart`: the way before, the first five learners chosen on the renders kept apart.
+ */
+const keptApart = args.includes('--kept-apart');
+const DEFAULT_LEARNER = keptApart || args.includes('--only') ? '' : 'trees-d6-150';
+const named = (args.includes('--learners') ? args[args.indexOf('--learners') + 1] : DEFAULT_LEARNER)
   .split(',')
   .filter(Boolean);
 learners.push(...moreLearners.filter((l) => named.includes(l.name) || args.includes(l.name)));
@@ -393,17 +400,18 @@ function chooseThresholds(
   part: typeof checkPart,
   levels: number,
   floor = stages,
-  fixed: Map<number, ContextThresholds> = new Map(),
+  fixed: Map<number, Partial<ContextThresholds>> = new Map(),
   held: Record<string, number> = {},
 ) {
   const took = (i: number) => part.x[i * part.width + stagesColumn] > 0.5;
   const at = p.map((_, i) =>
     levelIndexOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width), levels),
   );
-  const t: ContextThresholds[] = Array.from(
-    { length: levels },
-    (_, c) => fixed.get(c) ?? { threshold: 1.01, refuseBelow: 0 },
-  );
+  const t: ContextThresholds[] = Array.from({ length: levels }, (_, c) => ({
+    threshold: 1.01,
+    refuseBelow: 0,
+    ...fixed.get(c),
+  }));
   const struck = new Uint8Array(p.length);
   const decideAll = () => {
     for (let i = 0; i < p.length; i++)
@@ -414,12 +422,11 @@ function chooseThresholds(
   let mean = score(decideAll());
   for (let round = 0; round < 3; round++)
     for (let c = 0; c < t.length; c++)
-      for (const [field, grid] of fixed.has(c)
-        ? []
-        : ([
-            ['threshold', TAKE_GRID],
-            ['refuseBelow', REFUSE_GRID],
-          ] as const)) {
+      for (const [field, grid] of [
+        ['threshold', TAKE_GRID],
+        ['refuseBelow', REFUSE_GRID],
+      ] as const) {
+        if (fixed.get(c)?.[field] !== undefined) continue;
         const was = t[c][field];
         let bestValue = was;
         for (const v of grid) {
@@ -447,7 +454,8 @@ const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
 /**
  * --levels free: the choice's own levels everywhere; held (out of fold): its own too, but
  * none that lets the recall of upper octaves or re-strikes fall below what the levels set
- * by hand give. set (the default): those set by hand over the upper note of an octave.
+ * by hand give; take: as held, but never refusing what the stages took over the upper note
+ * of an octave. set (the default): those set by hand over the upper note of an octave.
  */
 const levelsWay = args.includes('--levels') ? args[args.indexOf('--levels') + 1] : 'set';
 const setLevels = levelsWay === 'set';
@@ -463,7 +471,11 @@ const SET_LEVELS: Partial<Record<(typeof DECISION_CONTEXTS)[number], ContextThre
  * Learner and levels are chosen on the pooled predictions; the chosen learner is then fitted
  * on every row as before.
  */
-const folds = args.includes('--folds') ? Number(args[args.indexOf('--folds') + 1]) : 0;
+const folds = args.includes('--folds')
+  ? Number(args[args.indexOf('--folds') + 1])
+  : keptApart
+    ? 0
+    : 3;
 function dealt(names: string[]): Map<string, number> {
   const fold = new Map<string, number>();
   for (const drawn of [false, true])
@@ -490,7 +502,7 @@ function chooseOutOfFold(pool: typeof learners) {
   const pooled = partOf(checkRows);
   const floor = figures(pooled.rows, (i) => pooled.x[i * pooled.width + stagesColumn] > 0.5);
   say(`oof.stages rows=${pooled.rows.length} mean=${meanOf(floor).toFixed(4)} ${fmt(floor)}`);
-  const fixed = new Map<number, ContextThresholds>();
+  const fixed = new Map<number, Partial<ContextThresholds>>();
   type Choice = { name: string; layout: string; contexts: ContextThresholds[]; mean: number };
   let chosen: Choice | undefined;
   let other: Choice | undefined;
@@ -524,18 +536,29 @@ function chooseOutOfFold(pool: typeof learners) {
     say(`oof.${learner.name}.at_half mean=${meanOf(plain).toFixed(4)} ${fmt(plain)}`);
     for (const [layout, levels] of Object.entries(LAYOUTS)) {
       // Free, and with the upper note of an octave at the levels set by hand.
+      // Take: as held, but what the stages took over the upper note of an octave is kept.
       fixed.clear();
+      const keepTaken = new Map<number, Partial<ContextThresholds>>();
       for (let c = 0; c < levels; c++) {
         const set = SET_LEVELS[DECISION_CONTEXTS[c % DECISION_CONTEXTS.length]];
         if (set) fixed.set(c, set);
+        if (set) keepTaken.set(c, { refuseBelow: set.refuseBelow });
       }
       let kept: Record<string, number> = {};
       for (const [way, hold] of [
         ['set', fixed],
         ['free', new Map<number, ContextThresholds>()],
         ['held', new Map<number, ContextThresholds>()],
+        ['take', keepTaken],
       ] as const) {
-        const c = chooseThresholds(p, pooled, levels, floor, hold, way === 'held' ? kept : {});
+        const c = chooseThresholds(
+          p,
+          pooled,
+          levels,
+          floor,
+          hold,
+          way === 'held' || way === 'take' ? kept : {},
+        );
         if (way === 'set')
           kept = {
             recall_octave_upper: c.f.recall_octave_upper,
