@@ -6,10 +6,11 @@
 // The rows: every expected key of the calls the figures make (the group's notes; its decoys;
 // both; the notes and the keys still ringing; the notes at the engine's cut; the notes and a
 // lone decoy), with the
-// features the stages computed (src/audio/recognize/features.ts). The renders of two pianos
-// and two pieces are kept apart to choose the learner and its threshold (pianos and music
-// the fit never heard: another render of one piano and score would tell little); the chosen
-// one is then fitted on every render. Same seed, same renders: the same weights.
+// features the stages computed (src/audio/recognize/features.ts). The levels are chosen on
+// predictions of pianos and music the fit never heard (another render of one piano and score
+// would tell little): out of fold, three folds each holding out some pianos and some pieces
+// (`--kept-apart`: two pianos and two pieces kept apart, the way before); the chosen learner
+// is then fitted on every render. Same seed, same renders: the same weights.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -175,6 +176,20 @@ function subset(keep: (r: number) => boolean): Data & { rows: number[] } {
   return { x: sx, width: f, y, w, rows };
 }
 
+/** The rows named (a row may come twice), as `subset` makes them. */
+function partOf(rows: number[]): Data & { rows: number[] } {
+  const f = FEATURE_NAMES.length;
+  const sx = new Float32Array(rows.length * f);
+  const y = new Uint8Array(rows.length);
+  const w = new Float64Array(rows.length);
+  rows.forEach((r, i) => {
+    sx.set(x.subarray(r * f, (r + 1) * f), i * f);
+    y[i] = label[r];
+    w[i] = weightOf(r);
+  });
+  return { x: sx, width: f, y, w, rows };
+}
+
 /** The figures of a decision on some rows, as the bench names them. */
 function figures(rows: number[], struck: (i: number) => boolean): Record<string, number> {
   const n: Record<string, [number, number]> = {};
@@ -279,6 +294,68 @@ const learners: { name: string; fit: (d: Data & { rows: number[] }) => DecisionM
       fitTrees(withOctaveWeights(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
   },
 ];
+/** Columns a learner never reads: zero for the fit, so no tree splits on them. */
+const masked = (d: Data & { rows: number[] }, names: string[]) => {
+  const x = Float32Array.from(d.x);
+  const cols = names.map((n) => FEATURE_NAMES.indexOf(n));
+  for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
+  return { ...d, x };
+};
+/**
+ * `key` tells where in a piece a row is (with the rest, which note of which score), and the
+ * trees learn the pieces they hear from it; the partials carry the register already.
+ */
+const MOMENT_FEATURES = ['key'];
+/** Trees that cannot learn a moment: fewer, shallower, with larger and shrunk leaves. */
+const treeSteady: TreeOptions = {
+  ...treeBase,
+  depth: 5,
+  trees: 100,
+  rate: 0.1,
+  minLeafWeight: 300,
+  lambda: 20,
+};
+/** Learners run only when named (`--learners a,b` or `--only a`). */
+const moreLearners: typeof learners = [
+  {
+    name: 'trees-d6-nokey',
+    fit: (d) =>
+      fitTrees(masked(d, MOMENT_FEATURES), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
+  },
+  {
+    name: 'trees-d6-nokey-blind',
+    fit: (d) =>
+      fitTrees(
+        masked(d, [...MOMENT_FEATURES, ...CALL_FEATURES]),
+        { ...treeBase, depth: 6, trees: 100 },
+        FEATURE_NAMES,
+      ),
+  },
+  {
+    name: 'trees-d6-150',
+    fit: (d) => fitTrees(d, { ...treeBase, depth: 6, trees: 150 }, FEATURE_NAMES),
+  },
+  { name: 'trees-d5-steady', fit: (d) => fitTrees(d, treeSteady, FEATURE_NAMES) },
+  {
+    name: 'trees-d5-steady-nokey',
+    fit: (d) => fitTrees(masked(d, MOMENT_FEATURES), treeSteady, FEATURE_NAMES),
+  },
+  {
+    name: 'trees-d5-steady-nokey-blind',
+    fit: (d) =>
+      fitTrees(masked(d, [...MOMENT_FEATURES, ...CALL_FEATURES]), treeSteady, FEATURE_NAMES),
+  },
+];
+/**
+ * The default: trees of depth 6 (150), chosen out of fold by piece and piano (`--folds`).
+ * `--kept-apart`: the way before, the first five learners chosen on the renders kept apart.
+ */
+const keptApart = args.includes('--kept-apart');
+const DEFAULT_LEARNER = keptApart || args.includes('--only') ? '' : 'trees-d6-150';
+const named = (args.includes('--learners') ? args[args.indexOf('--learners') + 1] : DEFAULT_LEARNER)
+  .split(',')
+  .filter(Boolean);
+learners.push(...moreLearners.filter((l) => named.includes(l.name) || args.includes(l.name)));
 const skipped = (args.includes('--skip') ? args[args.indexOf('--skip') + 1] : '')
   .split(',')
   .filter(Boolean);
@@ -313,10 +390,16 @@ const GUARDED = [
   'lone_decoy_rejection_octave_below',
   'lone_decoy_rejection_neighbour',
 ];
-const GUARD = 0.01;
+// --guard g: another margin (out of fold the pooled rows are many, and a fall of 0.01 in
+// decoy rejection is most of what the bench can give).
+const GUARD = args.includes('--guard') ? Number(args[args.indexOf('--guard') + 1]) : 0.01;
 
 /** The check rows' places in the bench's figures, for scoring many levels fast. */
-function scorerOf(part: typeof checkPart, floor: Record<string, number>) {
+function scorerOf(
+  part: typeof checkPart,
+  floor: Record<string, number>,
+  held: Record<string, number> = {},
+) {
   const names: string[] = [];
   const member: number[] = [];
   const figure: number[] = [];
@@ -336,7 +419,9 @@ function scorerOf(part: typeof checkPart, floor: Record<string, number>) {
   const hits = new Float64Array(names.length);
   const counts = new Float64Array(names.length);
   for (const f of figure) counts[f]++;
-  const least = names.map((n) => (GUARDED.includes(n) ? (floor[n] ?? 0) - GUARD : 0));
+  const least = names.map((n) =>
+    Math.max(GUARDED.includes(n) ? (floor[n] ?? 0) - GUARD : 0, held[n] ?? 0),
+  );
   return (struck: Uint8Array) => {
     hits.fill(0);
     for (let m = 0; m < member.length; m++) if (struck[member[m]] === wants[m]) hits[figure[m]]++;
@@ -351,14 +436,22 @@ function scorerOf(part: typeof checkPart, floor: Record<string, number>) {
   };
 }
 
-function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
+function chooseThresholds(
+  p: number[],
+  part: typeof checkPart,
+  levels: number,
+  floor = stages,
+  fixed: Map<number, Partial<ContextThresholds>> = new Map(),
+  held: Record<string, number> = {},
+) {
   const took = (i: number) => part.x[i * part.width + stagesColumn] > 0.5;
   const at = p.map((_, i) =>
     levelIndexOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width), levels),
   );
-  const t: ContextThresholds[] = Array.from({ length: levels }, () => ({
+  const t: ContextThresholds[] = Array.from({ length: levels }, (_, c) => ({
     threshold: 1.01,
     refuseBelow: 0,
+    ...fixed.get(c),
   }));
   const struck = new Uint8Array(p.length);
   const decideAll = () => {
@@ -366,7 +459,7 @@ function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
       struck[i] = (took(i) ? p[i] >= t[at[i]].refuseBelow : p[i] >= t[at[i]].threshold) ? 1 : 0;
     return struck;
   };
-  const score = scorerOf(part, stages);
+  const score = scorerOf(part, floor, held);
   let mean = score(decideAll());
   for (let round = 0; round < 3; round++)
     for (let c = 0; c < t.length; c++)
@@ -374,6 +467,7 @@ function chooseThresholds(p: number[], part: typeof checkPart, levels: number) {
         ['threshold', TAKE_GRID],
         ['refuseBelow', REFUSE_GRID],
       ] as const) {
+        if (fixed.get(c)?.[field] !== undefined) continue;
         const was = t[c][field];
         let bestValue = was;
         for (const v of grid) {
@@ -398,15 +492,146 @@ const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
  * 0.925 → 0.849), so there the decision never refuses what the stages took and takes what
  * they left from 0.4, the level the development set's renders chose (bench/README.md).
  */
+/**
+ * --levels free: the choice's own levels everywhere; held (out of fold): its own too, but
+ * none that lets the recall of upper octaves or re-strikes fall below what the levels set
+ * by hand give; take: as held, but never refusing what the stages took over the upper note
+ * of an octave. set (the default): those set by hand over the upper note of an octave.
+ */
+const levelsWay = args.includes('--levels') ? args[args.indexOf('--levels') + 1] : 'set';
+const setLevels = levelsWay === 'set';
 const SET_LEVELS: Partial<Record<(typeof DECISION_CONTEXTS)[number], ContextThresholds>> = {
   octave_above_accepted: { threshold: 0.4, refuseBelow: 0 },
 };
 
+/**
+ * --folds k: the choice made the way new music and a new piano test it. The pianos
+ * (soundfonts and drawn ones apart) and the pieces (written and drawn apart) are dealt into k
+ * folds; fold i's fit hears neither its pianos nor its pieces, and predicts every row of
+ * them (a row of a held-out piano and a held-out piece of two folds is predicted by both).
+ * Learner and levels are chosen on the pooled predictions; the chosen learner is then fitted
+ * on every row as before.
+ */
+const folds = args.includes('--folds')
+  ? Number(args[args.indexOf('--folds') + 1])
+  : keptApart
+    ? 0
+    : 3;
+function dealt(names: string[]): Map<string, number> {
+  const fold = new Map<string, number>();
+  for (const drawn of [false, true])
+    names
+      .filter((n) => (n.startsWith('drawn-') || n.startsWith('random-')) === drawn)
+      .sort()
+      .forEach((n, i) => fold.set(n, i % folds));
+  return fold;
+}
+function chooseOutOfFold(pool: typeof learners) {
+  const pianoFold = dealt([...new Set(recipes.map((s) => s.instrument))]);
+  const pieceFold = dealt([...new Set(recipes.map((s) => s.score))]);
+  const heardIn = (r: number, k: number) =>
+    pianoFold.get(recipes[render[r]].instrument) === k ||
+    pieceFold.get(recipes[render[r]].score) === k;
+  for (let k = 0; k < folds; k++)
+    say(
+      `oof.fold${k} pianos=${[...pianoFold].filter(([, f]) => f === k).map(([n]) => n)} ` +
+        `pieces=${[...pieceFold].filter(([, f]) => f === k).map(([n]) => n)}`,
+    );
+  const checkRows: number[] = [];
+  for (let k = 0; k < folds; k++)
+    for (let r = 0; r < total; r++) if (heardIn(r, k)) checkRows.push(r);
+  const pooled = partOf(checkRows);
+  const floor = figures(pooled.rows, (i) => pooled.x[i * pooled.width + stagesColumn] > 0.5);
+  say(`oof.stages rows=${pooled.rows.length} mean=${meanOf(floor).toFixed(4)} ${fmt(floor)}`);
+  const fixed = new Map<number, Partial<ContextThresholds>>();
+  type Choice = { name: string; layout: string; contexts: ContextThresholds[]; mean: number };
+  let chosen: Choice | undefined;
+  let other: Choice | undefined;
+  for (const learner of pool) {
+    const t0 = Date.now();
+    const p: number[] = [];
+    // --oof-cache: the folds' predictions kept, to choose levels again without fitting.
+    const cached = join(root, '.tmp/train-oof', `${learner.name}-${folds}-${seed}.bin`);
+    const fromCache = args.includes('--oof-cache') && existsSync(cached);
+    if (fromCache) {
+      const b = readFileSync(cached);
+      for (const v of new Float64Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)))
+        p.push(v);
+    }
+    for (let k = 0; k < folds && !fromCache; k++) {
+      const model = learner.fit(subset((r) => !heardIn(r, k)));
+      for (let r = 0; r < total; r++)
+        if (heardIn(r, k))
+          p.push(
+            probability(
+              model,
+              x.subarray(r * FEATURE_NAMES.length, (r + 1) * FEATURE_NAMES.length),
+            ),
+          );
+    }
+    if (args.includes('--oof-cache') && !fromCache) {
+      mkdirSync(dirname(cached), { recursive: true });
+      writeFileSync(cached, Buffer.from(Float64Array.from(p).buffer));
+    }
+    const plain = figures(pooled.rows, (i) => p[i] >= 0.5);
+    say(`oof.${learner.name}.at_half mean=${meanOf(plain).toFixed(4)} ${fmt(plain)}`);
+    for (const [layout, levels] of Object.entries(LAYOUTS)) {
+      // Free, and with the upper note of an octave at the levels set by hand.
+      // Take: as held, but what the stages took over the upper note of an octave is kept.
+      fixed.clear();
+      const keepTaken = new Map<number, Partial<ContextThresholds>>();
+      for (let c = 0; c < levels; c++) {
+        const set = SET_LEVELS[DECISION_CONTEXTS[c % DECISION_CONTEXTS.length]];
+        if (set) fixed.set(c, set);
+        if (set) keepTaken.set(c, { refuseBelow: set.refuseBelow });
+      }
+      let kept: Record<string, number> = {};
+      for (const [way, hold] of [
+        ['set', fixed],
+        ['free', new Map<number, ContextThresholds>()],
+        ['held', new Map<number, ContextThresholds>()],
+        ['take', keepTaken],
+      ] as const) {
+        const c = chooseThresholds(
+          p,
+          pooled,
+          levels,
+          floor,
+          hold,
+          way === 'held' || way === 'take' ? kept : {},
+        );
+        if (way === 'set')
+          kept = {
+            recall_octave_upper: c.f.recall_octave_upper,
+            recall_legato_restrike: c.f.recall_legato_restrike,
+          };
+        say(
+          `oof.${learner.name}.${layout}.${way} mean=${c.mean.toFixed(4)} ${fmt(c.f)} ` +
+            `levels=${JSON.stringify(c.contexts.map((t) => [Number(t.threshold.toFixed(2)), Number(t.refuseBelow.toFixed(2))]))} ` +
+            `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
+        );
+        const mine = way === levelsWay;
+        const was = mine ? chosen : other;
+        if ((mine || way === (setLevels ? 'free' : 'set')) && (!was || c.mean > was.mean + 1e-12)) {
+          const now = { name: learner.name, layout, contexts: c.contexts, mean: c.mean };
+          if (mine) chosen = now;
+          else other = now;
+        }
+      }
+    }
+  }
+  return [chosen, other] as const;
+}
+
 let best: { name: string; layout: string; contexts: ContextThresholds[]; mean: number } | undefined;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
-for (const learner of learners.filter(
-  (l) => (!only || l.name === only) && !skipped.includes(l.name),
-)) {
+const running = learners.filter(
+  (l) =>
+    (!only || l.name === only) &&
+    !skipped.includes(l.name) &&
+    (!named.length || named.includes(l.name)),
+);
+for (const learner of folds ? [] : running) {
   const t0 = Date.now();
   const model = learner.fit(fitPart);
   const p = Array.from({ length: checkPart.y.length }, (_, i) =>
@@ -434,37 +659,54 @@ for (const learner of learners.filter(
       best = { name: learner.name, layout, contexts: chosen.contexts, mean: chosen.mean };
   }
 }
+let other: typeof best;
+if (folds) [best, other] = chooseOutOfFold(running);
 say(`chosen=${best!.name} layout=${best!.layout} mean=${best!.mean.toFixed(4)}`);
 
 // The chosen learner on every render of the development set.
 const everything = subset(() => true);
 const model = learners.find((l) => l.name === best!.name)!.fit(everything);
-const contexts = best!.contexts.map(
-  (c, i) =>
-    SET_LEVELS[DECISION_CONTEXTS[i % DECISION_CONTEXTS.length]] ?? {
-      threshold: Number(c.threshold.toFixed(2)),
-      refuseBelow: Number(c.refuseBelow.toFixed(2)),
-    },
-);
-// A context without a level of its own (none: every context has one) reads the plain other.
-model.threshold = contexts[DECISION_CONTEXTS.indexOf('other')].threshold;
-model.refuseBelow = contexts[DECISION_CONTEXTS.indexOf('other')].refuseBelow;
-model.contexts = contexts;
-const rounded = JSON.parse(
-  JSON.stringify(model, (_, v: unknown) => (typeof v === 'number' ? Number(v.toPrecision(7)) : v)),
-) as DecisionModel;
-// Written as the repository's formatter writes it, so that a run reproduces the file.
-const text = JSON.stringify({
-  ...rounded,
-  trainedWith: {
-    seed,
-    learner: best!.name,
-    levels: best!.layout,
-    rows: total,
-    renders: recipes.length,
-  },
-});
 const style = await resolveConfig(modelPath);
-writeFileSync(modelPath, await format(text, { ...style, filepath: modelPath }));
-say(`wrote=${modelPath}`);
+async function write(choice: NonNullable<typeof best>, withSet: boolean, path: string) {
+  const contexts = choice.contexts.map(
+    (c, i) =>
+      (withSet ? SET_LEVELS[DECISION_CONTEXTS[i % DECISION_CONTEXTS.length]] : undefined) ?? {
+        threshold: Number(c.threshold.toFixed(2)),
+        refuseBelow: Number(c.refuseBelow.toFixed(2)),
+      },
+  );
+  // A context without a level of its own (none: every context has one) reads the plain other.
+  model.threshold = contexts[DECISION_CONTEXTS.indexOf('other')].threshold;
+  model.refuseBelow = contexts[DECISION_CONTEXTS.indexOf('other')].refuseBelow;
+  model.contexts = contexts;
+  const rounded = JSON.parse(
+    JSON.stringify(model, (_, v: unknown) =>
+      typeof v === 'number' ? Number(v.toPrecision(7)) : v,
+    ),
+  ) as DecisionModel;
+  // Written as the repository's formatter writes it, so that a run reproduces the file.
+  const text = JSON.stringify({
+    ...rounded,
+    trainedWith: {
+      seed,
+      learner: choice.name,
+      levels: choice.layout,
+      ...(folds ? { folds, levelsSetByHand: withSet } : {}),
+      rows: total,
+      renders: recipes.length,
+    },
+  });
+  writeFileSync(path, await format(text, { ...style, filepath: modelPath }));
+  say(`wrote=${path}`);
+}
+// --out file: elsewhere than the recogniser's (a candidate to bench; out of fold, the
+// choice the other way over the upper note of an octave beside it).
+const outPath = args.includes('--out') ? resolve(args[args.indexOf('--out') + 1]) : modelPath;
+await write(best!, setLevels, outPath);
+if (folds && outPath !== modelPath && other)
+  await write(
+    other,
+    !setLevels,
+    outPath.replace(/\.json$/, setLevels ? '-free.json' : '-set.json'),
+  );
 say(`seconds=${((Date.now() - started) / 1000).toFixed(0)}`);
