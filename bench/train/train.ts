@@ -43,10 +43,7 @@ const scoresFolder = resolve(root, process.env.DEVSET_SCORES ?? '../shared/conte
 const cacheDir = resolve(root, process.env.DEVSET_CACHE ?? '.tmp/devset');
 const rowsDir = join(root, '.tmp/train');
 const args = process.argv.slice(2);
-// --out file: elsewhere than the recogniser's own (to compare candidates side by side).
-const modelPath = args.includes('--out')
-  ? resolve(args[args.indexOf('--out') + 1])
-  : join(root, 'src/audio/recognize/decisionModel.json');
+const modelPath = join(root, 'src/audio/recognize/decisionModel.json');
 const seed = args.includes('--seed') ? Number(args[args.indexOf('--seed') + 1]) : 1;
 const parallel = Number(process.env.DEV_WORKERS) || 4;
 const started = Date.now();
