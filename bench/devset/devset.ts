@@ -196,7 +196,8 @@ export function allRecipes(scoresFolder: string): { recipes: RenderRecipe[]; mis
 
 /**
  * The renders learnt from only: the new drawn pianos on the scores the drawn pianos play and
- * on the new drawn pieces, which the soundfonts and the first drawn pianos play too. The held-out piano and scores never.
+ * on the new drawn pieces, which the soundfonts and the first drawn pianos play too; never
+ * the held-out piano or scores.
  */
 export function trainingRecipes(scoresFolder: string): RenderRecipe[] {
   const specs: RenderRecipe[] = [];

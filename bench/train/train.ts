@@ -161,19 +161,10 @@ recipes.forEach((s, i) => {
 function subset(keep: (r: number) => boolean): Data & { rows: number[] } {
   const rows: number[] = [];
   for (let r = 0; r < total; r++) if (keep(r)) rows.push(r);
-  const f = FEATURE_NAMES.length;
-  const sx = new Float32Array(rows.length * f);
-  const y = new Uint8Array(rows.length);
-  const w = new Float64Array(rows.length);
-  rows.forEach((r, i) => {
-    sx.set(x.subarray(r * f, (r + 1) * f), i * f);
-    y[i] = label[r];
-    w[i] = weightOf(r);
-  });
-  return { x: sx, width: f, y, w, rows };
+  return partOf(rows);
 }
 
-/** The rows named (a row may come twice), as `subset` makes them. */
+/** The rows named (a row may come twice), with their features, labels and weights. */
 function partOf(rows: number[]): Data & { rows: number[] } {
   const f = FEATURE_NAMES.length;
   const sx = new Float32Array(rows.length * f);
@@ -484,12 +475,6 @@ function chooseThresholds(
 const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
 
 /**
- * Levels set by hand over the choice's, per context. The upper note of an octave: the levels
- * the kept-apart renders chose refuse the played upper notes of the other renders (recall
- * 0.925 → 0.849), so there the decision never refuses what the stages took and takes what
- * they left from 0.4, the level the development set's renders chose (bench/README.md).
- */
-/**
  * --levels free: the choice's own levels everywhere; held (out of fold): its own too, but
  * none that lets the recall of upper octaves or re-strikes fall below what the levels set
  * by hand give; take: as held, but never refusing what the stages took over the upper note
@@ -497,6 +482,13 @@ const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
  */
 const levelsWay = args.includes('--levels') ? args[args.indexOf('--levels') + 1] : 'set';
 const setLevels = levelsWay === 'set';
+
+/**
+ * Levels set by hand over the choice's, per context. The upper note of an octave: the levels
+ * the kept-apart renders chose refuse the played upper notes of the other renders (recall
+ * 0.925 → 0.849), so there the decision never refuses what the stages took and takes what
+ * they left from 0.4, the level the development set's renders chose (bench/README.md).
+ */
 const SET_LEVELS: Partial<Record<(typeof DECISION_CONTEXTS)[number], ContextThresholds>> = {
   octave_above_accepted: { threshold: 0.4, refuseBelow: 0 },
 };
