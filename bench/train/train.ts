@@ -252,12 +252,14 @@ const treeBase: TreeOptions = {
  * whole); `-blind` fits without them.
  */
 const CALL_FEATURES = ['others_struck_share', 'accepted_count'];
-const blind = (d: Data): Data => {
+/** Columns a learner never reads: zero for the fit, so no tree splits on them. */
+const masked = <D extends Data>(d: D, names: string[]): D => {
   const x = Float32Array.from(d.x);
-  const cols = CALL_FEATURES.map((n) => FEATURE_NAMES.indexOf(n));
+  const cols = names.map((n) => FEATURE_NAMES.indexOf(n));
   for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
   return { ...d, x };
 };
+const blind = (d: Data): Data => masked(d, CALL_FEATURES);
 const withOctaveWeights = (d: Data & { rows: number[] }): Data => ({
   ...d,
   w: Float64Array.from(d.rows, octaveWeightOf),
@@ -282,13 +284,6 @@ const learners: { name: string; fit: (d: Data & { rows: number[] }) => DecisionM
       fitTrees(withOctaveWeights(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
   },
 ];
-/** Columns a learner never reads: zero for the fit, so no tree splits on them. */
-const masked = (d: Data & { rows: number[] }, names: string[]) => {
-  const x = Float32Array.from(d.x);
-  const cols = names.map((n) => FEATURE_NAMES.indexOf(n));
-  for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
-  return { ...d, x };
-};
 /**
  * `key` tells where in a piece a row is (with the rest, which note of which score), and the
  * trees learn the pieces they hear from it; the partials carry the register already.
