@@ -14,9 +14,10 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { roomRowFiles } from './roomRows';
+import { Worker } from 'node:worker_threads';
 import { format, resolveConfig } from 'prettier';
 import {
   type ContextThresholds,
@@ -34,7 +35,8 @@ import {
   trainingRecipes,
   type RenderRecipe,
 } from '../devset/devset';
-import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
+import type { FitJob } from './fitWorker';
+import { type Learner, learnersOf, type Rows } from './learners';
 import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
 const run = promisify(execFile);
@@ -109,11 +111,14 @@ const parts = [...files, ...roomFiles].map((f) => {
   return new Float32Array(b.buffer, b.byteOffset, b.byteLength / 4);
 });
 const total = parts.reduce((n, p) => n + p.length / width, 0);
-const label = new Uint8Array(total);
+// Shared with the fits' workers.
+const shared = <T>(make: new (b: SharedArrayBuffer) => T, bytes: number) =>
+  new make(new SharedArrayBuffer(bytes));
+const label = shared(Uint8Array, total);
 const call = new Uint8Array(total);
 const render = new Uint16Array(total);
 const context = new Uint8Array(total);
-const x = new Float32Array(total * FEATURE_NAMES.length);
+const x = shared(Float32Array, total * FEATURE_NAMES.length * 4);
 // In the order of the renders, whatever the number of workers: the same rows, the same fit.
 const order: { part: Float32Array; row: number }[] = [];
 for (const part of parts)
@@ -149,6 +154,12 @@ function weightsBy(octaves: boolean): (r: number) => number {
 }
 const weightOf = weightsBy(false);
 const octaveWeightOf = weightsBy(true);
+const weights = shared(Float64Array, total * 8);
+const octaveWeights = shared(Float64Array, total * 8);
+for (let r = 0; r < total; r++) {
+  weights[r] = weightOf(r);
+  octaveWeights[r] = octaveWeightOf(r);
+}
 
 /** The pianos and pieces the choice is made on. */
 const CHOOSE_ON_PIANOS = ['sf_GMbank', 'drawn-3'];
@@ -158,24 +169,26 @@ recipes.forEach((s, i) => {
   if (CHOOSE_ON_PIANOS.includes(s.instrument) || CHOOSE_ON_PIECES.includes(s.score)) held.add(i);
 });
 
-function subset(keep: (r: number) => boolean): Data & { rows: number[] } {
+function subset(keep: (r: number) => boolean): Rows & { rows: number[] } {
   const rows: number[] = [];
   for (let r = 0; r < total; r++) if (keep(r)) rows.push(r);
   return partOf(rows);
 }
 
 /** The rows named (a row may come twice), with their features, labels and weights. */
-function partOf(rows: number[]): Data & { rows: number[] } {
+function partOf(rows: number[]): Rows & { rows: number[] } {
   const f = FEATURE_NAMES.length;
   const sx = new Float32Array(rows.length * f);
   const y = new Uint8Array(rows.length);
   const w = new Float64Array(rows.length);
+  const octaveW = new Float64Array(rows.length);
   rows.forEach((r, i) => {
     sx.set(x.subarray(r * f, (r + 1) * f), i * f);
     y[i] = label[r];
-    w[i] = weightOf(r);
+    w[i] = weights[r];
+    octaveW[i] = octaveWeights[r];
   });
-  return { x: sx, width: f, y, w, rows };
+  return { x: sx, width: f, y, w, octaveW, rows };
 }
 
 /** The figures of a decision on some rows, as the bench names them. */
@@ -235,100 +248,51 @@ const stages = figures(
 );
 say(`choose.stages mean=${meanOf(stages).toFixed(4)} ${fmt(stages)}`);
 
-const treeBase: TreeOptions = {
-  trees: 150,
-  depth: 4,
-  rate: 0.15,
-  subsample: 0.4,
-  minLeafWeight: 20,
-  lambda: 1,
-  bins: 32,
-  seed,
-};
+const { learners, moreLearners } = learnersOf(seed);
+
 /**
- * Features that describe the call more than the sound: how many of the other expected keys
- * the stages took, and how many voices they accepted. A learner can read from them how a
- * bench builds its calls (decoys come six at a time, a lone one beside a chord heard
- * whole); `-blind` fits without them.
+ * Fits run in worker threads, as many at once as DEV_WORKERS allows: the folds' fits and the
+ * refit at the same time. A fit is the same wherever it runs, so the model is too.
  */
-const CALL_FEATURES = ['others_struck_share', 'accepted_count'];
-/** Columns a learner never reads: zero for the fit, so no tree splits on them. */
-const masked = <D extends Data>(d: D, names: string[]): D => {
-  const x = Float32Array.from(d.x);
-  const cols = names.map((n) => FEATURE_NAMES.indexOf(n));
-  for (let r = 0; r < d.y.length; r++) for (const c of cols) x[r * d.width + c] = 0;
-  return { ...d, x };
+const fitWorker = pathToFileURL(join(root, 'bench/train/fitWorker.ts')).href;
+const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(fitWorker)}); })`;
+let runningFits = 0;
+const waiting: (() => void)[] = [];
+async function fitOn(learner: Learner, rows: number[]): Promise<DecisionModel> {
+  if (runningFits >= parallel) await new Promise<void>((go) => waiting.push(go));
+  runningFits++;
+  try {
+    const job: FitJob = {
+      seed,
+      learner: learner.name,
+      x,
+      width: FEATURE_NAMES.length,
+      label,
+      w: weights,
+      octaveW: octaveWeights,
+      rows: Int32Array.from(rows),
+    };
+    return await new Promise<DecisionModel>((done, failed) => {
+      const w = new Worker(boot, { eval: true, workerData: job });
+      w.once('message', (m: DecisionModel) => {
+        done(m);
+        void w.terminate();
+      });
+      w.once('error', failed);
+      w.once('exit', (code) => failed(new Error(`fit ${learner.name} exited ${code}`)));
+    });
+  } finally {
+    runningFits--;
+    waiting.shift()?.();
+  }
+}
+const rowsWhere = (keep: (r: number) => boolean) => {
+  const rows: number[] = [];
+  for (let r = 0; r < total; r++) if (keep(r)) rows.push(r);
+  return rows;
 };
-const blind = (d: Data): Data => masked(d, CALL_FEATURES);
-const withOctaveWeights = (d: Data & { rows: number[] }): Data => ({
-  ...d,
-  w: Float64Array.from(d.rows, octaveWeightOf),
-});
-const learners: { name: string; fit: (d: Data & { rows: number[] }) => DecisionModel }[] = [
-  {
-    name: 'logistic',
-    fit: (d) => fitLogistic(d, { epochs: 300, rate: 0.5, l2: 1e-4 }, FEATURE_NAMES),
-  },
-  { name: 'trees-d4', fit: (d) => fitTrees(d, treeBase, FEATURE_NAMES) },
-  {
-    name: 'trees-d6',
-    fit: (d) => fitTrees(d, { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
-  },
-  {
-    name: 'trees-d6-blind',
-    fit: (d) => fitTrees(blind(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
-  },
-  {
-    name: 'trees-d6-octaves',
-    fit: (d) =>
-      fitTrees(withOctaveWeights(d), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
-  },
-];
-/**
- * `key` tells where in a piece a row is (with the rest, which note of which score), and the
- * trees learn the pieces they hear from it; the partials carry the register already.
- */
-const MOMENT_FEATURES = ['key'];
-/** Trees that cannot learn a moment: fewer, shallower, with larger and shrunk leaves. */
-const treeSteady: TreeOptions = {
-  ...treeBase,
-  depth: 5,
-  trees: 100,
-  rate: 0.1,
-  minLeafWeight: 300,
-  lambda: 20,
-};
-/** Learners run only when named (`--learners a,b` or `--only a`). */
-const moreLearners: typeof learners = [
-  {
-    name: 'trees-d6-nokey',
-    fit: (d) =>
-      fitTrees(masked(d, MOMENT_FEATURES), { ...treeBase, depth: 6, trees: 100 }, FEATURE_NAMES),
-  },
-  {
-    name: 'trees-d6-nokey-blind',
-    fit: (d) =>
-      fitTrees(
-        masked(d, [...MOMENT_FEATURES, ...CALL_FEATURES]),
-        { ...treeBase, depth: 6, trees: 100 },
-        FEATURE_NAMES,
-      ),
-  },
-  {
-    name: 'trees-d6-150',
-    fit: (d) => fitTrees(d, { ...treeBase, depth: 6, trees: 150 }, FEATURE_NAMES),
-  },
-  { name: 'trees-d5-steady', fit: (d) => fitTrees(d, treeSteady, FEATURE_NAMES) },
-  {
-    name: 'trees-d5-steady-nokey',
-    fit: (d) => fitTrees(masked(d, MOMENT_FEATURES), treeSteady, FEATURE_NAMES),
-  },
-  {
-    name: 'trees-d5-steady-nokey-blind',
-    fit: (d) =>
-      fitTrees(masked(d, [...MOMENT_FEATURES, ...CALL_FEATURES]), treeSteady, FEATURE_NAMES),
-  },
-];
+const everyRow = rowsWhere(() => true);
+
 /**
  * The default: trees of depth 6 (150), chosen out of fold by piece and piano (`--folds`).
  * `--kept-apart`: the way before, the first five learners chosen on the renders kept apart.
@@ -510,7 +474,7 @@ function dealt(names: string[]): Map<string, number> {
       .forEach((n, i) => fold.set(n, i % folds));
   return fold;
 }
-function chooseOutOfFold(pool: typeof learners) {
+async function chooseOutOfFold(pool: Learner[]) {
   const pianoFold = dealt([...new Set(recipes.map((s) => s.instrument))]);
   const pieceFold = dealt([...new Set(recipes.map((s) => s.score))]);
   const heardIn = (r: number, k: number) =>
@@ -531,19 +495,28 @@ function chooseOutOfFold(pool: typeof learners) {
   type Choice = { name: string; layout: string; contexts: ContextThresholds[]; mean: number };
   let chosen: Choice | undefined;
   let other: Choice | undefined;
-  for (const learner of pool) {
+  // --oof-cache: the folds' predictions kept, to choose levels again without fitting.
+  const cacheOf = (learner: Learner) =>
+    join(root, '.tmp/train-oof', `${learner.name}-${folds}-${seed}.bin`);
+  const cachedFor = (learner: Learner) =>
+    args.includes('--oof-cache') && existsSync(cacheOf(learner));
+  const foldRows = Array.from({ length: folds }, (_, k) => rowsWhere((r) => !heardIn(r, k)));
+  // Every learner's folds at once; their predictions are read in order.
+  const fits = pool.map((learner) =>
+    cachedFor(learner) ? [] : foldRows.map((rows) => fitOn(learner, rows)),
+  );
+  for (const [at, learner] of pool.entries()) {
     const t0 = Date.now();
     const p: number[] = [];
-    // --oof-cache: the folds' predictions kept, to choose levels again without fitting.
-    const cached = join(root, '.tmp/train-oof', `${learner.name}-${folds}-${seed}.bin`);
-    const fromCache = args.includes('--oof-cache') && existsSync(cached);
+    const cached = cacheOf(learner);
+    const fromCache = cachedFor(learner);
     if (fromCache) {
       const b = readFileSync(cached);
       for (const v of new Float64Array(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength)))
         p.push(v);
     }
-    for (let k = 0; k < folds && !fromCache; k++) {
-      const model = learner.fit(subset((r) => !heardIn(r, k)));
+    for (const [k, fit] of fits[at].entries()) {
+      const model = await fit;
       for (let r = 0; r < total; r++)
         if (heardIn(r, k))
           p.push(
@@ -615,9 +588,12 @@ const running = learners.filter(
     !skipped.includes(l.name) &&
     (!named.length || named.includes(l.name)),
 );
-for (const learner of folds ? [] : running) {
+// The refit on every row needs no choice when one learner runs: it starts with the others.
+const refit = running.length === 1 ? fitOn(running[0], everyRow) : undefined;
+const keptApartFits = folds ? [] : running.map((l) => fitOn(l, fitPart.rows));
+for (const [at, learner] of (folds ? [] : running).entries()) {
   const t0 = Date.now();
-  const model = learner.fit(fitPart);
+  const model = await keptApartFits[at];
   const p = Array.from({ length: checkPart.y.length }, (_, i) =>
     probability(model, checkPart.x.subarray(i * checkPart.width, (i + 1) * checkPart.width)),
   );
@@ -644,12 +620,17 @@ for (const learner of folds ? [] : running) {
   }
 }
 let other: typeof best;
-if (folds) [best, other] = chooseOutOfFold(running);
+if (folds) [best, other] = await chooseOutOfFold(running);
 say(`chosen=${best!.name} layout=${best!.layout} mean=${best!.mean.toFixed(4)}`);
 
 // The chosen learner on every render of the development set.
-const everything = subset(() => true);
-const model = learners.find((l) => l.name === best!.name)!.fit(everything);
+const model =
+  refit && running[0].name === best!.name
+    ? await refit
+    : await fitOn(
+        learners.find((l) => l.name === best!.name)!,
+        everyRow,
+      );
 const style = await resolveConfig(modelPath);
 async function write(choice: NonNullable<typeof best>, withSet: boolean, path: string) {
   const contexts = choice.contexts.map(
