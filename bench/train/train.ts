@@ -341,45 +341,72 @@ const GUARDED = [
 // decoy rejection is most of what the bench can give).
 const GUARD = args.includes('--guard') ? Number(args[args.indexOf('--guard') + 1]) : 0.01;
 
-/** The check rows' places in the bench's figures, for scoring many levels fast. */
-function scorerOf(
-  part: typeof checkPart,
-  floor: Record<string, number>,
-  held: Record<string, number> = {},
-) {
+/** Which of the bench's figures each row counts in, and which way (once per set of rows). */
+const memberships = new WeakMap<
+  typeof checkPart,
+  { names: string[]; start: Int32Array; figure: Int32Array; wants: Uint8Array }
+>();
+function membershipOf(part: typeof checkPart) {
+  const known = memberships.get(part);
+  if (known) return known;
   const names: string[] = [];
-  const member: number[] = [];
+  const start = new Int32Array(part.rows.length + 1);
   const figure: number[] = [];
   const wants: number[] = [];
   part.rows.forEach((r, i) => {
+    start[i] = figure.length;
     // The figures of a decision that strikes it tell which figures a row counts in, and
     // which way: 1 where striking it is a hit.
     for (const [name, value] of Object.entries(figures([r], () => true))) {
       if (name.startsWith('x_')) continue;
       let f = names.indexOf(name);
       if (f < 0) f = names.push(name) - 1;
-      member.push(i);
       figure.push(f);
       wants.push(value === 1 ? 1 : 0);
     }
   });
+  start[part.rows.length] = figure.length;
+  const m = { names, start, figure: Int32Array.from(figure), wants: Uint8Array.from(wants) };
+  memberships.set(part, m);
+  return m;
+}
+
+/**
+ * The check rows' score under a decision, kept up to date as single rows change, so that a
+ * level is scored by the rows it decides alone.
+ */
+function scorerOf(
+  part: typeof checkPart,
+  floor: Record<string, number>,
+  held: Record<string, number> = {},
+) {
+  const { names, start, figure, wants } = membershipOf(part);
   const hits = new Float64Array(names.length);
   const counts = new Float64Array(names.length);
   for (const f of figure) counts[f]++;
   const least = names.map((n) =>
     Math.max(GUARDED.includes(n) ? (floor[n] ?? 0) - GUARD : 0, held[n] ?? 0),
   );
-  return (struck: Uint8Array) => {
-    hits.fill(0);
-    for (let m = 0; m < member.length; m++) if (struck[member[m]] === wants[m]) hits[figure[m]]++;
-    let sum = 0;
-    let short = 0;
-    for (let f = 0; f < names.length; f++) {
-      const v = hits[f] / counts[f];
-      sum += v;
-      short += Math.max(0, least[f] - v);
-    }
-    return sum / names.length - (short > 0 ? 1 + short : 0);
+  return {
+    reset(struck: Uint8Array) {
+      hits.fill(0);
+      for (let i = 0; i < part.rows.length; i++)
+        for (let m = start[i]; m < start[i + 1]; m++) if (struck[i] === wants[m]) hits[figure[m]]++;
+    },
+    /** Row i's decision turned to s: each of its figures gains or loses a hit. */
+    turned(i: number, s: number) {
+      for (let m = start[i]; m < start[i + 1]; m++) hits[figure[m]] += s === wants[m] ? 1 : -1;
+    },
+    value() {
+      let sum = 0;
+      let short = 0;
+      for (let f = 0; f < names.length; f++) {
+        const v = hits[f] / counts[f];
+        sum += v;
+        short += Math.max(0, least[f] - v);
+      }
+      return sum / names.length - (short > 0 ? 1 + short : 0);
+    },
   };
 }
 
@@ -391,7 +418,7 @@ function chooseThresholds(
   fixed: Map<number, Partial<ContextThresholds>> = new Map(),
   held: Record<string, number> = {},
 ) {
-  const took = (i: number) => part.x[i * part.width + stagesColumn] > 0.5;
+  const took = Uint8Array.from(p, (_, i) => (part.x[i * part.width + stagesColumn] > 0.5 ? 1 : 0));
   const at = p.map((_, i) =>
     levelIndexOf(learnedShape, part.x.subarray(i * part.width, (i + 1) * part.width), levels),
   );
@@ -400,14 +427,33 @@ function chooseThresholds(
     refuseBelow: 0,
     ...fixed.get(c),
   }));
+  // A level decides its context's rows only: the threshold those the stages refused, the
+  // refusal those they took.
+  const decidedBy = {
+    threshold: Array.from({ length: levels }, (): number[] => []),
+    refuseBelow: Array.from({ length: levels }, (): number[] => []),
+  };
+  for (let i = 0; i < p.length; i++)
+    decidedBy[took[i] ? 'refuseBelow' : 'threshold'][at[i]].push(i);
   const struck = new Uint8Array(p.length);
+  const decide = (i: number) =>
+    (took[i] ? p[i] >= t[at[i]].refuseBelow : p[i] >= t[at[i]].threshold) ? 1 : 0;
   const decideAll = () => {
-    for (let i = 0; i < p.length; i++)
-      struck[i] = (took(i) ? p[i] >= t[at[i]].refuseBelow : p[i] >= t[at[i]].threshold) ? 1 : 0;
+    for (let i = 0; i < p.length; i++) struck[i] = decide(i);
     return struck;
   };
   const score = scorerOf(part, floor, held);
-  let mean = score(decideAll());
+  score.reset(decideAll());
+  const redecide = (rows: number[]) => {
+    for (const i of rows) {
+      const s = decide(i);
+      if (s !== struck[i]) {
+        struck[i] = s;
+        score.turned(i, s);
+      }
+    }
+  };
+  let mean = score.value();
   for (let round = 0; round < 3; round++)
     for (let c = 0; c < t.length; c++)
       for (const [field, grid] of [
@@ -415,17 +461,20 @@ function chooseThresholds(
         ['refuseBelow', REFUSE_GRID],
       ] as const) {
         if (fixed.get(c)?.[field] !== undefined) continue;
+        const rows = decidedBy[field][c];
         const was = t[c][field];
         let bestValue = was;
         for (const v of grid) {
           t[c][field] = v;
-          const m = score(decideAll());
+          redecide(rows);
+          const m = score.value();
           if (m > mean + 1e-9) {
             mean = m;
             bestValue = v;
           }
         }
         t[c][field] = bestValue;
+        redecide(rows);
       }
   decideAll();
   const f = figures(part.rows, (i) => struck[i] === 1);
