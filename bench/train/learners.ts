@@ -79,6 +79,15 @@ export function learnersOf(seed: number): { learners: Learner[]; moreLearners: L
       name: 'trees-d6-150',
       fit: (d) => fitTrees(d, { ...d6, trees: 150 }, FEATURE_NAMES),
     },
+    // More of them, or deeper: whether more capacity carries to new pianos and pieces.
+    {
+      name: 'trees-d6-250',
+      fit: (d) => fitTrees(d, { ...d6, trees: 250 }, FEATURE_NAMES),
+    },
+    {
+      name: 'trees-d7-150',
+      fit: (d) => fitTrees(d, { ...d6, depth: 7, trees: 150 }, FEATURE_NAMES),
+    },
     { name: 'trees-d5-steady', fit: (d) => fitTrees(d, treeSteady, FEATURE_NAMES) },
     {
       name: 'trees-d5-steady-nokey',
