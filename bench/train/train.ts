@@ -486,19 +486,24 @@ const learnedShape = { featureNames: FEATURE_NAMES } as DecisionModel;
  * --levels free: the choice's own levels everywhere; held (out of fold): its own too, but
  * none that lets the recall of upper octaves or re-strikes fall below what the levels set
  * by hand give; take: as held, but never refusing what the stages took over the upper note
- * of an octave. set (the default): those set by hand over the upper note of an octave.
+ * of an octave; set: those set by hand over the upper note of an octave, the others chosen
+ * around them. over (the default): the choice's own everywhere, and those set by hand
+ * written over its levels for the upper note of an octave.
  */
-const levelsWay = args.includes('--levels') ? args[args.indexOf('--levels') + 1] : 'set';
-const setLevels = levelsWay === 'set';
+const levelsWay = args.includes('--levels') ? args[args.indexOf('--levels') + 1] : 'over';
+const chooseWay = levelsWay === 'over' ? 'free' : levelsWay;
+const setLevels = levelsWay === 'set' || levelsWay === 'over';
+/** The choice written beside the chosen one with --out: the other of set and free. */
+const otherWay = chooseWay === 'set' ? 'free' : 'set';
 
 /**
  * Levels set by hand over the choice's, per context. The upper note of an octave: the levels
- * the kept-apart renders chose refuse the played upper notes of the other renders (recall
- * 0.925 → 0.849), so there the decision never refuses what the stages took and takes what
- * they left from 0.4, the level the development set's renders chose (bench/README.md).
+ * chosen out of fold there refuse played upper notes of the dev renders (recall 0.943 →
+ * 0.92), so there the decision refuses what the stages took only below 0.02 and takes what
+ * they left from 0.3, the levels the development set's renders chose (bench/README.md).
  */
 const SET_LEVELS: Partial<Record<(typeof DECISION_CONTEXTS)[number], ContextThresholds>> = {
-  octave_above_accepted: { threshold: 0.4, refuseBelow: 0 },
+  octave_above_accepted: { threshold: 0.3, refuseBelow: 0.02 },
 };
 
 /**
@@ -616,9 +621,9 @@ async function chooseOutOfFold(pool: Learner[]) {
             `levels=${JSON.stringify(c.contexts.map((t) => [Number(t.threshold.toFixed(2)), Number(t.refuseBelow.toFixed(2))]))} ` +
             `seconds=${((Date.now() - t0) / 1000).toFixed(0)}`,
         );
-        const mine = way === levelsWay;
+        const mine = way === chooseWay;
         const was = mine ? chosen : other;
-        if ((mine || way === (setLevels ? 'free' : 'set')) && (!was || c.mean > was.mean + 1e-12)) {
+        if ((mine || way === otherWay) && (!was || c.mean > was.mean + 1e-12)) {
           const now = { name: learner.name, layout, contexts: c.contexts, mean: c.mean };
           if (mine) chosen = now;
           else other = now;
@@ -718,9 +723,5 @@ async function write(choice: NonNullable<typeof best>, withSet: boolean, path: s
 const outPath = args.includes('--out') ? resolve(args[args.indexOf('--out') + 1]) : modelPath;
 await write(best!, setLevels, outPath);
 if (folds && outPath !== modelPath && other)
-  await write(
-    other,
-    !setLevels,
-    outPath.replace(/\.json$/, setLevels ? '-free.json' : '-set.json'),
-  );
+  await write(other, otherWay === 'set', outPath.replace(/\.json$/, `-${otherWay}.json`));
 say(`seconds=${((Date.now() - started) / 1000).toFixed(0)}`);

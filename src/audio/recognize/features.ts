@@ -37,6 +37,20 @@ const NEW_PARTIALS = 5;
  */
 const AROUND = [-19, -12, -7, -5, -2, -1, 1, 2, 5, 7, 12, 19];
 
+/**
+ * Over the key an octave below (where it was accepted): how far, in cents, its even partials
+ * in the rise lie from where its odd ones put its stretched series, and how far the odd ones
+ * stray from it. A second string set struck an octave up is stretched apart from the lower
+ * note's own partials.
+ */
+const OCTAVE_EVEN = [2, 4, 6, 8];
+const OCTAVE_CUES = [
+  'octave_fit',
+  ...OCTAVE_EVEN.map((h) => `octave_cents_p${h}`),
+  'octave_cents_high',
+  'octave_odd_scatter',
+];
+
 export const FEATURE_NAMES: string[] = [
   'stages_struck',
   ...HOWS.map((h) => `how_${h}`),
@@ -62,6 +76,7 @@ export const FEATURE_NAMES: string[] = [
   'new_odd_fresh_over_rang',
   'new_all_fresh',
   'new_all_fresh_over_rang',
+  ...OCTAVE_CUES,
 ];
 
 const log = (x: number) => Math.log(Math.max(x, 1e-4));
@@ -119,6 +134,91 @@ export function featuresOf(
     row[i++] = log((n?.odd.fresh ?? 0) / Math.max(n?.odd.rang ?? 0, 1e-9));
     row[i++] = log((n?.all.fresh ?? 0) / a.level);
     row[i++] = log((n?.all.fresh ?? 0) / Math.max(n?.all.rang ?? 0, 1e-9));
+    if (accepted.has(key - 12)) {
+      const c = octaveCues(a, key - 12, tuning);
+      row.set(c, i);
+    }
     return row;
   });
+}
+
+/** Partials read for the octave cues: the odd ones fit the series, the even ones are judged. */
+const CUE_PARTIALS = 9;
+/** Partials under this share of the segment's level are too noisy to place. */
+const CUE_FLOOR = 0.003;
+
+/** OCTAVE_CUES of the key `lower` (0 each where its series cannot be fitted). */
+export function octaveCues(a: Analysis, lower: number, tuning: Tuning): Float64Array {
+  const out = new Float64Array(OCTAVE_CUES.length);
+  const sp = spectraOf(a, lower);
+  const f0 = keyFrequency(lower);
+  const search = { ...tuning.search, partials: CUE_PARTIALS };
+  // The rise: what the attack brought, without what rang before it.
+  const spec = sp.increase;
+  const partials = findPartials(spec, f0, sp.binHz, sp.maxBin, search);
+  const floor = CUE_FLOOR * a.level;
+  const placed = partials.map((p) =>
+    p.amplitude > floor && p.bin > 0 && p.bin < spec.length - 1
+      ? peakFrequency(spec, p.bin) * sp.binHz
+      : 0,
+  );
+  // (f_h / h)^2 = F^2 (1 + B h^2): a line in h^2, weighed by amplitude, over the odd partials.
+  let sw = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxx = 0;
+  let sxy = 0;
+  let odd = 0;
+  for (let h = 1; h <= CUE_PARTIALS; h += 2) {
+    const f = placed[h - 1];
+    if (!f) continue;
+    const w = partials[h - 1].amplitude;
+    const x = h * h;
+    const y = (f / h) ** 2;
+    sw += w;
+    sx += w * x;
+    sy += w * y;
+    sxx += w * x * x;
+    sxy += w * x * y;
+    odd++;
+  }
+  const det = sw * sxx - sx * sx;
+  if (odd < 2 || det <= 0) return out;
+  const slope = (sw * sxy - sx * sy) / det;
+  const intercept = (sy - slope * sx) / sw;
+  if (intercept <= 0) return out;
+  const cents = (h: number) =>
+    1200 * Math.log2(placed[h - 1] / (h * Math.sqrt(Math.max(intercept + slope * h * h, 1e-9))));
+  let j = 0;
+  out[j++] = odd;
+  let high = 0;
+  let highWeight = 0;
+  for (const h of OCTAVE_EVEN) {
+    if (!placed[h - 1]) {
+      j++;
+      continue;
+    }
+    const c = cents(h);
+    out[j++] = c;
+    if (h >= 4) {
+      high += c * partials[h - 1].amplitude;
+      highWeight += partials[h - 1].amplitude;
+    }
+  }
+  out[j++] = highWeight > 0 ? high / highWeight : 0;
+  // How far the odd partials themselves stray from the fit: the even ones' noise.
+  let scatter = 0;
+  for (let h = 1; h <= CUE_PARTIALS; h += 2)
+    if (placed[h - 1]) scatter += (partials[h - 1].amplitude / sw) * cents(h) ** 2;
+  out[j++] = Math.sqrt(scatter);
+  return out;
+}
+
+/** The peak's interpolated bin: a parabola through the log magnitudes around it. */
+function peakFrequency(spectrum: Float64Array, bin: number): number {
+  const l = Math.log(Math.max(spectrum[bin - 1], 1e-12));
+  const c = Math.log(Math.max(spectrum[bin], 1e-12));
+  const r = Math.log(Math.max(spectrum[bin + 1], 1e-12));
+  const d = l - 2 * c + r;
+  return d < 0 ? bin + Math.max(-0.5, Math.min(0.5, (0.5 * (l - r)) / d)) : bin;
 }
