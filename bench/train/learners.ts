@@ -6,6 +6,33 @@ import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
 
 /** A fit's rows; `octaveW` weighs the played upper notes of octaves as a group of their own. */
 export type Rows = Data & { octaveW: Float64Array };
+
+/** Every row's features, label and weights, as train.ts reads them (shared with the workers). */
+export interface AllRows {
+  x: Float32Array;
+  width: number;
+  label: Uint8Array;
+  w: Float64Array;
+  octaveW: Float64Array;
+}
+
+/** The rows named (a row may come twice), gathered into a fit's own arrays. */
+export function gathered(all: AllRows, rows: ArrayLike<number>): Rows {
+  const { width } = all;
+  const n = rows.length;
+  const x = new Float32Array(n * width);
+  const y = new Uint8Array(n);
+  const w = new Float64Array(n);
+  const octaveW = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    x.set(all.x.subarray(r * width, (r + 1) * width), i * width);
+    y[i] = all.label[r];
+    w[i] = all.w[r];
+    octaveW[i] = all.octaveW[r];
+  }
+  return { x, width, y, w, octaveW };
+}
 export interface Learner {
   name: string;
   fit: (d: Rows) => DecisionModel;

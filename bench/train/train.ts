@@ -36,7 +36,7 @@ import {
   type RenderRecipe,
 } from '../devset/devset';
 import type { FitJob } from './fitWorker';
-import { type Learner, learnersOf, type Rows } from './learners';
+import { type AllRows, gathered, type Learner, learnersOf, type Rows } from './learners';
 import { CALLS, CONTEXT, ROW_HEAD } from './rows';
 
 const run = promisify(execFile);
@@ -169,26 +169,27 @@ recipes.forEach((s, i) => {
   if (CHOOSE_ON_PIANOS.includes(s.instrument) || CHOOSE_ON_PIECES.includes(s.score)) held.add(i);
 });
 
-function subset(keep: (r: number) => boolean): Rows & { rows: number[] } {
+const allRows: AllRows = {
+  x,
+  width: FEATURE_NAMES.length,
+  label,
+  w: weights,
+  octaveW: octaveWeights,
+};
+
+function rowsWhere(keep: (r: number) => boolean): number[] {
   const rows: number[] = [];
   for (let r = 0; r < total; r++) if (keep(r)) rows.push(r);
-  return partOf(rows);
+  return rows;
+}
+
+function subset(keep: (r: number) => boolean): Rows & { rows: number[] } {
+  return partOf(rowsWhere(keep));
 }
 
 /** The rows named (a row may come twice), with their features, labels and weights. */
 function partOf(rows: number[]): Rows & { rows: number[] } {
-  const f = FEATURE_NAMES.length;
-  const sx = new Float32Array(rows.length * f);
-  const y = new Uint8Array(rows.length);
-  const w = new Float64Array(rows.length);
-  const octaveW = new Float64Array(rows.length);
-  rows.forEach((r, i) => {
-    sx.set(x.subarray(r * f, (r + 1) * f), i * f);
-    y[i] = label[r];
-    w[i] = weights[r];
-    octaveW[i] = octaveWeights[r];
-  });
-  return { x: sx, width: f, y, w, octaveW, rows };
+  return { ...gathered(allRows, rows), rows };
 }
 
 /** The figures of a decision on some rows, as the bench names them. */
@@ -262,16 +263,7 @@ async function fitOn(learner: Learner, rows: number[]): Promise<DecisionModel> {
   if (runningFits >= parallel) await new Promise<void>((go) => waiting.push(go));
   runningFits++;
   try {
-    const job: FitJob = {
-      seed,
-      learner: learner.name,
-      x,
-      width: FEATURE_NAMES.length,
-      label,
-      w: weights,
-      octaveW: octaveWeights,
-      rows: Int32Array.from(rows),
-    };
+    const job: FitJob = { ...allRows, seed, learner: learner.name, rows: Int32Array.from(rows) };
     return await new Promise<DecisionModel>((done, failed) => {
       const w = new Worker(boot, { eval: true, workerData: job });
       w.once('message', (m: DecisionModel) => {
@@ -286,11 +278,6 @@ async function fitOn(learner: Learner, rows: number[]): Promise<DecisionModel> {
     waiting.shift()?.();
   }
 }
-const rowsWhere = (keep: (r: number) => boolean) => {
-  const rows: number[] = [];
-  for (let r = 0; r < total; r++) if (keep(r)) rows.push(r);
-  return rows;
-};
 const everyRow = rowsWhere(() => true);
 
 /**

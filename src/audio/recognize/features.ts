@@ -154,12 +154,12 @@ export function octaveCues(a: Analysis, lower: number, tuning: Tuning): Float64A
   const f0 = keyFrequency(lower);
   const search = { ...tuning.search, partials: CUE_PARTIALS };
   // The rise: what the attack brought, without what rang before it.
-  const spec = sp.increase;
-  const partials = findPartials(spec, f0, sp.binHz, sp.maxBin, search);
+  const rise = sp.increase;
+  const partials = findPartials(rise, f0, sp.binHz, sp.maxBin, search);
   const floor = CUE_FLOOR * a.level;
   const placed = partials.map((p) =>
-    p.amplitude > floor && p.bin > 0 && p.bin < spec.length - 1
-      ? peakFrequency(spec, p.bin) * sp.binHz
+    p.amplitude > floor && p.bin > 0 && p.bin < rise.length - 1
+      ? peakFrequency(rise, p.bin) * sp.binHz
       : 0,
   );
   // (f_h / h)^2 = F^2 (1 + B h^2): a line in h^2, weighed by amplitude, over the odd partials.
