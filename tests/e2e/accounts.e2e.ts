@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, test } from '@playwright/test';
 
 const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
 const api = `http://127.0.0.1:${apiPort}`;
@@ -38,6 +38,15 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
     })
     .not.toBe('');
   return code;
+}
+
+/** Clicks "获取验证码" and reads the code it sent, once the server has answered: the outbox
+ * holds a phone's last code until a new one lands, so an earlier read gets a spent code. */
+async function requestCode(page: Page, scope: Locator, request: APIRequestContext, phone: string) {
+  const sent = page.waitForResponse((r) => r.url().endsWith('/Account/GetVerificationCode'));
+  await scope.getByRole('button', { name: '获取验证码' }).click();
+  expect(((await (await sent).json()) as { isSuccess: boolean }).isSuccess).toBe(true);
+  return smsCode(request, phone);
 }
 
 async function post(request: APIRequestContext, path: string, data: object, token?: string) {
@@ -138,8 +147,7 @@ test('SMS-code sign-in with the code from the outbox; the form checks come first
   await expect(toast(page)).toHaveText('请输入正确手机号');
 
   await (await field(page, form, 'phone')).fill(demo.phone);
-  await page.locator(form).getByRole('button', { name: '获取验证码' }).click();
-  const code = await smsCode(request, demo.phone);
+  const code = await requestCode(page, page.locator(form), request, demo.phone);
   await expect(page.locator(`${form} [data-send-code]`)).toHaveText(/^\d{1,2}秒$/);
   await shot(page, 'LoginPage-countdown');
   await (await field(page, form, 'code')).fill(code);
@@ -185,8 +193,7 @@ test('registration with the agreement, then sign-out by clearing the user', asyn
   await expect(toast(page)).toHaveText('请同意协议');
 
   await (await field(page, '[data-page="RegistarPage"]', 'phone')).fill(phone);
-  await reg.getByRole('button', { name: '获取验证码' }).click();
-  const code = await smsCode(request, phone);
+  const code = await requestCode(page, reg, request, phone);
   await expect(reg.locator('[data-send-code]')).toHaveText(/^\d{1,2}秒$/);
   await (await field(page, '[data-page="RegistarPage"]', 'code')).fill(code);
   await reg.getByRole('button', { name: '完成' }).click();
@@ -227,8 +234,8 @@ test('a forgotten password is reset, and the new one signs in', async ({ page, r
   await forget.getByRole('button', { name: '完成' }).click();
   await expect(toast(page)).toHaveText('请输入验证码');
   await new Promise((ok) => setTimeout(ok, 1100));
-  await forget.getByRole('button', { name: '获取验证码' }).click();
-  await (await field(page, scope, 'code')).fill(await smsCode(request, phone));
+  const code = await requestCode(page, forget, request, phone);
+  await (await field(page, scope, 'code')).fill(code);
   await (await field(page, scope, 'password')).fill('second-pass');
   await shot(page, 'ForgetPage');
   await forget.getByRole('button', { name: '完成' }).click();
@@ -256,8 +263,8 @@ test('the password is changed while signed in, and requests go on', async ({ pag
   await (await field(page, scope, 'password')).fill('new-pass');
   await (await field(page, scope, 'repeated')).fill('new-pasz');
   await new Promise((ok) => setTimeout(ok, 1100));
-  await set.getByRole('button', { name: '获取验证码' }).click();
-  await (await field(page, scope, 'code')).fill(await smsCode(request, phone));
+  const code = await requestCode(page, set, request, phone);
+  await (await field(page, scope, 'code')).fill(code);
   await set.getByRole('button', { name: '修改密码' }).click();
   await expect(toast(page)).toHaveText('两次输入的密码不一致');
   await (await field(page, scope, 'repeated')).fill('new-pass');
@@ -312,8 +319,7 @@ test('WeChat sign-in for a new identity binds a phone first', async ({ page, req
   await expect(toast(page)).toHaveText('请输入手机号和验证码');
 
   await (await field(page, scope, 'phone')).fill(phone);
-  await band.getByRole('button', { name: '获取验证码' }).click();
-  await (await field(page, scope, 'code')).fill(await smsCode(request, phone));
+  await (await field(page, scope, 'code')).fill(await requestCode(page, band, request, phone));
   await shot(page, 'BandPhoneWidget');
   await band.getByRole('button', { name: '绑定' }).click();
   await expectSignedIn(page, phone);
