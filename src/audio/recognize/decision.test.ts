@@ -48,6 +48,37 @@ describe('the learned decision', () => {
     expect(decide(model, row)).toBe(odds >= 0);
   });
 
+  it('walks an uneven tree as its nodes say, and a model that grew since it was read', () => {
+    // Left a leaf at once; right two levels more, on feature 1 then feature 0.
+    const uneven: DecisionModel = {
+      kind: 'trees',
+      featureNames: ['a', 'b'],
+      base: 0,
+      trees: [
+        {
+          feature: [0, -1, 1, 0, -1, -1, -1],
+          threshold: [0, 0, 5, 2, 0, 0, 0],
+          left: [1, -1, 3, 5, -1, -1, -1],
+          right: [2, -1, 4, 6, -1, -1, -1],
+          value: [0, 10, 0, 0, 20, 30, 40],
+        },
+      ],
+      threshold: 0.5,
+    };
+    const table: [number[], number][] = [
+      [[-1, 9], 10],
+      [[1, 9], 20],
+      [[1, 1], 30],
+      [[3, 1], 40],
+      [[NaN, 1], 40],
+      [[1, NaN], 20],
+    ];
+    for (const [row, odds] of table) expect(logOdds(uneven, row)).toBe(odds);
+    if (uneven.kind !== 'trees') return;
+    uneven.trees.push({ ...uneven.trees[0], value: [0, 1, 0, 0, 2, 3, 4] });
+    expect(logOdds(uneven, [1, 1])).toBe(33);
+  });
+
   // One stump: 0.5 without the feature, about 0.73 with it (log-odds 1).
   const stump = (featureNames: string[]): DecisionModel => ({
     kind: 'trees',

@@ -88,13 +88,72 @@ export function logOdds(model: DecisionModel, row: ArrayLike<number>): number {
       z += (model.weights[i] * (row[i] - model.mean[i])) / model.scale[i];
     return z;
   }
+  const c = compiled(model);
+  const { depth, feature, threshold, value } = c;
+  const inner = (1 << depth) - 1;
   let z = model.base;
-  for (const t of model.trees) {
+  for (let t = 0, at = 0, leaf = -inner; t < model.trees.length; t++) {
     let n = 0;
-    while (t.feature[n] >= 0) n = row[t.feature[n]] <= t.threshold[n] ? t.left[n] : t.right[n];
-    z += t.value[n];
+    for (let d = 0; d < depth; d++) n = 2 * n + (row[feature[at + n]] <= threshold[at + n] ? 1 : 2);
+    z += value[leaf + n];
+    at += inner;
+    leaf += inner + 1;
   }
   return z;
+}
+
+/**
+ * The trees laid out complete, to their deepest leaf: node n's children are 2n+1 and 2n+2,
+ * so a walk is one load of each array per level and no wait on where the branch goes. A leaf
+ * above the bottom has copies of itself below it. The same leaves are summed in the same
+ * order as the model file's trees give them.
+ */
+interface Compiled {
+  /** The trees it was laid out from (a model still being fitted grows). */
+  trees: TreeModel['trees'];
+  count: number;
+  depth: number;
+  feature: Int32Array;
+  threshold: Float64Array;
+  value: Float64Array;
+}
+const compiledTrees = new WeakMap<TreeModel, Compiled>();
+
+function compiled(model: TreeModel): Compiled {
+  let c = compiledTrees.get(model);
+  if (c && c.trees === model.trees && c.count === model.trees.length) return c;
+  const depthOf = (t: TreeModel['trees'][number], n: number): number =>
+    t.feature[n] < 0 ? 0 : 1 + Math.max(depthOf(t, t.left[n]), depthOf(t, t.right[n]));
+  const depth = Math.max(0, ...model.trees.map((t) => depthOf(t, 0)));
+  const inner = (1 << depth) - 1;
+  const leaves = 1 << depth;
+  const count = model.trees.length;
+  c = {
+    trees: model.trees,
+    count,
+    depth,
+    feature: new Int32Array(count * inner),
+    threshold: new Float64Array(count * inner),
+    value: new Float64Array(count * leaves),
+  };
+  const out = c;
+  model.trees.forEach((t, i) => {
+    const fill = (n: number, at: number, level: number) => {
+      if (level === depth) {
+        out.value[i * leaves + at - inner] = t.value[n];
+        return;
+      }
+      const leaf = t.feature[n] < 0;
+      // Both children of a leaf's copy are copies again: whichever way a row goes, it ends there.
+      out.feature[i * inner + at] = leaf ? 0 : t.feature[n];
+      out.threshold[i * inner + at] = leaf ? Infinity : t.threshold[n];
+      fill(leaf ? n : t.left[n], 2 * at + 1, level + 1);
+      fill(leaf ? n : t.right[n], 2 * at + 2, level + 1);
+    };
+    fill(0, 0, 0);
+  });
+  compiledTrees.set(model, c);
+  return c;
 }
 
 export function probability(model: DecisionModel, row: ArrayLike<number>): number {

@@ -8,7 +8,7 @@
 import { type Analysis, spectraOf } from './analysis.ts';
 import { findPartials, salience, strongestPartial } from './partials.ts';
 import { newSoundOfKey } from './restrike.ts';
-import type { KeyVerdict, State } from './search.ts';
+import type { Accepted, KeyVerdict, State } from './search.ts';
 import { keyFrequency } from './spectrum.ts';
 import type { Tuning } from './tuning.ts';
 
@@ -89,19 +89,57 @@ export function featuresOf(
   state: State,
   tuning: Tuning,
 ): Float64Array[] {
+  const accepted = acceptedOf(state);
+  return keys.map((key) => rowOf(key, keys, verdicts, a, state, tuning, accepted));
+}
+
+export function acceptedOf(state: State): Map<number, Accepted> {
+  return new Map(state.voices.map((v) => [v.key, v]));
+}
+
+/** The key's rise in the frame it is measured in: its partials and their harmonic sum. */
+function riseOf(key: number, a: Analysis, tuning: Tuning) {
+  const f0 = keyFrequency(key);
+  const sp = spectraOf(a, key);
+  const partials = findPartials(sp.increase, f0, sp.binHz, sp.maxBin, tuning.search);
+  return { f0, sp, partials, salience: salience(partials, f0, [], tuning.search).value };
+}
+
+/**
+ * The key's `rise_salience` and `over_background`, as its row has them: the two floors a key
+ * the stages refused must pass before the learned decision may take it.
+ */
+export function riseFloorsOf(
+  key: number,
+  a: Analysis,
+  tuning: Tuning,
+): { riseSalience: number; overBackground: number } {
+  const rise = riseOf(key, a, tuning);
+  return {
+    riseSalience: log(rise.salience / a.level),
+    overBackground: log(strongestPartial(rise.partials) / Math.max(a.background, 1e-9)),
+  };
+}
+
+/** The row of one of `keys` (`accepted`: acceptedOf(state)). */
+export function rowOf(
+  key: number,
+  keys: number[],
+  verdicts: Map<number, KeyVerdict>,
+  a: Analysis,
+  state: State,
+  tuning: Tuning,
+  accepted: Map<number, Accepted>,
+): Float64Array {
   const search = tuning.search;
-  const accepted = new Map(state.voices.map((v) => [v.key, v]));
-  return keys.map((key) => {
+  {
     const row = new Float64Array(FEATURE_NAMES.length);
     let i = 0;
     const v = verdicts.get(key);
     row[i++] = v?.struck ? 1 : 0;
     for (const h of HOWS) row[i++] = v?.how === h ? 1 : 0;
     for (const r of REASONS) row[i++] = v?.rejection?.reason === r ? 1 : 0;
-    const f0 = keyFrequency(key);
-    const sp = spectraOf(a, key);
-    const rise = findPartials(sp.increase, f0, sp.binHz, sp.maxBin, search);
-    const riseSalience = salience(rise, f0, [], search).value;
+    const { f0, sp, partials: rise, salience: riseSalience } = riseOf(key, a, tuning);
     row[i++] = log(riseSalience / a.level);
     row[i++] = log(riseSalience / Math.max(state.strongest, 1e-9));
     for (let p = 0; p < RISE_PARTIALS; p++) row[i++] = log((rise[p]?.amplitude ?? 0) / a.level);
@@ -139,7 +177,7 @@ export function featuresOf(
       row.set(c, i);
     }
     return row;
-  });
+  }
 }
 
 /** Partials read for the octave cues: the odd ones fit the series, the even ones are judged. */

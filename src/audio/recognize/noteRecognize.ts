@@ -1,6 +1,6 @@
 import { type Analysis, analyse } from './analysis.ts';
 import { decide } from './decision.ts';
-import { FEATURE_NAMES, featuresOf } from './features.ts';
+import { acceptedOf, featuresOf, riseFloorsOf, rowOf } from './features.ts';
 import { preferExpected } from './joint.ts';
 import { octavesByTimbre, preferOctaveBelow } from './octave.ts';
 import { soundsApart, timbreOf, type TimbreProfile } from './profile.ts';
@@ -21,8 +21,6 @@ import { defaultTuning, FRAME, MAX_KEY, MIN_KEY, type Tuning } from './tuning.ts
 
 export type { KeyVerdict, Rejection, RejectionReason } from './search.ts';
 
-const RISE_SALIENCE = FEATURE_NAMES.indexOf('rise_salience');
-const OVER_BACKGROUND = FEATURE_NAMES.indexOf('over_background');
 export { defaultTuning } from './tuning.ts';
 export type { DecisionTuning, SearchTuning, Tuning } from './tuning.ts';
 
@@ -64,23 +62,27 @@ export function recognizeDetailed(
     // only when sure (decision.ts). It takes nothing that does not rise above the stages'
     // floors (the level's share and the background): silence and noise stay empty.
     const keys = [...expected];
-    const rows = featuresOf(keys, verdicts, a, state, tuning);
-    keys.forEach((k, i) => {
-      const v = verdicts.get(k);
-      const took = v?.struck ?? false;
-      const struck = took
-        ? decide(model, rows[i], true)
-        : decide(model, rows[i], false) &&
-          rows[i][RISE_SALIENCE] >= Math.log(tuning.decision.absoluteFloor) &&
-          rows[i][OVER_BACKGROUND] >= Math.log(tuning.decision.backgroundRatio);
-      if (struck === took) return;
-      verdicts.set(
-        k,
-        struck
-          ? { key: k, struck, how: 'learned' }
-          : { key: k, struck, rejection: { reason: 'learned-refusal', ends: false } },
+    const accepted = acceptedOf(state);
+    const riseFloor = Math.log(tuning.decision.absoluteFloor);
+    const backgroundFloor = Math.log(tuning.decision.backgroundRatio);
+    // Every row reads the stages' verdicts, so the model's are set once all are decided.
+    const overturned: KeyVerdict[] = [];
+    for (const k of keys) {
+      const took = verdicts.get(k)?.struck ?? false;
+      // A refused key under the floors stays refused whatever the model says: no row needed.
+      if (!took) {
+        const floors = riseFloorsOf(k, a, tuning);
+        if (floors.riseSalience < riseFloor || floors.overBackground < backgroundFloor) continue;
+      }
+      const row = rowOf(k, keys, verdicts, a, state, tuning, accepted);
+      if (decide(model, row, took) === took) continue;
+      overturned.push(
+        took
+          ? { key: k, struck: false, rejection: { reason: 'learned-refusal', ends: false } }
+          : { key: k, struck: true, how: 'learned' },
       );
-    });
+    }
+    for (const v of overturned) verdicts.set(v.key, v);
   }
   const keys: number[] = [];
   const out: KeyVerdict[] = [];

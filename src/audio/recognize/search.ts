@@ -122,7 +122,30 @@ export function candidateKeys(expected: Set<number>): number[] {
   return [...keys].sort((x, y) => x - y);
 }
 
+// The search measures every remaining key each round, and most rounds refuse their pick:
+// nothing it measures from changes until a key is accepted (the residual, the accepted
+// fundamentals), so each key is measured once between accepts.
+interface Measured {
+  accepted: number;
+  search: SearchTuning;
+  analysis: Analysis;
+  byKey: Map<number, Candidate>;
+}
+const measured = new WeakMap<State, Measured>();
+
 export function measure(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
+  let m = measured.get(state);
+  const accepted = state.acceptedF0.length;
+  if (!m || m.accepted !== accepted || m.search !== search || m.analysis !== a) {
+    m = { accepted, search, analysis: a, byKey: new Map() };
+    measured.set(state, m);
+  }
+  let c = m.byKey.get(key);
+  if (!c) m.byKey.set(key, (c = measureNow(key, a, state, search)));
+  return c;
+}
+
+function measureNow(key: number, a: Analysis, state: State, search: SearchTuning): Candidate {
   const f0 = keyFrequency(key);
   const sp = spectraOf(a, key);
   const partials = findPartials(sp.residual, f0, sp.binHz, sp.maxBin, search);
