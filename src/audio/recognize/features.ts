@@ -132,52 +132,50 @@ export function rowOf(
   accepted: Map<number, Accepted>,
 ): Float64Array {
   const search = tuning.search;
-  {
-    const row = new Float64Array(FEATURE_NAMES.length);
-    let i = 0;
-    const v = verdicts.get(key);
-    row[i++] = v?.struck ? 1 : 0;
-    for (const h of HOWS) row[i++] = v?.how === h ? 1 : 0;
-    for (const r of REASONS) row[i++] = v?.rejection?.reason === r ? 1 : 0;
-    const { f0, sp, partials: rise, salience: riseSalience } = riseOf(key, a, tuning);
-    row[i++] = log(riseSalience / a.level);
-    row[i++] = log(riseSalience / Math.max(state.strongest, 1e-9));
-    for (let p = 0; p < RISE_PARTIALS; p++) row[i++] = log((rise[p]?.amplitude ?? 0) / a.level);
-    const after = findPartials(sp.after, f0, sp.binHz, sp.maxBin, search);
-    for (let p = 0; p < AFTER_PARTIALS; p++) row[i++] = log((after[p]?.amplitude ?? 0) / a.level);
-    // What is left of it once the other accepted keys are taken out.
-    const left = findPartials(sp.residual, f0, sp.binHz, sp.maxBin, search);
-    const others = state.acceptedF0.filter((g) => g !== f0);
-    for (let p = 0; p < LEFT_PARTIALS; p++) row[i++] = log((left[p]?.amplitude ?? 0) / a.level);
-    const ls = salience(left, f0, others, search);
-    row[i++] = log(ls.value / a.level);
-    row[i++] = ls.allShared ? 1 : 0;
-    row[i++] = log(riseSalience / Math.max(salience(after, f0, [], search).value, 1e-9));
-    row[i++] = log(strongestPartial(rise) / Math.max(a.background, 1e-9));
-    for (const s of AROUND) row[i++] = accepted.has(key + s) ? 1 : 0;
-    const mine = accepted.get(key);
-    row[i++] = mine ? mine.salience / Math.max(state.strongest, 1e-9) : 0;
-    // A chord mostly heard is likely heard whole: its quiet voices hide under the others.
-    let struckBeside = 0;
-    for (const k of keys) if (k !== key && verdicts.get(k)?.struck) struckBeside++;
-    row[i++] = keys.length > 1 ? struckBeside / (keys.length - 1) : 0;
-    row[i++] = state.voices.length;
-    row[i++] = key;
-    row[i++] = sp === a ? 0 : 1;
-    // In the short frame the partials after the attack are those found above.
-    const n = newSoundOfKey(a, key, tuning, NEW_PARTIALS, sp === a ? after : undefined);
-    row[i++] = n ? 1 : 0;
-    row[i++] = log((n?.odd.rang ?? 0) / a.level);
-    row[i++] = log((n?.odd.fresh ?? 0) / a.level);
-    row[i++] = log((n?.odd.fresh ?? 0) / Math.max(n?.odd.rang ?? 0, 1e-9));
-    row[i++] = log((n?.all.fresh ?? 0) / a.level);
-    row[i++] = log((n?.all.fresh ?? 0) / Math.max(n?.all.rang ?? 0, 1e-9));
-    if (accepted.has(key - 12)) {
-      const c = octaveCues(a, key - 12, tuning);
-      row.set(c, i);
-    }
-    return row;
+  const row = new Float64Array(FEATURE_NAMES.length);
+  let i = 0;
+  const v = verdicts.get(key);
+  row[i++] = v?.struck ? 1 : 0;
+  for (const h of HOWS) row[i++] = v?.how === h ? 1 : 0;
+  for (const r of REASONS) row[i++] = v?.rejection?.reason === r ? 1 : 0;
+  const { f0, sp, partials: rise, salience: riseSalience } = riseOf(key, a, tuning);
+  row[i++] = log(riseSalience / a.level);
+  row[i++] = log(riseSalience / Math.max(state.strongest, 1e-9));
+  for (let p = 0; p < RISE_PARTIALS; p++) row[i++] = log((rise[p]?.amplitude ?? 0) / a.level);
+  const after = findPartials(sp.after, f0, sp.binHz, sp.maxBin, search);
+  for (let p = 0; p < AFTER_PARTIALS; p++) row[i++] = log((after[p]?.amplitude ?? 0) / a.level);
+  // What is left of it once the other accepted keys are taken out.
+  const left = findPartials(sp.residual, f0, sp.binHz, sp.maxBin, search);
+  const others = state.acceptedF0.filter((g) => g !== f0);
+  for (let p = 0; p < LEFT_PARTIALS; p++) row[i++] = log((left[p]?.amplitude ?? 0) / a.level);
+  const ls = salience(left, f0, others, search);
+  row[i++] = log(ls.value / a.level);
+  row[i++] = ls.allShared ? 1 : 0;
+  row[i++] = log(riseSalience / Math.max(salience(after, f0, [], search).value, 1e-9));
+  row[i++] = log(strongestPartial(rise) / Math.max(a.background, 1e-9));
+  for (const s of AROUND) row[i++] = accepted.has(key + s) ? 1 : 0;
+  const mine = accepted.get(key);
+  row[i++] = mine ? mine.salience / Math.max(state.strongest, 1e-9) : 0;
+  // A chord mostly heard is likely heard whole: its quiet voices hide under the others.
+  let struckBeside = 0;
+  for (const k of keys) if (k !== key && verdicts.get(k)?.struck) struckBeside++;
+  row[i++] = keys.length > 1 ? struckBeside / (keys.length - 1) : 0;
+  row[i++] = state.voices.length;
+  row[i++] = key;
+  row[i++] = sp === a ? 0 : 1;
+  // In the short frame the partials after the attack are those found above.
+  const n = newSoundOfKey(a, key, tuning, NEW_PARTIALS, sp === a ? after : undefined);
+  row[i++] = n ? 1 : 0;
+  row[i++] = log((n?.odd.rang ?? 0) / a.level);
+  row[i++] = log((n?.odd.fresh ?? 0) / a.level);
+  row[i++] = log((n?.odd.fresh ?? 0) / Math.max(n?.odd.rang ?? 0, 1e-9));
+  row[i++] = log((n?.all.fresh ?? 0) / a.level);
+  row[i++] = log((n?.all.fresh ?? 0) / Math.max(n?.all.rang ?? 0, 1e-9));
+  if (accepted.has(key - 12)) {
+    const c = octaveCues(a, key - 12, tuning);
+    row.set(c, i);
   }
+  return row;
 }
 
 /** Partials read for the octave cues: the odd ones fit the series, the even ones are judged. */

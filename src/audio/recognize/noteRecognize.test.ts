@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, scaled } from '../../../tests/kits/recognizerFixtures.ts';
-import { noteRecognize } from './noteRecognize.ts';
+import { decide } from './decision.ts';
+import { FEATURE_NAMES } from './features.ts';
+import { noteRecognize, recognizeDetailed, recognizeRows } from './noteRecognize.ts';
+import { defaultTuning } from './tuning.ts';
 
 describe('noteRecognize on rendered piano', () => {
   it.each([
@@ -51,6 +54,39 @@ describe('noteRecognize on rendered piano', () => {
       expect(noteRecognize(noise, 16000, keys)).toEqual([]);
     expect(noteRecognize(new Int16Array(0), 16000, [40])).toEqual([]);
     expect(noteRecognize(fixture('single-47').subarray(0, 1000), 16000, [47])).toEqual([]);
+  });
+
+  // Each expected key with its neighbours and octaves, as a wrong chord would be: cases where
+  // the learned decision takes (bass-18's 30, dyad-28-52's 40, restrike-room-47's 59) and
+  // refuses (rings-on-40's 40) against the stages, and one where it overturns two keys, the
+  // second's row reading the stages' verdict on the first (bass-18 under E5).
+  const around = (keys: number[]) => [
+    ...keys,
+    ...keys.flatMap((k) => [k - 12, k - 2, k - 1, k + 1, k + 2, k + 12]),
+  ];
+  it.each([
+    ['bass-18', around([18])],
+    ['dyad-28-52', around([28, 52])],
+    ['restrike-room-47', around([47])],
+    ['rings-on-40', around([40])],
+    ['chord-7', around([40, 47, 52])],
+    ['bass-18', around([52])],
+  ])('%s: the learned decision overturns the stages from the rows they left', (name, keys) => {
+    const samples = fixture(name);
+    const model = defaultTuning.model!;
+    const d = defaultTuning.decision;
+    const rise = FEATURE_NAMES.indexOf('rise_salience');
+    const background = FEATURE_NAMES.indexOf('over_background');
+    const staged = recognizeRows(samples, 16000, keys);
+    const struck = staged.keys.filter((_, i) => {
+      const row = staged.rows[i];
+      return row[0] > 0.5
+        ? decide(model, row, true)
+        : decide(model, row, false) &&
+            row[rise] >= Math.log(d.absoluteFloor) &&
+            row[background] >= Math.log(d.backgroundRatio);
+    });
+    expect(recognizeDetailed(samples, 16000, keys).keys).toEqual(struck);
   });
 
   it('is deterministic', () => {
