@@ -53,10 +53,11 @@ export default defineConfig({
   },
   // The practice passes hear their microphone in real time and recognise it on the page's
   // workers: two at once starve each other on a small machine (a fast pass then misses notes),
-  // so they take one worker between them, one after another, while the rest use the other.
+  // and so does a heavy screen beside them (a slow pass once missed two notes of its clause).
+  // They run one after another once the other pages are done.
   projects: [
     { name: 'screens', testIgnore: practicePasses },
-    { name: 'practice', testMatch: practicePasses, workers: 1 },
+    { name: 'practice', testMatch: practicePasses, workers: 1, dependencies: ['screens'] },
   ],
   webServer: [
     {
