@@ -54,10 +54,18 @@ export default defineConfig({
   // The practice passes hear their microphone in real time and recognise it on the page's
   // workers: two at once starve each other on a small machine (a fast pass then misses notes),
   // and so does a heavy screen beside them (a slow pass once missed two notes of its clause).
-  // They run one after another once the other pages are done.
+  // They run one after another once the other pages are done. Alone they still failed once in
+  // a CI run that this machine never reproduced (quiet, loaded, on one core): a failed pass
+  // prints the engine's log (kit.ts) and is run once more.
   projects: [
     { name: 'screens', testIgnore: practicePasses },
-    { name: 'practice', testMatch: practicePasses, workers: 1, dependencies: ['screens'] },
+    {
+      name: 'practice',
+      testMatch: practicePasses,
+      workers: 1,
+      retries: 1,
+      dependencies: ['screens'],
+    },
   ],
   webServer: [
     {

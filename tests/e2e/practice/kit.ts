@@ -9,10 +9,20 @@ import Database from 'better-sqlite3';
 export const shots = resolve('test-results/screenshots');
 const apiPort = Number(process.env.E2E_API_PORT ?? 18081);
 
+/** The engine's own log lines of a page: its onsets and what was heard at each. */
+const engineLogs = new WeakMap<Page, string[]>();
+const engineLine = /^(波峰的块|当前记录|标准键号|开始渲染|移动到)/;
+
 /** Chromium hears the given performance variant as its microphone. */
 export function hearVariant(name: string): void {
   const wav = resolve(`tests/fixtures/variants/${name}.wav`);
   const asRoot = process.getuid?.() === 0;
+  // A pass that went wrong in CI cannot be replayed: its onsets and answers are printed.
+  test.afterEach(({ page }, info) => {
+    const lines = engineLogs.get(page);
+    if (info.status === info.expectedStatus || !lines?.length) return;
+    console.log(`engine log of "${info.title}":\n  ${lines.join('\n  ')}`);
+  });
   test.use({
     permissions: ['microphone'],
     launchOptions: {
@@ -89,8 +99,12 @@ const pageOf = (page: Page, name: string) => page.locator(`[data-page="${name}"]
  * window stays upright (`upright`), as it does where the browser refuses the lock.
  */
 export async function openPractice(page: Page, { upright = false } = {}): Promise<Student> {
+  const lines: string[] = [];
+  engineLogs.set(page, lines);
   page.on('console', (m) => {
-    if (process.env.PRACTICE_E2E_LOG) console.log('page:', m.text());
+    const text = m.text();
+    if (engineLine.test(text)) lines.push(text);
+    if (process.env.PRACTICE_E2E_LOG) console.log('page:', text);
   });
   page.on('pageerror', (e) => console.log('page error:', String(e)));
   watchRecordOpening(page);
