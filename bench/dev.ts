@@ -12,7 +12,14 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { allRecipes, ensureRenders, isQuick, splitOf, type RenderRecipe } from './devset/devset';
+import {
+  allRecipes,
+  ensureRenders,
+  isQuick,
+  sampledRecipes,
+  splitOf,
+  type RenderRecipe,
+} from './devset/devset';
 import {
   addTally,
   emptyTally,
@@ -49,11 +56,15 @@ for (const m of missing) console.log(`dev.missing=${m}`);
 const only = args.includes('--split') ? args[args.indexOf('--split') + 1] : undefined;
 // --score name: only that score's renders (a quick look at one piece; accepts nothing).
 const score = args.includes('--score') ? args[args.indexOf('--score') + 1] : undefined;
-const specs = (quick ? available.filter(isQuick) : available).filter(
-  (s) => (!only || splitOf(s) === only) && (!score || s.score === score),
-);
-if ((only || score) && (accept || check)) {
-  console.error('--split and --score measure a part of the set: they neither accept nor check');
+// --sampled: only the recorded grand's renders, which the bench's own figures never hold, the
+// held-out scores too (what a model makes of a piano it may not have been fitted on; accepts
+// nothing).
+const sampled = args.includes('--sampled');
+const specs = (
+  sampled ? sampledRecipes(scoresFolder, true) : quick ? available.filter(isQuick) : available
+).filter((s) => (!only || splitOf(s) === only) && (!score || s.score === score));
+if ((only || score || sampled) && (accept || check)) {
+  console.error('--split, --score and --sampled measure a part: they neither accept nor check');
   process.exit(2);
 }
 // DEV_WORKERS: fewer processes on a machine shared with other runs.

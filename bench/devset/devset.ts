@@ -23,6 +23,7 @@ import { articulate, readPerformance, type Articulation, type Performance } from
 import { DARK_GRAND, renderSynth } from './synthPiano';
 import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
 import { RANDOM_PIECES, TRAINING_PIECES, randomPiece } from './randomMusic';
+import { ensureSampledPiano, loadSampledPiano, renderSampled } from './sampledPiano';
 
 const run = promisify(execFile);
 
@@ -30,7 +31,7 @@ export interface Instrument {
   name: string;
   /** The shared folder's render of the written score, when it has one. */
   sharedWav?: string;
-  kind: 'fluidsynth' | 'timidity' | 'synth' | 'drawn';
+  kind: 'fluidsynth' | 'timidity' | 'synth' | 'drawn' | 'sampled';
   /** SoundFont files (the first that exists) or the TiMidity++ configuration. */
   files: string[];
   /** More options of the renderer. */
@@ -90,8 +91,10 @@ export const TRAINING_INSTRUMENTS = Array.from({ length: 6 }, (_, i): Instrument
   kind: 'drawn',
   files: [],
 }));
+/** A recorded grand (bench/devset/sampledPiano.ts), learnt from only, like those above. */
+export const SAMPLED_INSTRUMENT: Instrument = { name: 'salamander', kind: 'sampled', files: [] };
 const instrumentOf = (name: string) =>
-  [...INSTRUMENTS, ...TRAINING_INSTRUMENTS].find((i) => i.name === name)!;
+  [...INSTRUMENTS, ...TRAINING_INSTRUMENTS, SAMPLED_INSTRUMENT].find((i) => i.name === name)!;
 
 export interface Variant {
   name: string;
@@ -163,6 +166,7 @@ function onPath(cmd: string): boolean {
 
 function rendererOf(inst: Instrument): string | undefined {
   if (inst.kind === 'synth' || inst.kind === 'drawn') return inst.kind;
+  if (inst.kind === 'sampled') return onPath('npm') && onPath('sox') ? inst.kind : undefined;
   const tool = inst.kind;
   if (!onPath(tool)) return undefined;
   return inst.files.find((f) => existsSync(f));
@@ -213,6 +217,22 @@ export function trainingRecipes(scoresFolder: string): RenderRecipe[] {
   return specs;
 }
 
+/**
+ * The recorded grand's renders: every variant of the written scores but the held-out ones
+ * (unless `withHeldOut`, to measure only), and the drawn pieces the soundfonts play.
+ */
+export function sampledRecipes(scoresFolder: string, withHeldOut = false): RenderRecipe[] {
+  const instrument = SAMPLED_INSTRUMENT.name;
+  if (!rendererOf(SAMPLED_INSTRUMENT)) return [];
+  const written = scoresIn(scoresFolder).filter((s) => withHeldOut || !HELD_OUT_SCORES.includes(s));
+  return [
+    ...written.flatMap((score) => VARIANTS.map((v) => ({ instrument, variant: v.name, score }))),
+    ...RANDOM_PIECES.flatMap((score) =>
+      DRAWN_VARIANTS.map((variant) => ({ instrument, variant, score })),
+    ),
+  ];
+}
+
 export function cachePath(cacheDir: string, recipe: RenderRecipe): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
 }
@@ -256,6 +276,14 @@ async function renderWritten(
   const midi = articulated(scoresFolder, cacheDir, articulation, score);
   if (inst.kind === 'synth')
     return renderSynth(readPerformance(readFileSync(midi)), DARK_GRAND, SAMPLE_RATE);
+  if (inst.kind === 'sampled') {
+    await ensureSampledPiano(cacheDir, SAMPLE_RATE);
+    return renderSampled(
+      readPerformance(readFileSync(midi)),
+      loadSampledPiano(cacheDir),
+      SAMPLE_RATE,
+    );
+  }
   if (inst.kind === 'drawn') {
     const seed = seedOf(`${inst.name}/${articulation}/${score}`);
     const dry = renderDrawn(readPerformance(readFileSync(midi)), drawPiano(seed), SAMPLE_RATE);
@@ -329,6 +357,9 @@ export async function ensureRenders(
     const v = VARIANTS.find((x) => x.name === s.variant)!;
     articulated(scoresFolder, cacheDir, v.articulation, s.score);
   }
+  // Fetched once, before the renders that share it start.
+  if (specs.some((s) => instrumentOf(s.instrument).kind === 'sampled'))
+    await ensureSampledPiano(cacheDir, SAMPLE_RATE);
   const one = join(dirname(fileURLToPath(import.meta.url)), 'renderOne.ts');
   const plain = (s: RenderRecipe) => VARIANTS.find((x) => x.name === s.variant)!.effect === 'none';
   for (const phase of [specs.filter(plain), specs.filter((s) => !plain(s))]) {

@@ -32,6 +32,7 @@ import {
   allRecipes,
   ensureRenders,
   splitOf,
+  sampledRecipes,
   trainingRecipes,
   type RenderRecipe,
 } from '../devset/devset';
@@ -56,7 +57,11 @@ const benched = all.filter((s) => splitOf(s) !== 'heldout');
 // The renders learnt from only (devset.ts), after the bench's own (--extra, --no-extra).
 const EXTRA_BY_DEFAULT = false;
 const withExtra = args.includes('--extra') || (EXTRA_BY_DEFAULT && !args.includes('--no-extra'));
-const extra = withExtra ? trainingRecipes(scoresFolder) : [];
+// --sampled: the recorded grand's renders too (devset.ts `sampledRecipes`).
+const extra = [
+  ...(withExtra ? trainingRecipes(scoresFolder) : []),
+  ...(args.includes('--sampled') ? sampledRecipes(scoresFolder) : []),
+];
 const recipes = [...benched, ...extra];
 await ensureRenders(scoresFolder, cacheDir, recipes, parallel, (l) => console.error(l));
 
