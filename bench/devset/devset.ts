@@ -91,7 +91,7 @@ export const TRAINING_INSTRUMENTS = Array.from({ length: 6 }, (_, i): Instrument
   kind: 'drawn',
   files: [],
 }));
-/** A recorded grand (bench/devset/sampledPiano.ts), learnt from only, like those above. */
+/** A recorded grand (bench/devset/sampledPiano.ts): in no split, measured or learnt from apart. */
 export const SAMPLED_INSTRUMENT: Instrument = { name: 'salamander', kind: 'sampled', files: [] };
 const instrumentOf = (name: string) =>
   [...INSTRUMENTS, ...TRAINING_INSTRUMENTS, SAMPLED_INSTRUMENT].find((i) => i.name === name)!;
