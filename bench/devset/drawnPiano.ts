@@ -10,7 +10,8 @@ import { seededRandom } from '../../scripts/seededRandom.ts';
 import { impulseResponse, noiseOf, speechFixture } from '../../scripts/variants/rooms.ts';
 import { SAMPLE_RATE } from '../../src/shared/audioFormat';
 import { readWav } from '../wav';
-import { readPerformance, soundingUntil, type Performance } from './performance';
+import { atPeak } from './effects';
+import { readPerformance, renderBuffer, soundingUntil, type Performance } from './performance';
 import { randomPiece } from './randomMusic';
 import { inharmonicityOf } from './synthPiano';
 
@@ -129,8 +130,7 @@ export function renderDrawn(
   piano: DrawnPiano,
   sampleRate: number,
 ): Float64Array {
-  const end = perf.notes.reduce((m, n) => Math.max(m, soundingUntil(n, perf.pedal)), 0) + 1;
-  const out = new Float64Array(Math.ceil(end * sampleRate));
+  const out = renderBuffer(perf, sampleRate);
   const next = seededRandom(Math.round(piano.stretch * 1e6));
   const nyquist = sampleRate / 2 - 200;
   for (const note of perf.notes) {
@@ -252,10 +252,7 @@ export function inRoom(dry: Float64Array, room: DrawnRoom): Int16Array {
     const g = rms * Math.pow(10, -room.noise.snrDb / 20);
     wet = Float64Array.from(wet, (v, i) => v + g * noise[i]);
   }
-  let peak = 1e-9;
-  for (const v of wet) peak = Math.max(peak, Math.abs(v));
-  const g = (32767 * Math.pow(10, -1 / 20)) / peak;
-  return Int16Array.from(wet, (v) => Math.max(-32768, Math.min(32767, Math.round(v * g))));
+  return atPeak(wet);
 }
 
 /** Unit-RMS noise of a kind, over `length` samples (the recordings looped). */

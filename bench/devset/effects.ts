@@ -13,6 +13,14 @@ const ROOM_RT60 = 0.8;
 const NOISE_SNR_DB = 20;
 const NOISE_SEED = 4711;
 
+/** A render scaled to a peak of −1 dBFS (`least`: the peak a silent one is taken to have). */
+export function atPeak(x: Float64Array, least = 1e-9): Int16Array {
+  let peak = least;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  const g = (32767 * Math.pow(10, -1 / 20)) / peak;
+  return Int16Array.from(x, (v) => clip(v * g));
+}
+
 function clip(v: number): number {
   return Math.max(-32768, Math.min(32767, Math.round(v)));
 }

@@ -126,6 +126,12 @@ export function soundingUntil(note: TimedNote, pedal: Performance['pedal']): num
   return note.off;
 }
 
+/** A silent render of the performance: until its last key stops sounding, and a second more. */
+export function renderBuffer(perf: Performance, sampleRate: number): Float64Array {
+  const end = perf.notes.reduce((m, n) => Math.max(m, soundingUntil(n, perf.pedal)), 0) + 1;
+  return new Float64Array(Math.ceil(end * sampleRate));
+}
+
 /** The score's MIDI file with the articulation applied (note-ons unchanged). */
 export function articulate(bytes: Uint8Array, articulation: Articulation): Uint8Array {
   if (articulation === 'written') return bytes;

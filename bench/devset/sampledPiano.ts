@@ -3,11 +3,20 @@
 // sample every third key. Each key plays the nearest sample shifted by at most a semitone,
 // dampered when its key and the pedal are up. The packages are fetched into the cache once.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { keyOfMidi } from '../../src/shared/pianoKeys';
-import { soundingUntil, type Performance } from './performance';
+import { atPeak } from './effects';
+import { renderBuffer, soundingUntil, type Performance } from './performance';
 
 const run = promisify(execFile);
 
@@ -68,7 +77,7 @@ export async function ensureSampledPiano(cacheDir: string, sampleRate: number): 
     rmSync(join(work, 'package'), { recursive: true, force: true });
     for (const f of readdirSync(work)) if (f.endsWith('.tgz')) rmSync(join(work, f));
     renameSync(work, dir);
-    await run('touch', [join(dir, 'done')]);
+    writeFileSync(join(dir, 'done'), '');
   }
 }
 
@@ -101,8 +110,7 @@ export function renderSampled(
   piano: SampledPiano,
   sampleRate: number,
 ): Int16Array {
-  const end = perf.notes.reduce((m, n) => Math.max(m, soundingUntil(n, perf.pedal)), 0) + 1;
-  const out = new Float64Array(Math.ceil(end * sampleRate));
+  const out = renderBuffer(perf, sampleRate);
   const damp = Math.exp(-1 / (DAMPER_SECONDS * sampleRate));
   for (const note of perf.notes) {
     const layerAt = Math.min(
@@ -131,8 +139,5 @@ export function renderSampled(
       out[start + i] += envelope * (sample.data[i0] * (1 - f) + sample.data[i0 + 1] * f);
     }
   }
-  let peak = 0;
-  for (const v of out) peak = Math.max(peak, Math.abs(v));
-  const scale = peak > 0 ? (32767 * Math.pow(10, -1 / 20)) / peak : 0;
-  return Int16Array.from(out, (v) => Math.round(v * scale));
+  return atPeak(out);
 }

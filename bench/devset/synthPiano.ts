@@ -3,7 +3,8 @@
 // envelope, a weak and early-displaced fundamental in the bass, level jumps between sample
 // zones, two-stage decay, string beating and a hammer thump below the note.
 import { keyFrequency } from '../../src/audio/recognize/spectrum';
-import { soundingUntil, type Performance } from './performance';
+import { atPeak } from './effects';
+import { renderBuffer, soundingUntil, type Performance } from './performance';
 import { seededRandom } from '../../scripts/seededRandom.ts';
 
 export interface SynthVoice {
@@ -47,8 +48,7 @@ function fundamentalDb(key: number): number {
 }
 
 export function renderSynth(perf: Performance, voice: SynthVoice, sampleRate: number): Int16Array {
-  const end = perf.notes.reduce((m, n) => Math.max(m, soundingUntil(n, perf.pedal)), 0) + 1;
-  const out = new Float64Array(Math.ceil(end * sampleRate));
+  const out = renderBuffer(perf, sampleRate);
   const next = seededRandom(voice.seed);
   const zones = Array.from({ length: 100 }, () => (next() * 2 - 1) * voice.zoneJumpDb);
   const nyquist = sampleRate / 2 - 200;
@@ -132,8 +132,5 @@ export function renderSynth(perf: Performance, voice: SynthVoice, sampleRate: nu
         0.05 * gain * Math.exp(-t / 0.004) * (next() * 2 - 1);
     }
   }
-  let peak = 1;
-  for (const v of out) peak = Math.max(peak, Math.abs(v));
-  const g = (32767 * Math.pow(10, -1 / 20)) / peak;
-  return Int16Array.from(out, (v) => Math.round(v * g));
+  return atPeak(out, 1);
 }
