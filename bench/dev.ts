@@ -17,6 +17,7 @@ import {
   ensureRenders,
   isQuick,
   sampledRecipes,
+  styledRecipes,
   splitOf,
   type RenderRecipe,
 } from './devset/devset';
@@ -59,12 +60,22 @@ const score = args.includes('--score') ? args[args.indexOf('--score') + 1] : und
 // --sampled: only the recorded grand's renders, which the bench's own figures never hold, the
 // held-out scores too (what a model makes of a piano it may not have been fitted on; accepts
 // nothing).
+// --styled: only the pieces drawn in real textures (learnt from with `npm run train -- --styled`).
 const sampled = args.includes('--sampled');
+const styled = args.includes('--styled');
 const specs = (
-  sampled ? sampledRecipes(scoresFolder, true) : quick ? available.filter(isQuick) : available
+  sampled
+    ? sampledRecipes(scoresFolder, true)
+    : styled
+      ? styledRecipes()
+      : quick
+        ? available.filter(isQuick)
+        : available
 ).filter((s) => (!only || splitOf(s) === only) && (!score || s.score === score));
-if ((only || score || sampled) && (accept || check)) {
-  console.error('--split, --score and --sampled measure a part: they neither accept nor check');
+if ((only || score || sampled || styled) && (accept || check)) {
+  console.error(
+    '--split, --score, --sampled and --styled measure a part: they neither accept nor check',
+  );
   process.exit(2);
 }
 // DEV_WORKERS: fewer processes on a machine shared with other runs.

@@ -23,6 +23,7 @@ import { articulate, readPerformance, type Articulation, type Performance } from
 import { DARK_GRAND, renderSynth } from './synthPiano';
 import { drawPiano, drawRoom, inRoom, renderDrawn } from './drawnPiano';
 import { RANDOM_PIECES, TRAINING_PIECES, randomPiece } from './randomMusic';
+import { STYLED_PIECES, styledPiece, styleOf } from './styledMusic';
 import { ensureSampledPiano, loadSampledPiano, renderSampled } from './sampledPiano';
 
 const run = promisify(execFile);
@@ -80,7 +81,7 @@ const RANDOM_PLAYERS = [
   'drawn-3',
 ];
 const isRandom = (score: string) =>
-  RANDOM_PIECES.includes(score) || TRAINING_PIECES.includes(score);
+  RANDOM_PIECES.includes(score) || TRAINING_PIECES.includes(score) || STYLED_PIECES.includes(score);
 
 /**
  * More drawn pianos, learnt from only: never in allRecipes, so the bench's figures stay
@@ -233,6 +234,15 @@ export function sampledRecipes(scoresFolder: string, withHeldOut = false): Rende
   ];
 }
 
+/** The pieces drawn in real textures (styledMusic.ts), played as the drawn music is: learnt from only. */
+export function styledRecipes(): RenderRecipe[] {
+  return INSTRUMENTS.filter((i) => RANDOM_PLAYERS.includes(i.name) && rendererOf(i)).flatMap((i) =>
+    STYLED_PIECES.flatMap((score) =>
+      DRAWN_VARIANTS.map((variant) => ({ instrument: i.name, variant, score })),
+    ),
+  );
+}
+
 export function cachePath(cacheDir: string, recipe: RenderRecipe): string {
   return join(cacheDir, recipe.instrument, recipe.variant, `${recipe.score}.wav`);
 }
@@ -243,7 +253,10 @@ function scoreMidi(scoresFolder: string, cacheDir: string, score: string): strin
   const path = join(cacheDir, 'random', `${score}.mid`);
   if (!existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(`${path}.part`, randomPiece(seedOf(score)));
+    const drawn = STYLED_PIECES.includes(score)
+      ? styledPiece(styleOf(score), seedOf(score))
+      : randomPiece(seedOf(score));
+    writeFileSync(`${path}.part`, drawn);
     renameSync(`${path}.part`, path);
   }
   return path;

@@ -31,7 +31,7 @@ const SHAPES = [
   [0, 1],
 ];
 
-interface Note {
+export interface Note {
   midi: number;
   on: number;
   off: number;
@@ -79,7 +79,7 @@ export function randomPiece(seed: number): Uint8Array {
   return midiOf(notes, bpm);
 }
 
-function midiOf(notes: Note[], bpm: number): Uint8Array {
+export function midiOf(notes: Note[], bpm: number): Uint8Array {
   const tick = (s: number) => Math.round((s * PPQ * bpm) / 60);
   // One key's notes may overlap (held over its re-strike): the earlier one ends first.
   const byKey = new Map<number, Note[]>();

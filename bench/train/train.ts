@@ -33,6 +33,7 @@ import {
   ensureRenders,
   splitOf,
   sampledRecipes,
+  styledRecipes,
   trainingRecipes,
   type RenderRecipe,
 } from '../devset/devset';
@@ -57,10 +58,12 @@ const benched = all.filter((s) => splitOf(s) !== 'heldout');
 // The renders learnt from only (devset.ts), after the bench's own (--extra, --no-extra).
 const EXTRA_BY_DEFAULT = false;
 const withExtra = args.includes('--extra') || (EXTRA_BY_DEFAULT && !args.includes('--no-extra'));
-// --sampled: the recorded grand's renders too (devset.ts `sampledRecipes`).
+// --sampled: the recorded grand's renders too (devset.ts `sampledRecipes`); --styled: the
+// pieces drawn in real textures (`styledRecipes`).
 const extra = [
   ...(withExtra ? trainingRecipes(scoresFolder) : []),
   ...(args.includes('--sampled') ? sampledRecipes(scoresFolder) : []),
+  ...(args.includes('--styled') ? styledRecipes() : []),
 ];
 const recipes = [...benched, ...extra];
 await ensureRenders(scoresFolder, cacheDir, recipes, parallel, (l) => console.error(l));
