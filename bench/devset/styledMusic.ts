@@ -35,6 +35,7 @@ interface Piece {
   loud: number;
 }
 
+const pick = <T>(next: () => number, xs: T[]): T => xs[Math.floor(next() * xs.length)];
 const clampVelocity = (v: number) => Math.max(18, Math.min(122, Math.round(v)));
 
 /** The chord of a degree: pitch classes of its root, third and fifth (and a seventh at times). */
@@ -212,5 +213,3 @@ export function styledPiece(style: Style, seed: number): Uint8Array {
   }
   return midiOf(p.notes, bpm);
 }
-
-const pick = <T>(next: () => number, xs: T[]): T => xs[Math.floor(next() * xs.length)];
