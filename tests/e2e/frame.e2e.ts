@@ -93,8 +93,12 @@ test('a hash typed by hand opens a page of the table, and only such a page', asy
   ];
   for (const [hash, name, route] of typed) {
     await typeHash(page, hash);
+    // The address first, as the page reads it: the page shown before may be the one this
+    // hash ends on (one that needs a user asks for sign-in again), so it can match early.
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toMatch(new RegExp(`^#/${route}/\\w+$`));
     await expect.poll(() => shownPage(page)).toBe(name);
-    expect(new URL(page.url()).hash).toMatch(new RegExp(`^#/${route}/\\w+$`));
   }
   await page.screenshot({ path: `${shots}/typed-hash-message.png` });
 
