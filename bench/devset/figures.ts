@@ -185,7 +185,15 @@ type Recognize = (samples: Int16Array, sampleRate: number, keys: number[]) => nu
 /** DEV_DECISION=hand or learned measures that decision; unset, the recogniser's own. */
 function benchTuning(): Tuning {
   const which = process.env.DEV_DECISION;
-  const chosen = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
+  const base = !which ? defaultTuning : which === 'hand' ? handTuning : learnedTuning;
+  // DEV_LEARNED_FLOORS=<rise>,<background>: the floors the learned decision's takes pass.
+  const [rise, background] = (process.env.DEV_LEARNED_FLOORS ?? '').split(',').map(Number);
+  const chosen: Tuning = process.env.DEV_LEARNED_FLOORS
+    ? {
+        ...base,
+        decision: { ...base.decision, learnedRiseFloor: rise, learnedBackgroundRatio: background },
+      }
+    : base;
   // DEV_TIMBRE_LEFT=off|<n>: from what excess the timbre takes a key the search left.
   const leftFrom = process.env.DEV_TIMBRE_LEFT;
   const tuning = !leftFrom

@@ -83,8 +83,8 @@ describe('noteRecognize on rendered piano', () => {
       return row[0] > 0.5
         ? decide(model, row, true)
         : decide(model, row, false) &&
-            row[rise] >= Math.log(d.absoluteFloor) &&
-            row[background] >= Math.log(d.backgroundRatio);
+            row[rise] >= Math.log(d.learnedRiseFloor ?? d.absoluteFloor) &&
+            row[background] >= Math.log(d.learnedBackgroundRatio ?? d.backgroundRatio);
     });
     expect(recognizeDetailed(samples, 16000, keys).keys).toEqual(struck);
   });

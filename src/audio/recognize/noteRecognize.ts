@@ -59,12 +59,14 @@ export function recognizeDetailed(
   const model = tuning.model;
   if (model) {
     // The learned decision has the last word on every expected key, overturning the stages
-    // only when sure (decision.ts). It takes nothing that does not rise above the stages'
-    // floors (the level's share and the background): silence and noise stay empty.
+    // only when sure (decision.ts). It takes nothing that does not rise above its floors (the
+    // level's share and the background; lower than the stages'): silence and noise stay empty.
     const keys = [...expected];
     const accepted = acceptedOf(state);
-    const riseFloor = Math.log(tuning.decision.absoluteFloor);
-    const backgroundFloor = Math.log(tuning.decision.backgroundRatio);
+    const riseFloor = Math.log(tuning.decision.learnedRiseFloor ?? tuning.decision.absoluteFloor);
+    const backgroundFloor = Math.log(
+      tuning.decision.learnedBackgroundRatio ?? tuning.decision.backgroundRatio,
+    );
     // Every row reads the stages' verdicts, so the model's are set once all are decided.
     const overturned: KeyVerdict[] = [];
     for (const k of keys) {

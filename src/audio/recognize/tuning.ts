@@ -140,6 +140,13 @@ export interface DecisionTuning {
   /** Up to how many notes the search took that refusal may be made (undefined: any). */
   timbreRefuseHighVoices?: number;
   /**
+   * The floors a key the stages refused must pass before the learned decision may take it:
+   * its rise's share of the level and its strongest partial over the background (undefined:
+   * the stages' own, `absoluteFloor` and `backgroundRatio`).
+   */
+  learnedRiseFloor?: number;
+  learnedBackgroundRatio?: number;
+  /**
    * A key that rang before the attack (`restrikeFloor` at one of its first partials off the
    * accepted voices' series) rings on, and the search does not take it, where those partials
    * show less new sound (beyond what its ringing predicts) than `ringingNewShare` of what
@@ -238,6 +245,14 @@ export const handTuning: Tuning = {
     // octave at the engine's cut (-0.009).
     timbreRefuseHighBelow: -0.2,
     timbreRefuseHighVoices: 2,
+    // The model was fitted on every expected key's row, those under the stages' floors too,
+    // and takes quiet keys under louder ones well. Lower floors, chosen on the development
+    // split and the drawn pianos (0.05/10 -> 0.03/10, 0.03/5, 0.02/3, 0.01/2): dev's mean of
+    // the ten 0.9825 -> 0.9827, the drawn pianos' 0.8840 -> 0.8870 (recall 0.952 -> 0.959,
+    // legato re-strikes 0.875 -> 0.895, chords whole 0.793 -> 0.820, ringing 0.901 ->
+    // 0.893); 0.01/2 took white noise for notes.
+    learnedRiseFloor: 0.02,
+    learnedBackgroundRatio: 3,
   },
 };
 
