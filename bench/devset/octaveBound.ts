@@ -3,14 +3,19 @@
 // over the expected shares, two-note octaves against lone notes of the same render.
 //
 //   npx tsx bench/devset/octaveBound.ts [dev|wide|styled] [--spectrum rise|after]
-//     [--variant name] [--velocity-within n]
+//     [--variant name] [--velocity-within n] [--model]
 //
 // --spectrum: the partials in the attack's rise (the default) or in the sound after it;
 // --variant: one variant's renders only; --velocity-within: only the octaves whose upper note
-// is struck at most n (of 127) softer than the lower one.
+// is struck at most n (of 127) softer than the lower one; --model: the learned decision's AUC
+// on the same notes too (the upper key's probability, the two keys expected), and whether the
+// shares add to it: a logistic over its log-odds and them, fitted on half the renders and
+// scored on the others.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyse, spectraOf } from '../../src/audio/recognize/analysis';
+import { probability } from '../../src/audio/recognize/decision';
+import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
 import { findPartials } from '../../src/audio/recognize/partials';
 import { keyFrequency } from '../../src/audio/recognize/spectrum';
 import { defaultTuning } from '../../src/audio/recognize/tuning';
@@ -30,6 +35,8 @@ interface Item {
   logs: number[];
   velocity: number;
   upperVelocity: number;
+  /** The learned decision's probability that the octave above was struck (--model). */
+  p?: number;
 }
 
 const args = process.argv.slice(2);
@@ -39,7 +46,7 @@ const option = (name: string) => {
 };
 
 /** The lone notes and the two-note octaves of one render, in the order they are played. */
-function itemsOf(recipe: RenderRecipe, spectrum: string): Item[] {
+function itemsOf(recipe: RenderRecipe, spectrum: string, withModel: boolean): Item[] {
   const r = loadRender(scoresFolder, cacheDir, recipe);
   const search = { ...defaultTuning.search, partials: 8 };
   const out: Item[] = [];
@@ -48,7 +55,8 @@ function itemsOf(recipe: RenderRecipe, spectrum: string): Item[] {
     const octave = keys.length === 2 && keys[1] - keys[0] === 12;
     if (keys.length !== 1 && !octave) continue;
     const key = keys[0];
-    const a = analyse(oracleSegment(r.samples, r.sampleRate, g.time), r.sampleRate, undefined, key);
+    const segment = oracleSegment(r.samples, r.sampleRate, g.time);
+    const a = analyse(segment, r.sampleRate, undefined, key);
     if (!a) continue;
     const sp = spectraOf(a, key);
     const read = spectrum === 'after' ? sp.after : sp.increase;
@@ -63,9 +71,16 @@ function itemsOf(recipe: RenderRecipe, spectrum: string): Item[] {
       logs: p.map((x) => Math.log(Math.max(x.amplitude, 1e-9))),
       velocity: struck(key)?.velocity ?? 0,
       upperVelocity: octave ? (struck(key + 12)?.velocity ?? 0) : 0,
+      p: withModel ? upperProbability(segment, r.sampleRate, key) : undefined,
     });
   }
   return out;
+}
+
+function upperProbability(segment: Int16Array, sampleRate: number, key: number): number {
+  const { keys, rows } = recognizeRows(segment, sampleRate, [key, key + 12], defaultTuning);
+  const row = rows[keys.indexOf(key + 12)];
+  return row && defaultTuning.model ? probability(defaultTuning.model, row) : 0;
 }
 
 const loudness = (logs: number[]) =>
@@ -105,7 +120,9 @@ async function main() {
   const share = option('--share');
   if (share) {
     const specs = JSON.parse(share) as RenderRecipe[];
-    process.stdout.write(JSON.stringify(specs.flatMap((s) => itemsOf(s, spectrum))));
+    process.stdout.write(
+      JSON.stringify(specs.flatMap((s) => itemsOf(s, spectrum, args.includes('--model')))),
+    );
     return;
   }
   const split = args[0] && !args[0].startsWith('--') ? args[0] : 'wide';
@@ -117,6 +134,7 @@ async function main() {
   let items = await acrossShares<Item>('bench/devset/octaveBound.ts', specs, [
     '--spectrum',
     spectrum,
+    ...(args.includes('--model') ? ['--model'] : []),
   ]);
   const within = option('--velocity-within');
   if (within)
@@ -168,6 +186,80 @@ async function main() {
       .join(' ');
     console.log(`octave_bound.${mode} covered=${covered} ${line}`);
   }
+  if (args.includes('--model')) modelBound(items, (it) => modes.pass_key_loudness(it));
+}
+
+/**
+ * The learned decision's AUC, and the AUC on half the renders of a logistic over its log-odds
+ * and the note's shares (with their excess over the pass's lone notes, where it knows any),
+ * fitted on the other half: what the shares tell that the decision does not already.
+ */
+function modelBound(items: Item[], pass: (it: Item) => number[] | undefined) {
+  const logit = (p: number) => Math.log(Math.max(p, 1e-6) / Math.max(1 - p, 1e-6));
+  const columns = (it: Item) => {
+    const shares = sharesOf(it.logs);
+    const e = pass(it);
+    const excess = e ? Math.max(...shares.slice(0, 3).map((v, j) => v - e[j])) : 0;
+    return [logit(it.p ?? 0), shares[0], (shares[1] + shares[2]) / 2, excess];
+  };
+  const renders = [...new Set(items.map((i) => i.render))].sort();
+  const fitted = new Set(renders.filter((_, i) => i % 2 === 0));
+  const rows = items.map(columns);
+  const split = (z: number[], fit: boolean) => {
+    const pos: number[] = [];
+    const neg: number[] = [];
+    items.forEach((it, n) => {
+      if (fitted.has(it.render) === fit) (it.octave ? pos : neg).push(z[n]);
+    });
+    return { pos, neg };
+  };
+  const whole = split(
+    rows.map((x) => x[0]),
+    true,
+  );
+  const rest = split(
+    rows.map((x) => x[0]),
+    false,
+  );
+  console.log(
+    `model.auc=${auc([...whole.pos, ...rest.pos], [...whole.neg, ...rest.neg]).toFixed(4)}`,
+  );
+  const sets: Record<string, number[]> = {
+    model: [0],
+    model_shares: [0, 1, 2],
+    model_excess: [0, 3],
+    model_shares_excess: [0, 1, 2, 3],
+  };
+  for (const [name, cols] of Object.entries(sets)) {
+    const w = fitLogistic(
+      rows.map((x) => cols.map((c) => x[c])),
+      items.map((it) => (it.octave ? 1 : 0)),
+      items.map((it) => fitted.has(it.render)),
+    );
+    const z = rows.map((x) => cols.reduce((s, c, j) => s + w[j] * x[c], w[cols.length]));
+    const { pos, neg } = split(z, false);
+    console.log(`model.half.${name} auc=${auc(pos, neg).toFixed(4)}`);
+  }
+}
+
+/** Weights (the bias last) by gradient descent, the classes weighed equal, on the rows kept. */
+function fitLogistic(x: number[][], y: number[], keep: boolean[]): number[] {
+  const width = x[0].length;
+  const w = new Array<number>(width + 1).fill(0);
+  const positives = y.filter((v, n) => v && keep[n]).length;
+  const negatives = y.filter((v, n) => !v && keep[n]).length;
+  for (let round = 0; round < 2000; round++) {
+    const g = new Array<number>(width + 1).fill(0);
+    x.forEach((row, n) => {
+      if (!keep[n]) return;
+      const z = row.reduce((s, v, j) => s + w[j] * v, w[width]);
+      const d = (1 / (1 + Math.exp(-z)) - y[n]) / (y[n] ? positives : negatives);
+      row.forEach((v, j) => (g[j] += d * v));
+      g[width] += d;
+    });
+    g.forEach((v, j) => (w[j] -= v));
+  }
+  return w;
 }
 
 void main();
