@@ -1,6 +1,6 @@
 // The learners train.ts chooses between, by name, so that a fit can run in a worker
 // (fitWorker.ts) as well as in train.ts itself.
-import type { DecisionModel } from '../../src/audio/recognize/decision';
+import { type DecisionModel, LEVEL_ONLY_FEATURES } from '../../src/audio/recognize/decision';
 import { FEATURE_NAMES } from '../../src/audio/recognize/features';
 import { type Data, fitLogistic, fitTrees, type TreeOptions } from './fit';
 
@@ -16,6 +16,9 @@ export interface AllRows {
   octaveW: Float64Array;
 }
 
+/** The columns no fit reads: zero in its rows, so no tree splits on them. */
+const levelOnly = LEVEL_ONLY_FEATURES.map((n) => FEATURE_NAMES.indexOf(n)).filter((c) => c >= 0);
+
 /** The rows named (a row may come twice), gathered into a fit's own arrays. */
 export function gathered(all: AllRows, rows: ArrayLike<number>): Rows {
   const { width } = all;
@@ -27,6 +30,7 @@ export function gathered(all: AllRows, rows: ArrayLike<number>): Rows {
   for (let i = 0; i < n; i++) {
     const r = rows[i];
     x.set(all.x.subarray(r * width, (r + 1) * width), i * width);
+    for (const c of levelOnly) x[i * width + c] = 0;
     y[i] = all.label[r];
     w[i] = all.w[r];
     octaveW[i] = all.octaveW[r];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contextOf, type DecisionModel, decide, logOdds } from './decision.ts';
+import { contextOf, type DecisionModel, decide, levelIndexOf, logOdds } from './decision.ts';
 import { FEATURE_NAMES } from './features.ts';
 import { learnedTuning } from './tuning.ts';
 
@@ -112,6 +112,33 @@ describe('the learned decision', () => {
     const model = stump(['x', 'accepted_-12', 'accepted_-1']);
     expect(contextOf(model, row)).toBe(row[1] ? 0 : row[2] ? 1 : 2);
     expect(decide(model, row, took)).toBe(struck);
+  });
+
+  it('gives the octave above a key heard but not expected a level of its own', () => {
+    const names = ['x', 'accepted_-12', 'accepted_-1', 'expected_-12'];
+    const never = { threshold: 1.01, refuseBelow: 0 };
+    const model: DecisionModel = {
+      ...stump(names),
+      contexts: [
+        { threshold: 0.5, refuseBelow: 0 },
+        never,
+        never,
+        never,
+        { threshold: 1.01, refuseBelow: 0.6 },
+      ],
+    };
+    // [x, the octave below accepted, a semitone below accepted, the octave below expected]
+    expect(contextOf(model, [1, 1, 0, 1])).toBe(0);
+    expect(contextOf(model, [1, 1, 0, 0])).toBe(4);
+    expect(decide(model, [1, 1, 0, 1], false)).toBe(true);
+    expect(decide(model, [1, 1, 0, 0], false)).toBe(false);
+    expect(decide(model, [0, 1, 0, 0], true)).toBe(false);
+    expect(decide(model, [1, 1, 0, 0], true)).toBe(true);
+    // Levels made before it, four contexts per class: it reads the octave above's.
+    for (const levels of [4, 8])
+      expect(levelIndexOf(model, [1, 1, 0, 0], levels)).toBe(
+        levelIndexOf(model, [1, 1, 0, 1], levels),
+      );
   });
 
   // Levels per class and context: the stages' rule-based verdicts (an octave below taken, a

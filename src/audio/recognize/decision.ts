@@ -29,14 +29,23 @@ export interface TreeModel {
  * Where a key stands among the keys the stages accepted: the octave above one of them (the
  * upper note of an octave, or the partials of a lower note), beside one (a semitone or a
  * tone: spill-over), neither, or the octave below one (whose partials the upper note holds).
- * Each is sure at its own level.
+ * The octave above a key heard but not expected is a context of its own: there the score
+ * asked for the upper note alone, and the lower one heard is most likely played in its
+ * place. Each is sure at its own level.
  */
 export const DECISION_CONTEXTS = [
   'octave_above_accepted',
   'beside_accepted',
   'other',
   'octave_below_accepted',
+  'octave_above_unexpected',
 ] as const;
+
+/**
+ * Columns of a row that choose its level only: no fit reads them (which keys were expected
+ * tells how a bench makes its calls, not how a piano sounds).
+ */
+export const LEVEL_ONLY_FEATURES = ['expected_-12'];
 
 /**
  * How the stages decided on the key: plainly (picked on its own partials; refused as too
@@ -162,6 +171,7 @@ export function probability(model: DecisionModel, row: ArrayLike<number>): numbe
 
 interface Columns {
   above: number;
+  aboveExpected: number;
   below: number;
   beside: number[];
   rule: number[];
@@ -174,6 +184,7 @@ function columnsOf(model: Pick<DecisionModel, 'featureNames'>): Columns {
     const at = (n: string) => model.featureNames.indexOf(n);
     c = {
       above: at('accepted_-12'),
+      aboveExpected: at('expected_-12'),
       below: at('accepted_12'),
       beside: [-2, -1, 1, 2].map((s) => at(`accepted_${s}`)),
       rule: RULE_COLUMNS.map(at).filter((i) => i >= 0),
@@ -189,7 +200,8 @@ export function contextOf(
   row: ArrayLike<number>,
 ): number {
   const c = columnsOf(model);
-  if (c.above >= 0 && row[c.above] > 0.5) return 0;
+  if (c.above >= 0 && row[c.above] > 0.5)
+    return c.aboveExpected < 0 || row[c.aboveExpected] > 0.5 ? 0 : 4;
   if (c.beside.some((i) => i >= 0 && row[i] > 0.5)) return 1;
   if (c.below >= 0 && row[c.below] > 0.5) return 3;
   return 2;
@@ -203,16 +215,20 @@ export function stageClassOf(
   return columnsOf(model).rule.some((i) => row[i] > 0.5) ? 1 : 0;
 }
 
-/** Where in `contexts` the levels of this row are (class-major when there are both). */
+/**
+ * Where in `contexts` the levels of this row are (class-major when there are both). Levels
+ * made before a context was added have none for it: it reads the octave above's.
+ */
 export function levelIndexOf(
   model: Pick<DecisionModel, 'featureNames'>,
   row: ArrayLike<number>,
   levels: number,
 ): number {
+  const byClass = levels > DECISION_CONTEXTS.length;
+  const perClass = byClass ? levels / STAGE_CLASSES.length : levels;
   const context = contextOf(model, row);
-  return levels > DECISION_CONTEXTS.length
-    ? stageClassOf(model, row) * DECISION_CONTEXTS.length + context
-    : context;
+  const at = context < perClass ? context : 0;
+  return byClass ? stageClassOf(model, row) * perClass + at : at;
 }
 
 /** Whether the key of this row was struck, given what the stages decided on it. */

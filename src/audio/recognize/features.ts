@@ -77,6 +77,8 @@ export const FEATURE_NAMES: string[] = [
   'new_all_fresh',
   'new_all_fresh_over_rang',
   ...OCTAVE_CUES,
+  // Chooses the decision's level only (LEVEL_ONLY_FEATURES): no fit reads it.
+  'expected_-12',
 ];
 
 const log = (x: number) => Math.log(Math.max(x, 1e-4));
@@ -171,10 +173,9 @@ export function rowOf(
   row[i++] = log((n?.odd.fresh ?? 0) / Math.max(n?.odd.rang ?? 0, 1e-9));
   row[i++] = log((n?.all.fresh ?? 0) / a.level);
   row[i++] = log((n?.all.fresh ?? 0) / Math.max(n?.all.rang ?? 0, 1e-9));
-  if (accepted.has(key - 12)) {
-    const c = octaveCues(a, key - 12, tuning);
-    row.set(c, i);
-  }
+  if (accepted.has(key - 12)) row.set(octaveCues(a, key - 12, tuning), i);
+  i += OCTAVE_CUES.length;
+  row[i++] = keys.includes(key - 12) ? 1 : 0;
   return row;
 }
 
