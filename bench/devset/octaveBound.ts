@@ -14,12 +14,13 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyse, spectraOf } from '../../src/audio/recognize/analysis';
-import { probability } from '../../src/audio/recognize/decision';
+import { logOdds, probability } from '../../src/audio/recognize/decision';
 import { recognizeRows } from '../../src/audio/recognize/noteRecognize';
 import { findPartials } from '../../src/audio/recognize/partials';
 import { keyFrequency } from '../../src/audio/recognize/spectrum';
 import { defaultTuning } from '../../src/audio/recognize/tuning';
 import { oracleSegment } from '../oracle';
+import { fitLogistic } from '../train/fit';
 import { allRecipes, loadRender, splitOf, styledRecipes, type RenderRecipe } from './devset';
 import { acrossShares } from './shares';
 
@@ -205,24 +206,17 @@ function modelBound(items: Item[], pass: (it: Item) => number[] | undefined) {
   const renders = [...new Set(items.map((i) => i.render))].sort();
   const fitted = new Set(renders.filter((_, i) => i % 2 === 0));
   const rows = items.map(columns);
-  const split = (z: number[], fit: boolean) => {
-    const pos: number[] = [];
-    const neg: number[] = [];
-    items.forEach((it, n) => {
-      if (fitted.has(it.render) === fit) (it.octave ? pos : neg).push(z[n]);
-    });
-    return { pos, neg };
-  };
-  const whole = split(
-    rows.map((x) => x[0]),
-    true,
-  );
-  const rest = split(
-    rows.map((x) => x[0]),
-    false,
-  );
+  /** The AUC of scores, octaves against lone notes, over the items `keep` names. */
+  const aucOf = (z: number[], keep: (it: Item) => boolean) =>
+    auc(
+      z.filter((_, n) => items[n].octave && keep(items[n])),
+      z.filter((_, n) => !items[n].octave && keep(items[n])),
+    );
   console.log(
-    `model.auc=${auc([...whole.pos, ...rest.pos], [...whole.neg, ...rest.neg]).toFixed(4)}`,
+    `model.auc=${aucOf(
+      rows.map((x) => x[0]),
+      () => true,
+    ).toFixed(4)}`,
   );
   const sets: Record<string, number[]> = {
     model: [0],
@@ -230,36 +224,30 @@ function modelBound(items: Item[], pass: (it: Item) => number[] | undefined) {
     model_excess: [0, 3],
     model_shares_excess: [0, 1, 2, 3],
   };
+  // Fitted on half the renders, octaves and lone notes weighed alike.
+  const train = items.flatMap((it, n) => (fitted.has(it.render) ? [n] : []));
+  const octaves = train.filter((n) => items[n].octave).length;
   for (const [name, cols] of Object.entries(sets)) {
-    const w = fitLogistic(
-      rows.map((x) => cols.map((c) => x[c])),
-      items.map((it) => (it.octave ? 1 : 0)),
-      items.map((it) => fitted.has(it.render)),
+    const model = fitLogistic(
+      {
+        x: Float32Array.from(train.flatMap((n) => cols.map((c) => rows[n][c]))),
+        width: cols.length,
+        y: Uint8Array.from(train, (n) => (items[n].octave ? 1 : 0)),
+        w: Float64Array.from(train, (n) =>
+          items[n].octave ? 1 / octaves : 1 / (train.length - octaves),
+        ),
+      },
+      { epochs: 2000, rate: 0.5, l2: 0 },
+      cols.map(String),
     );
-    const z = rows.map((x) => cols.reduce((s, c, j) => s + w[j] * x[c], w[cols.length]));
-    const { pos, neg } = split(z, false);
-    console.log(`model.half.${name} auc=${auc(pos, neg).toFixed(4)}`);
+    const z = rows.map((x) =>
+      logOdds(
+        model,
+        cols.map((c) => x[c]),
+      ),
+    );
+    console.log(`model.half.${name} auc=${aucOf(z, (it) => !fitted.has(it.render)).toFixed(4)}`);
   }
-}
-
-/** Weights (the bias last) by gradient descent, the classes weighed equal, on the rows kept. */
-function fitLogistic(x: number[][], y: number[], keep: boolean[]): number[] {
-  const width = x[0].length;
-  const w = new Array<number>(width + 1).fill(0);
-  const positives = y.filter((v, n) => v && keep[n]).length;
-  const negatives = y.filter((v, n) => !v && keep[n]).length;
-  for (let round = 0; round < 2000; round++) {
-    const g = new Array<number>(width + 1).fill(0);
-    x.forEach((row, n) => {
-      if (!keep[n]) return;
-      const z = row.reduce((s, v, j) => s + w[j] * v, w[width]);
-      const d = (1 / (1 + Math.exp(-z)) - y[n]) / (y[n] ? positives : negatives);
-      row.forEach((v, j) => (g[j] += d * v));
-      g[width] += d;
-    });
-    g.forEach((v, j) => (w[j] -= v));
-  }
-  return w;
 }
 
 void main();
